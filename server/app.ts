@@ -1,0 +1,83 @@
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { systemClock, type Clock } from './clock'
+import type { Config } from './config'
+import { openDatabase, type DatabaseHandle } from './db/connection'
+import { migrateToLatest } from './db/migrate'
+import type { Feature } from './features/feature'
+import { features as allFeatures } from './features/index'
+import type { AppDeps } from './http/context'
+import { registerEndpoint } from './http/endpoint'
+import { registerErrorHandling } from './http/errors'
+import { registerFormParsing } from './http/form'
+import { registerRateLimits, registerSecurityHeaders } from './http/security'
+import { registerStaticApp } from './http/static-app'
+import { buildIntegrations, type Integrations } from './integrations/index'
+import { registerWechatSandbox } from './integrations/wechat/sandbox-routes'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export interface BuildOptions {
+  clock?: Clock
+  /** An open database (tests); otherwise opened from the config and closed with the app. */
+  database?: DatabaseHandle
+  integrations?: Partial<Integrations>
+  /** false: no log output (tests); a stream: log lines go there. */
+  logger?: false | NodeJS.WritableStream
+  /** Areas of the service; all of them by default. */
+  features?: Feature[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps
+  }
+}
+
+function logOptions(config: Config, stream?: NodeJS.WritableStream) {
+  return {
+    level: config.logLevel,
+    ...(stream ? { stream } : {}),
+    // Request lines carry the path only: query strings may hold tokens (WeChat's access_token).
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
+    },
+  }
+}
+
+/** The whole service, ready to answer (inject or listen); migrations applied. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock
+  const database = options.database ?? openDatabase(config)
+  await migrateToLatest(database.db)
+  const deps: AppDeps = {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    clock,
+    integrations: buildIntegrations(config, database.db, clock, options.integrations),
+  }
+
+  const app = Fastify({
+    logger: options.logger === false ? false : logOptions(config, options.logger),
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+  })
+  app.decorate('deps', deps)
+  if (!options.database) app.addHook('onClose', () => database.close())
+
+  registerErrorHandling(app)
+  await registerSecurityHeaders(app, config)
+  await registerRateLimits(app, config)
+  registerFormParsing(app)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25 } })
+
+  for (const feature of options.features ?? allFeatures) {
+    for (const ep of feature.endpoints) registerEndpoint(app, deps, ep)
+    await feature.routes?.(app, deps)
+  }
+  if (config.mode === 'development') registerWechatSandbox(app, deps)
+  await registerStaticApp(app, config.appDir)
+  await app.ready()
+  return app
+}

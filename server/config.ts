@@ -1,0 +1,130 @@
+import path from 'node:path'
+
+export type Mode = 'development' | 'production'
+
+/** Every setting of the service, read once from the environment. */
+export interface Config {
+  mode: Mode
+  host: string
+  port: number
+  /** Holds the SQLite file, uploads, sandbox keys and the SMS outbox. */
+  dataDir: string
+  /** postgres://… selects PostgreSQL; otherwise SQLite at `sqlitePath`. */
+  databaseUrl: string | null
+  /** `:memory:` in tests; else `<dataDir>/lumavel.sqlite`. */
+  sqlitePath: string
+  /** Origin of the URLs the service hands out (uploads); the request's origin when unset. */
+  publicOrigin: string | null
+  businessTz: string
+  /** The built app served at "/". */
+  appDir: string
+  demoPassword: string
+  alipay: { appId: string | null; privateKey: string | null; publicKey: string | null; gateway: string | null }
+  /** `api` null: the in-process WeChat sandbox (development only). */
+  wechat: { appId: string | null; appSecret: string | null; api: string | null }
+  smsProvider: string
+  rules: {
+    holdMinutes: number
+    followUpsPerFirstConsultation: number
+    cancelCutoffHours: number
+    autoCancelHours: number
+  }
+  /** TRUST_PROXY: addresses of reverse proxies whose X-Forwarded-For is believed (comma-separated); none by default. */
+  trustProxy: string[] | false
+  /** Requests per minute and client address over all endpoints; 0 turns the limit off. */
+  rateLimitPerMinute: number
+  /** log2 of the scrypt cost for new password hashes. */
+  passwordHashCost: number
+  logLevel: string
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim()
+  return value ? value : null
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name)
+  if (raw === null) return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function origin(env: Env, name: string): string | null {
+  const raw = text(env, name)
+  if (raw === null) return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) URL, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be http(s)`)
+  return url.origin
+}
+
+export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {}): Config {
+  const modeText = text(env, 'LUMAVEL_MODE') ?? defaults.mode ?? 'production'
+  if (modeText !== 'development' && modeText !== 'production') {
+    throw new ConfigError(`LUMAVEL_MODE must be development or production, got "${modeText}"`)
+  }
+  const mode: Mode = modeText
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data')
+  const databaseUrl = text(env, 'DATABASE_URL')
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://')
+  }
+  const config: Config = {
+    mode,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir,
+    databaseUrl,
+    sqlitePath: path.join(dataDir, 'lumavel.sqlite'),
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    businessTz: text(env, 'BUSINESS_TZ') ?? 'Asia/Shanghai',
+    appDir: path.resolve(text(env, 'APP_DIR') ?? './dist'),
+    demoPassword: env.DEMO_PASSWORD ?? 'demo123456',
+    alipay: {
+      appId: text(env, 'ALIPAY_APP_ID'),
+      privateKey: text(env, 'ALIPAY_PRIVATE_KEY'),
+      publicKey: text(env, 'ALIPAY_PUBLIC_KEY'),
+      gateway: text(env, 'ALIPAY_GATEWAY'),
+    },
+    wechat: {
+      appId: text(env, 'WECHAT_APP_ID'),
+      appSecret: text(env, 'WECHAT_APP_SECRET'),
+      api: origin(env, 'WECHAT_API') ?? (mode === 'production' ? 'https://api.weixin.qq.com' : null),
+    },
+    smsProvider: text(env, 'SMS_PROVIDER') ?? (mode === 'development' ? 'outbox' : 'none'),
+    rules: {
+      holdMinutes: integer(env, 'HOLD_MINUTES', 15, 1, 1440),
+      followUpsPerFirstConsultation: integer(env, 'FOLLOW_UPS_PER_FIRST', 2, 0, 100),
+      cancelCutoffHours: integer(env, 'CANCEL_CUTOFF_HOURS', 12, 0, 720),
+      autoCancelHours: integer(env, 'AUTO_CANCEL_HOURS', 12, 1, 720),
+    },
+    trustProxy: text(env, 'TRUST_PROXY')?.split(',').map((s) => s.trim()).filter(Boolean) ?? false,
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
+    passwordHashCost: 17,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  }
+  if (mode === 'production') refuseDevelopmentParts(config)
+  if (config.demoPassword.length < 8 && mode === 'development') {
+    throw new ConfigError('DEMO_PASSWORD must have at least 8 characters')
+  }
+  return config
+}
+
+/** Production never runs a sandbox, the SMS outbox or demo data. */
+function refuseDevelopmentParts(config: Config): void {
+  if (config.smsProvider === 'outbox') throw new ConfigError('SMS_PROVIDER=outbox is for development only')
+  if (config.wechat.api === null) throw new ConfigError('WECHAT_API must be set in production')
+}
+
+export const isDevelopment = (config: Config): boolean => config.mode === 'development'

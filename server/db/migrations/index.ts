@@ -1,0 +1,15 @@
+import type { Migration } from 'kysely'
+import * as accounts from './0001_accounts'
+import * as wechat from './0002_wechat'
+import * as uploads from './0003_uploads'
+
+/**
+ * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
+ * exporting `up` (and `down`), plus its import and its entry here. Use only the portable schema builder
+ * (server/db/schema.ts for auto-increment ids) so that it runs on SQLite and PostgreSQL alike.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_wechat': wechat,
+  '0003_uploads': uploads,
+}

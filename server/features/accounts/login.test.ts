@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testApp, TEST_PASSWORD, type TestApp } from '../../testing/harness'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await testApp()
+})
+afterEach(() => t.close())
+
+describe('/index/login', () => {
+  it('logs a practitioner in with a token and the user object', async () => {
+    const doctor = await t.createAccount({ phone: '13900000009', isDoctor: true, name: '李明' })
+    const reply = await t.post('/index/login', { account: '13900000009', password: TEST_PASSWORD })
+    expect(reply).toMatchObject({ code: 0, user: { id: doctor.id, account: '13900000009', user_name: '李明', is_doctor: 1, desc: '' } })
+    expect(reply.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const stored = await t.db.selectFrom('sessions').select('token_hash').execute()
+    expect(stored).toHaveLength(1)
+    expect(stored[0].token_hash).not.toContain(reply.token as string)
+  })
+
+  it('gives a client is_doctor 0, the default name and an id after the assistant', async () => {
+    await t.createAccount({ phone: '13800000009' })
+    const reply = await t.post('/index/login', { account: '13800000009', password: TEST_PASSWORD })
+    expect(reply.user).toMatchObject({ is_doctor: 0, user_name: '用户0009' })
+    expect((reply.user as { id: number }).id).toBeGreaterThan(1001)
+  })
+
+  it.each([
+    ['a wrong password', '13800000009', 'wrong-password'],
+    ['an unknown account', '13800000404', TEST_PASSWORD],
+    ['the password with a blank added', '13800000009', `${TEST_PASSWORD} `],
+  ])('answers one message for %s', async (_why, account, password) => {
+    await t.createAccount({ phone: '13800000009' })
+    const reply = await t.post('/index/login', { account, password })
+    expect(reply).toEqual({ code: 1, msg: '帐号或密码错误' })
+  })
+
+  it('sends a password of blanks as typed', async () => {
+    await t.createAccount({ phone: '13800000009', password: '          ' })
+    expect((await t.post('/index/login', { account: '13800000009', password: '          ' })).code).toBe(0)
+  })
+
+  it('stops an account after 5 failures in 15 minutes, even with the right password, and lets it in later', async () => {
+    await t.createAccount({ phone: '13800000009' })
+    for (let i = 0; i < 5; i++) {
+      expect((await t.post('/index/login', { account: '13800000009', password: 'wrong-password' })).msg).toBe('帐号或密码错误')
+    }
+    const blocked = await t.post('/index/login', { account: '13800000009', password: TEST_PASSWORD })
+    expect(blocked).toEqual({ code: 1, msg: '登录失败次数过多，请稍后再试' })
+    t.clock.advanceMinutes(16)
+    expect((await t.post('/index/login', { account: '13800000009', password: TEST_PASSWORD })).code).toBe(0)
+  })
+
+  it('stops an address after 20 failures over any accounts', async () => {
+    await t.createAccount({ phone: '13800000009' })
+    for (let i = 0; i < 20; i++) {
+      await t.post('/index/login', { account: `1380000${String(1000 + i)}`, password: 'wrong-password' })
+    }
+    expect((await t.post('/index/login', { account: '13800000009', password: TEST_PASSWORD })).msg).toBe('登录失败次数过多，请稍后再试')
+  })
+
+  it('clears the account failures after a success', async () => {
+    await t.createAccount({ phone: '13800000009' })
+    for (let i = 0; i < 4; i++) await t.post('/index/login', { account: '13800000009', password: 'wrong-password' })
+    expect((await t.post('/index/login', { account: '13800000009', password: TEST_PASSWORD })).code).toBe(0)
+    for (let i = 0; i < 4; i++) await t.post('/index/login', { account: '13800000009', password: 'wrong-password' })
+    expect((await t.post('/index/login', { account: '13800000009', password: TEST_PASSWORD })).code).toBe(0)
+  })
+})

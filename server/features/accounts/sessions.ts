@@ -1,0 +1,59 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Selectable } from 'kysely'
+import type { Db } from '../../db/connection'
+import type { AccountsTable } from '../../db/types'
+
+export type Account = Selectable<AccountsTable>
+
+export const SESSION_DAYS = 30
+const DAY = 86_400_000
+/** Extending a session writes a row; once a minute is often enough. */
+const TOUCH_AFTER_MS = 60_000
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** A new login: 32 random bytes, base64url; only the hash is stored. */
+export async function createSession(db: Db, accountId: number, now: Date): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const at = now.getTime()
+  await db
+    .insertInto('sessions')
+    .values({ account_id: accountId, token_hash: hashToken(token), created_at: at, last_used_at: at, expires_at: at + SESSION_DAYS * DAY })
+    .execute()
+  return token
+}
+
+export interface SignedIn {
+  account: Account
+  sessionId: number
+}
+
+/** The account of a token that is known, unexpired and whose account still exists; its expiry moves on. */
+export async function authenticate(db: Db, token: unknown, now: Date): Promise<SignedIn | null> {
+  if (typeof token !== 'string' || token.length < 20 || token.length > 100) return null
+  const at = now.getTime()
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .selectAll('accounts')
+    .select(['sessions.id as session_id', 'sessions.last_used_at', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row || row.expires_at <= at || row.anonymised_at !== null) return null
+  if (at - row.last_used_at > TOUCH_AFTER_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: at, expires_at: at + SESSION_DAYS * DAY })
+      .where('id', '=', row.session_id)
+      .execute()
+  }
+  const { session_id, last_used_at: _used, expires_at: _expires, ...account } = row
+  return { account, sessionId: session_id }
+}
+
+/** Password change and recovery end every other session of the account. */
+export async function endOtherSessions(db: Db, accountId: number, keepSessionId: number | null): Promise<void> {
+  let query = db.deleteFrom('sessions').where('account_id', '=', accountId)
+  if (keepSessionId !== null) query = query.where('id', '!=', keepSessionId)
+  await query.execute()
+}

@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppDeps } from '../http/context'
+import type { Endpoint } from '../http/endpoint'
+
+/** One area of the service: its endpoints, and any routes of another form (uploads, pages, sandboxes). */
+export interface Feature {
+  name: string
+  endpoints: Endpoint[]
+  routes?: (app: FastifyInstance, deps: AppDeps) => void | Promise<void>
+}

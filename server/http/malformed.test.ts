@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSession } from '../features/accounts/sessions'
+import { allEndpoints } from '../features/index'
+import { testApp, type TestApp } from '../testing/harness'
+import type { Endpoint } from './endpoint'
+import type { Reply } from './reply'
+import { sampleOf } from './validate'
+
+/**
+ * Every endpoint the service has, fed malformed bodies: each answers a double-encoded refusal with a
+ * readable Chinese msg (never HTTP 500, never success) and changes no row.
+ */
+
+interface Case {
+  why: string
+  fields: Record<string, unknown>
+  /** true: sent without the signed-in token. */
+  anonymous?: boolean
+}
+
+function fieldCases(ep: Endpoint): Case[] {
+  const valid = sampleOf(ep.input)
+  const cases: Case[] = []
+  for (const [name, validator] of Object.entries(ep.input)) {
+    for (const bad of validator.badSamples()) {
+      const fields = { ...valid, [name]: bad.value }
+      if (bad.value === undefined) delete fields[name]
+      cases.push({ why: `${name} ${bad.why}`, fields })
+    }
+  }
+  return [...cases, ...ep.badCases]
+}
+
+const endpoints = allEndpoints()
+const CHINESE = /[\u4e00-\u9fff]/
+
+let t: TestApp
+let token: string
+let expiredToken: string
+
+async function rowCounts(): Promise<Record<string, number>> {
+  const tables = (await t.db.introspection.getTables()).map((table) => table.name).filter((name) => !name.startsWith('kysely_'))
+  const counts: Record<string, number> = {}
+  for (const name of tables) {
+    const row = await t.db.selectFrom(name as 'accounts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    counts[name] = Number(row.n)
+  }
+  return counts
+}
+
+beforeAll(async () => {
+  t = await testApp()
+  const account = await t.createAccount({ phone: '13800000077' })
+  token = await t.login('13800000077')
+  expiredToken = await createSession(t.db, account.id, new Date(t.clock.now().getTime() - 31 * 86_400_000))
+})
+afterAll(() => t.close())
+
+function expectRefusal(reply: Reply, code: 1 | -1): void {
+  expect(reply.code).toBe(code)
+  expect(reply.msg).toMatch(CHINESE)
+}
+
+it('covers the login endpoints', () => {
+  expect(endpoints.map((ep) => ep.path)).toEqual(expect.arrayContaining(['/index/login', '/index/loginwx']))
+})
+
+describe.each(endpoints.map((ep) => [ep.path, ep] as const))('%s', (_path, ep) => {
+  it.each(fieldCases(ep).map((c) => [c.why, c] as const))('refuses %s', async (_why, c) => {
+    const before = await rowCounts()
+    const reply = await t.post(ep.path, c.fields, ep.auth === 'none' || c.anonymous ? undefined : token)
+    expectRefusal(reply, 1)
+    expect(await rowCounts()).toEqual(before)
+  })
+
+  if (ep.auth === 'required') {
+    it.each([
+      ['no token', undefined],
+      ['an empty token', ''],
+      ['an unknown token', 'x'.repeat(43)],
+      ['a token given as a list', ['a', 'b']],
+    ])('answers -1 for %s', async (_why, bad) => {
+      const fields = { ...sampleOf(ep.input), ...(bad === undefined ? {} : { token: bad }) }
+      expect(await t.post(ep.path, fields)).toEqual({ code: -1, msg: '请先登录' })
+    })
+
+    it('answers -1 for an expired token', async () => {
+      expect(await t.post(ep.path, sampleOf(ep.input), expiredToken)).toEqual({ code: -1, msg: '请先登录' })
+    })
+  }
+
+  it.each([
+    ['broken percent-encoding', '%E0%A4%A&token=%', 'application/x-www-form-urlencoded'],
+    ['JSON that does not parse', '{"account":', 'application/json'],
+    ['a JSON list', '[1,2,3]', 'application/json'],
+    ['deep nesting', 'a[b][c][d][e][f][g][h]=1', 'application/x-www-form-urlencoded'],
+    ['no content type', 'account=', ''],
+    ['a body over the limit', `account=${'x'.repeat(1_100_000)}`, 'application/x-www-form-urlencoded'],
+    ['an odd content type', '\u0000\u0001', 'application/octet-stream'],
+  ])('refuses %s', async (_why, body, type) => {
+    const res = await t.postRaw(ep.url, body, type)
+    expect(res.statusCode).toBe(200)
+    const reply = JSON.parse(JSON.parse(res.body) as string) as Reply
+    expect(reply.code).not.toBe(0)
+    expect(reply.msg).toMatch(CHINESE)
+  })
+})

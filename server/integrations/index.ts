@@ -1,0 +1,22 @@
+import path from 'node:path'
+import type { Clock } from '../clock'
+import type { Config } from '../config'
+import type { Db } from '../db/connection'
+import { directoryStorage } from './storage/directory'
+import type { FileStorage } from './storage/types'
+import { wechatApi } from './wechat/api'
+import { wechatSandbox } from './wechat/sandbox'
+import type { WeChat } from './wechat/types'
+
+/** Every outside party the service talks to, each behind one interface. */
+export interface Integrations {
+  wechat: WeChat
+  storage: FileStorage
+}
+
+export function buildIntegrations(config: Config, db: Db, clock: Clock, overrides: Partial<Integrations> = {}): Integrations {
+  return {
+    wechat: overrides.wechat ?? (config.wechat.api ? wechatApi(config.wechat.api) : wechatSandbox(db, clock)),
+    storage: overrides.storage ?? directoryStorage(path.join(config.dataDir, 'uploads')),
+  }
+}

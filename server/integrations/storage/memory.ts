@@ -1,0 +1,18 @@
+import { STORED_NAME, type FileStorage } from './types'
+
+/** Files held in memory, for tests with an in-memory database. */
+export function memoryStorage(): FileStorage {
+  const files = new Map<string, Buffer>()
+  return {
+    async put(name, data) {
+      if (!STORED_NAME.test(name)) throw new Error('invalid stored file name')
+      files.set(name, Buffer.from(data))
+    },
+    async get(name) {
+      return files.get(name) ?? null
+    },
+    async remove(name) {
+      files.delete(name)
+    },
+  }
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppDeps } from '../../http/context'
+import { bodyFields } from '../../http/endpoint'
+import { createSandboxIdentity, issueSandboxToken, sandboxIdentityExists, sandboxUserInfo } from './sandbox'
+
+const INVALID_CREDENTIAL = { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' }
+
+function queryText(query: unknown, name: string): string {
+  const value = (query as Record<string, unknown> | undefined)?.[name]
+  return typeof value === 'string' ? value.slice(0, 200) : ''
+}
+
+/**
+ * Development only: WeChat's OAuth as the phone and the service see it.
+ * POST /sandbox/wechat/authorize — the phone's WeChat login: `openid` of a known sandbox identity logs in
+ *   as it, no `openid` makes a new one; answers `{ access_token, openid }`.
+ * GET /sns/auth, GET /sns/userinfo — as WeChat's API host answers them.
+ */
+export function registerWechatSandbox(app: FastifyInstance, deps: AppDeps): void {
+  app.post('/sandbox/wechat/authorize', async (req, res) => {
+    const now = deps.clock.now()
+    const fields = bodyFields(req.body)
+    const asked = typeof fields.openid === 'string' ? fields.openid.trim().slice(0, 128) : ''
+    if (asked && !(await sandboxIdentityExists(deps.db, asked))) {
+      return res.code(404).send({ errcode: 40003, errmsg: 'invalid openid' })
+    }
+    const nickname = typeof fields.nickname === 'string' && fields.nickname.trim() ? fields.nickname.trim().slice(0, 40) : undefined
+    const openid = asked || (await createSandboxIdentity(deps.db, now, nickname))
+    return { access_token: await issueSandboxToken(deps.db, openid, now), openid }
+  })
+
+  app.get('/sns/auth', async (req) => {
+    const info = await sandboxUserInfo(deps.db, queryText(req.query, 'access_token'), queryText(req.query, 'openid'), deps.clock.now())
+    return info ? { errcode: 0, errmsg: 'ok' } : INVALID_CREDENTIAL
+  })
+
+  app.get('/sns/userinfo', async (req) => {
+    const info = await sandboxUserInfo(deps.db, queryText(req.query, 'access_token'), queryText(req.query, 'openid'), deps.clock.now())
+    return info ?? INVALID_CREDENTIAL
+  })
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import type { Config } from './config'
+import { runSeed } from './seed/index'
+
+export interface RunningService {
+  app: FastifyInstance
+  /** Where it listens, e.g. http://127.0.0.1:8080. */
+  url: string
+  /** Whether demo data was created at this start. */
+  seeded: boolean
+  close(): Promise<void>
+}
+
+/** Builds, seeds (development) and starts listening on HOST:PORT. */
+export async function startService(config: Config): Promise<RunningService> {
+  const app = await buildApp(config)
+  const seeded = config.mode === 'development' ? await runSeed(app.deps) : false
+  await app.listen({ host: config.host, port: config.port })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host
+  return { app, url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`, seeded, close: () => app.close() }
+}
+
+/** Stops cleanly on Ctrl-C and on a service manager's stop. */
+export function closeOnSignals(service: RunningService): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      service.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+}

@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
+import { buildApp } from '../app'
+import { TestClock } from '../clock'
+import { loadConfig, type Config } from '../config'
+import { openDatabase, quoteIdentifier, type DatabaseHandle, type Db } from '../db/connection'
+import { createAccount } from '../features/accounts/service'
+import type { Feature } from '../features/feature'
+import { features } from '../features/index'
+import type { Account } from '../features/accounts/sessions'
+import { encodeForm } from '../http/form'
+import { SERVER_PATH, UPLOAD_PATHS } from '../http/paths'
+import type { Reply } from '../http/reply'
+import { memoryStorage } from '../integrations/storage/memory'
+import type { Integrations } from '../integrations/index'
+import { multipartBody, type FilePart } from './multipart'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  config: Config
+  clock: TestClock
+  /** POST an endpoint ("/datas/x", "/index/login" or a full path); checks HTTP 200 and the double encoding. */
+  post(path: string, fields?: Record<string, unknown>, token?: string): Promise<Reply>
+  /** POST a raw body; no checks. */
+  postRaw(path: string, body: string | Buffer, contentType?: string): Promise<LightMyRequestResponse>
+  /** Upload to "photo" or "avatar" (or a full path); the reply is decoded once, as the app does. */
+  upload(path: 'photo' | 'avatar' | string, parts: { files: FilePart[]; fields?: Record<string, string>; token?: string }): Promise<{ status: number; body: Record<string, unknown> }>
+  get(url: string): Promise<LightMyRequestResponse>
+  createAccount(input: { phone: string; password?: string; isDoctor?: boolean; name?: string }): Promise<Account>
+  /** Logs in through "/index/login" and returns the token. */
+  login(phone: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export const TEST_PASSWORD = 'test-password-1'
+
+export interface TestAppOptions {
+  env?: Record<string, string>
+  integrations?: Partial<Integrations>
+  /** Areas beyond the service's own (tests of the endpoint helper). */
+  extraFeatures?: Feature[]
+  logger?: false | NodeJS.WritableStream
+  /** Adjust the config after loading (e.g. `appDir`). */
+  configure?: (config: Config) => void
+}
+
+/** A fresh PostgreSQL schema when DATABASE_URL is set; dropped on close. */
+async function testDatabase(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
+  const url = process.env.DATABASE_URL
+  if (!url) return { handle: openDatabase({ databaseUrl: null, sqlitePath: ':memory:' }), drop: async () => {} }
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`)
+  await admin.end()
+  return {
+    handle: openDatabase({ databaseUrl: url, sqlitePath: '', schema }),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url })
+      await client.connect()
+      await client.query(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`)
+      await client.end()
+    },
+  }
+}
+
+function endpointUrl(path: string): string {
+  return path.startsWith('/datas/') || path.startsWith('/index/') ? SERVER_PATH + path : path
+}
+
+export function decodeTwice(res: LightMyRequestResponse): Reply {
+  if (res.statusCode !== 200) throw new Error(`expected HTTP 200, got ${res.statusCode}: ${res.body.slice(0, 200)}`)
+  const once: unknown = JSON.parse(res.body)
+  if (typeof once !== 'string') throw new Error(`reply is not double-encoded: ${res.body.slice(0, 200)}`)
+  return JSON.parse(once) as Reply
+}
+
+export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const config = loadConfig({ LUMAVEL_MODE: 'development', DATA_DIR: '/nonexistent/lumavel-test', ...options.env })
+  config.rateLimitPerMinute = 0
+  config.passwordHashCost = 12
+  config.appDir = '/nonexistent/lumavel-test/dist'
+  options.configure?.(config)
+  const clock = new TestClock()
+  const { handle, drop } = await testDatabase()
+  const app = await buildApp(config, {
+    clock,
+    database: handle,
+    integrations: { storage: memoryStorage(), ...options.integrations },
+    logger: options.logger ?? false,
+    features: [...features, ...(options.extraFeatures ?? [])],
+  })
+
+  const t: TestApp = {
+    app,
+    db: handle.db,
+    config,
+    clock,
+    async post(path, fields = {}, token) {
+      const body = encodeForm(token === undefined ? fields : { ...fields, token })
+      const res = await app.inject({
+        method: 'POST',
+        url: endpointUrl(path),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-requested-with': 'xmlhttprequest' },
+        payload: body,
+      })
+      return decodeTwice(res)
+    },
+    postRaw(path, body, contentType = 'application/x-www-form-urlencoded') {
+      return app.inject({ method: 'POST', url: endpointUrl(path), headers: { 'content-type': contentType }, payload: body })
+    },
+    async upload(path, parts) {
+      const url = path === 'photo' ? UPLOAD_PATHS.photo : path === 'avatar' ? UPLOAD_PATHS.avatar : path
+      const fields = { ...parts.fields, ...(parts.token === undefined ? {} : { token: parts.token }) }
+      const { body, contentType } = multipartBody(fields, parts.files)
+      const res = await app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload: body })
+      return { status: res.statusCode, body: JSON.parse(res.body) as Record<string, unknown> }
+    },
+    get: (url) => app.inject({ method: 'GET', url }),
+    createAccount: (input) =>
+      createAccount(handle.db, { phone: input.phone, password: input.password ?? TEST_PASSWORD, isDoctor: input.isDoctor, name: input.name }, clock.now(), config.passwordHashCost),
+    async login(phone, password = TEST_PASSWORD) {
+      const reply = await t.post('/index/login', { account: phone, password })
+      if (reply.code !== 0 || typeof reply.token !== 'string') throw new Error(`login of ${phone} failed: ${reply.msg}`)
+      return reply.token
+    },
+    async close() {
+      await app.close()
+      await handle.close()
+      await drop()
+    },
+  }
+  return t
+}
