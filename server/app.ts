@@ -49,7 +49,7 @@ function logOptions(config: Config, stream?: NodeJS.WritableStream) {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const database = options.database ?? openDatabase(config)
-  await migrateToLatest(database.db)
+  await migrateToLatest(database)
   const deps: AppDeps = {
     db: database.db,
     dialect: database.dialect,

@@ -11,6 +11,8 @@ export type DialectName = 'sqlite' | 'postgres'
 export interface DatabaseHandle {
   db: Db
   dialect: DialectName
+  /** PostgreSQL: the schema worked in, when not the default. */
+  schema?: string
   close(): Promise<void>
 }
 
@@ -50,7 +52,7 @@ function openPostgres(url: string, schema?: string): DatabaseHandle {
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { db, dialect: 'postgres', close: () => db.destroy() }
+  return { db, dialect: 'postgres', schema, close: () => db.destroy() }
 }
 
 export function quoteIdentifier(name: string): string {

@@ -38,16 +38,6 @@ let t: TestApp
 let token: string
 let expiredToken: string
 
-async function rowCounts(): Promise<Record<string, number>> {
-  const tables = (await t.db.introspection.getTables()).map((table) => table.name).filter((name) => !name.startsWith('kysely_'))
-  const counts: Record<string, number> = {}
-  for (const name of tables) {
-    const row = await t.db.selectFrom(name as 'accounts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    counts[name] = Number(row.n)
-  }
-  return counts
-}
-
 beforeAll(async () => {
   t = await testApp()
   const account = await t.createAccount({ phone: '13800000077' })
@@ -67,10 +57,10 @@ it('covers the login endpoints', () => {
 
 describe.each(endpoints.map((ep) => [ep.path, ep] as const))('%s', (_path, ep) => {
   it.each(fieldCases(ep).map((c) => [c.why, c] as const))('refuses %s', async (_why, c) => {
-    const before = await rowCounts()
+    const before = await t.rowCounts()
     const reply = await t.post(ep.path, c.fields, ep.auth === 'none' || c.anonymous ? undefined : token)
     expectRefusal(reply, 1)
-    expect(await rowCounts()).toEqual(before)
+    expect(await t.rowCounts()).toEqual(before)
   })
 
   if (ep.auth === 'required') {

@@ -28,6 +28,8 @@ export interface TestApp {
   /** Upload to "photo" or "avatar" (or a full path); the reply is decoded once, as the app does. */
   upload(path: 'photo' | 'avatar' | string, parts: { files: FilePart[]; fields?: Record<string, string>; token?: string }): Promise<{ status: number; body: Record<string, unknown> }>
   get(url: string): Promise<LightMyRequestResponse>
+  /** Rows per table, to show that a refused call changed nothing. */
+  rowCounts(): Promise<Record<string, number>>
   createAccount(input: { phone: string; password?: string; isDoctor?: boolean; name?: string }): Promise<Account>
   /** Logs in through "/index/login" and returns the token. */
   login(phone: string, password?: string): Promise<string>
@@ -46,23 +48,49 @@ export interface TestAppOptions {
   configure?: (config: Config) => void
 }
 
-/** A fresh PostgreSQL schema when DATABASE_URL is set; dropped on close. */
+/**
+ * PostgreSQL: one database per test file (test files run in parallel, and catalog queries of one would
+ * trip over tables another drops), one fresh schema per test app inside it, dropped on close. Databases
+ * of runs older than an hour are removed when a new one is made. The role needs CREATEDB.
+ */
+let fileDatabaseUrl: Promise<string> | null = null
+
+async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+async function createFileDatabase(url: string): Promise<string> {
+  const now = Math.floor(Date.now() / 1000)
+  const name = `lumavel_t_${now}_${randomBytes(4).toString('hex')}`
+  await withClient(url, async (client) => {
+    const old = await client.query<{ datname: string }>("SELECT datname FROM pg_database WHERE datname LIKE 'lumavel\\_t\\_%'")
+    for (const { datname } of old.rows) {
+      const made = Number(datname.split('_')[2])
+      if (made < now - 3600) await client.query(`DROP DATABASE IF EXISTS ${quoteIdentifier(datname)}`).catch(() => {})
+    }
+    await client.query(`CREATE DATABASE ${quoteIdentifier(name)}`)
+  })
+  const fileUrl = new URL(url)
+  fileUrl.pathname = `/${name}`
+  return fileUrl.toString()
+}
+
 async function testDatabase(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL
   if (!url) return { handle: openDatabase({ databaseUrl: null, sqlitePath: ':memory:' }), drop: async () => {} }
+  fileDatabaseUrl ??= createFileDatabase(url)
+  const databaseUrl = await fileDatabaseUrl
   const schema = `test_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`)
-  await admin.end()
+  await withClient(databaseUrl, (client) => client.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`))
   return {
-    handle: openDatabase({ databaseUrl: url, sqlitePath: '', schema }),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url })
-      await client.connect()
-      await client.query(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`)
-      await client.end()
-    },
+    handle: openDatabase({ databaseUrl, sqlitePath: '', schema }),
+    drop: () => withClient(databaseUrl, (client) => client.query(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`)).then(() => {}),
   }
 }
 
@@ -119,6 +147,17 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
       return { status: res.statusCode, body: JSON.parse(res.body) as Record<string, unknown> }
     },
     get: (url) => app.inject({ method: 'GET', url }),
+    async rowCounts() {
+      const tables = (await handle.db.introspection.getTables())
+        .filter((table) => (handle.schema ? table.schema === handle.schema : true) && !table.name.startsWith('kysely_'))
+        .map((table) => table.name)
+      const counts: Record<string, number> = {}
+      for (const name of tables.sort()) {
+        const row = await handle.db.selectFrom(name as 'accounts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+        counts[name] = Number(row.n)
+      }
+      return counts
+    },
     createAccount: (input) =>
       createAccount(handle.db, { phone: input.phone, password: input.password ?? TEST_PASSWORD, isDoctor: input.isDoctor, name: input.name }, clock.now(), config.passwordHashCost),
     async login(phone, password = TEST_PASSWORD) {
