@@ -1,9 +1,11 @@
 import { accountsFeature } from './accounts/routes'
 import type { Feature } from './feature'
+import { uploadsFeature } from './uploads/routes'
 
 /** Every area of the service. A new area: one import and one entry. */
 export const features: Feature[] = [
   accountsFeature,
+  uploadsFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)
