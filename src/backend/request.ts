@@ -1,0 +1,64 @@
+import type { Platform } from '../platform/types'
+import type { AuthStore } from './auth'
+import { encodeForm, type Form } from './form'
+import type { DebugLog } from './log'
+import { decodeReply, isLoginLost, replyCode, type Reply } from './reply'
+
+export const REQUEST_HEADERS = {
+  'Content-Type': 'application/x-www-form-urlencoded',
+  'X-Requested-With': 'xmlhttprequest',
+} as const
+
+/** The calls made before there is a login: they send no token. */
+export const NO_TOKEN_PATHS: ReadonlySet<string> = new Set([
+  '/index/login',
+  '/index/loginwx',
+  '/datas/reg_user',
+  '/datas/get_msg_codereg',
+  '/datas/bind_account',
+  '/datas/get_code_findpass',
+  '/datas/change_pass',
+])
+
+/** The calls that guard the three tabs: code -1 on them relaunches the login screen. */
+export const GUARDING_PATHS: ReadonlySet<string> = new Set(['/datas/getdata', '/datas/get_ask', '/datas/getcenterdata'])
+
+export interface BackendDeps {
+  platform: Platform
+  serverUrl: string
+  auth: AuthStore
+  log: DebugLog
+}
+
+export interface ReplyHandlers {
+  /** Every decoded reply but a -1 on a guarding call. */
+  reply(reply: Reply): void
+  /** Code -1 on a guarding call. */
+  loginLost(): void
+}
+
+/** The form a call sends: the stored token is added, read now, unless the call is one made before login. */
+export function formWithToken(path: string, form: Form, auth: AuthStore): Form {
+  return NO_TOKEN_PATHS.has(path) ? { ...form } : { ...form, token: auth.token }
+}
+
+/**
+ * Issue a back-end call: POST to `serverUrl` + path, form-encoded. Transport failures and statuses other
+ * than 200 end the call silently; so does a body that is not a double-encoded reply.
+ */
+export function sendRequest(deps: BackendDeps, path: string, form: Form, handlers: ReplyHandlers): void {
+  const { platform, log } = deps
+  const sent = formWithToken(path, form, deps.auth)
+  log('backend', 'request', path, sent)
+  platform.http.post(deps.serverUrl + path, encodeForm(sent), { ...REQUEST_HEADERS }).then(
+    (response) => {
+      if (response.status !== 200) return log('backend', 'status', path, response.status)
+      const reply = decodeReply(response.text)
+      if (!reply) return log('backend', 'not a reply', path)
+      log('backend', 'reply', path, 'code', replyCode(reply))
+      if (isLoginLost(reply) && GUARDING_PATHS.has(path)) handlers.loginLost()
+      else handlers.reply(reply)
+    },
+    (error: unknown) => log('backend', 'transport failure', path, String(error)),
+  )
+}

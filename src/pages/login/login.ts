@@ -1,0 +1,83 @@
+import { definePage, type PageContext } from '../../app/page'
+import { same } from '../../app/same'
+import { isRecord, isSuccess, parseJson, replyMsg, type Reply } from '../../backend/reply'
+
+export const TICKED = 'static/zhon.png'
+export const UNTICKED = 'static/dian.png'
+export const BOOKING_TAB = '/pages/new/new'
+
+export interface LoginForm {
+  account?: string
+  password?: string
+}
+
+const state = () => ({
+  /** Agreement accepted: 0 no, 1 yes. Each opening starts unticked. */
+  du: 0,
+  duu: UNTICKED,
+})
+type Page = PageContext<ReturnType<typeof state>>
+
+export default definePage({
+  state,
+  actions: {
+    toggleAgreement(page) {
+      page.state.du = same(page.state.du, 1) ? 0 : 1
+      page.state.duu = page.state.du === 1 ? TICKED : UNTICKED
+    },
+
+    /** The "登录" button; the inputs are sent exactly as typed. */
+    login(page, form: LoginForm) {
+      const account = form.account ?? ''
+      const password = form.password ?? ''
+      if (!same(page.state.du, 1)) return page.toast('请同意服务条款和隐私政策')
+      if (account === '') return page.toast('帐号不能为空')
+      if (password === '') return page.toast('密码不能为空')
+      page.request('/index/login', { account, password }, (reply) => {
+        page.log(46, '/index/login code', reply.code)
+        if (isSuccess(reply)) enter(page, reply)
+        else page.toast(replyMsg(reply))
+      })
+    },
+
+    /** The "微信登陆" row; the agreement tick is not consulted. */
+    wechatLogin(page) {
+      page.oauthProviders((providers) => {
+        if (!providers.includes('weixin')) return page.log(55, 'no WeChat on this phone')
+        page.oauthLogin('weixin', (outcome) => {
+          if (!outcome.ok) return page.log(57, 'WeChat login ended', outcome.message)
+          const { access_token, openid } = outcome
+          page.get(
+            page.settings.wechatApiHost + '/sns/userinfo',
+            { access_token, openid },
+            (response) => {
+              const info = parseJson(response.text)
+              if (!isRecord(info)) return page.log(64, 'WeChat user info unreadable')
+              page.request('/index/loginwx', { ...info, access_token }, (reply) => wechatReply(page, reply))
+            },
+            { 'content-type': 'application/x-www-form-urlencoded' },
+          )
+        })
+      })
+    },
+
+    register: (page) => page.open('/pages/login/register'),
+    findPassword: (page) => page.open('/pages/login/findpass'),
+    terms: (page) => page.open('/pages/login/article'),
+    privacy: (page) => page.open('/pages/login/zhenche'),
+  },
+})
+
+function enter(page: Page, reply: Reply): void {
+  page.auth.storeLogin(reply)
+  page.switchTab(BOOKING_TAB)
+}
+
+// An identity the back-end does not know yet goes on to the phone binding with the back-end's record id. A
+// refusal without an id (WeChat did not confirm the identity) has nothing to bind: its message is shown.
+function wechatReply(page: Page, reply: Reply): void {
+  page.log(88, '/index/loginwx code', reply.code)
+  if (isSuccess(reply)) return enter(page, reply)
+  if (reply.id === undefined || reply.id === null || reply.id === '') return page.toast(replyMsg(reply))
+  page.relaunch('../login/bind_account?id=' + encodeURIComponent(String(reply.id)))
+}

@@ -1,0 +1,33 @@
+import type { Platform } from '../types'
+import { webDialogs } from './dialogs'
+import { webHttp } from './http'
+import { webImages } from './images'
+import { sandboxPayment, sandboxWechat } from './sandbox'
+import { webStorage } from './storage'
+import { WebWindow } from './window'
+
+/** The app's platform in a browser. Payment and WeChat go to the sandboxes of the service at `backendOrigin`. */
+export function createWebPlatform(backendOrigin = window.location.origin): Platform {
+  return {
+    pageOrigin: window.location.origin,
+    window: new WebWindow(),
+    dialogs: webDialogs,
+    storage: webStorage,
+    http: webHttp,
+    upload: webHttp,
+    images: webImages,
+    timers: {
+      after(ms, fn) {
+        const id = window.setTimeout(fn, ms)
+        return () => window.clearTimeout(id)
+      },
+      every(ms, fn) {
+        const id = window.setInterval(fn, ms)
+        return () => window.clearInterval(id)
+      },
+    },
+    payment: sandboxPayment(backendOrigin),
+    oauth: sandboxWechat(backendOrigin),
+    console: { log: (tag, ...values) => console.debug(tag, ...values) },
+  }
+}
