@@ -83,3 +83,11 @@ describe('endpoint helper', () => {
     expect(JSON.parse(JSON.parse(plain.body))).toMatchObject({ code: 0, privilege: { a: 'y' } })
   })
 })
+
+describe('rate limits', () => {
+  it('answers a client over the limit with a double-encoded refusal', async () => {
+    t = await testApp({ extraFeatures: [testFeature], configure: (config) => (config.rateLimitPerMinute = 3) })
+    for (let i = 0; i < 3; i++) expect((await t.post('/datas/test_refuse')).msg).toBe('不行')
+    expect(await t.post('/datas/test_refuse')).toEqual({ code: 1, msg: '请求太频繁，请稍后再试' })
+  })
+})

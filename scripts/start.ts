@@ -1,0 +1,36 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ConfigError, loadConfig } from '../server/config'
+import { DEMO_CLIENT, DEMO_PRACTITIONERS } from '../server/seed/demo-accounts'
+import { closeOnSignals, startService } from '../server/service'
+import { ensureAppBuilt } from './app-build'
+
+// `npm start`: the app built if needed, the service in development mode with demo data, on PORT (8080).
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+process.chdir(root)
+
+try {
+  ensureAppBuilt(root)
+  const config = loadConfig({ LOG_LEVEL: 'warn', ...process.env }, { mode: 'development' })
+  const service = await startService(config)
+  closeOnSignals(service)
+  const password = config.demoPassword === 'demo123456' ? 'demo123456' : '(the DEMO_PASSWORD setting)'
+  const lines = [
+    '',
+    `Lumavel is running at ${service.url}/  (${config.mode} mode, ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`})`,
+    service.seeded ? 'Demo data created.' : 'Existing data kept.',
+    ...(config.mode === 'development'
+      ? [
+          'Demo accounts (password ' + password + '):',
+          ...DEMO_PRACTITIONERS.map((d) => `  practitioner  ${d.phone}  ${d.name}`),
+          `  client        ${DEMO_CLIENT.phone}  ${DEMO_CLIENT.name}`,
+        ]
+      : []),
+    'Stop with Ctrl-C.',
+    '',
+  ]
+  console.log(lines.join('\n'))
+} catch (err) {
+  console.error(err instanceof ConfigError ? `Setting error: ${err.message}` : err)
+  process.exit(1)
+}

@@ -1,0 +1,7 @@
+import { createPractitioner } from './create-practitioner'
+import type { AdminCommand } from './types'
+
+/** Every admin command. A new one: a file beside this one, one import and one entry. */
+export const adminCommands: AdminCommand[] = [
+  createPractitioner,
+]
