@@ -23,7 +23,7 @@ try {
       ? [
           'Demo accounts (password ' + password + '):',
           ...DEMO_PRACTITIONERS.map((d) => `  practitioner  ${d.phone}  ${d.name}`),
-          `  client        ${DEMO_CLIENT.phone}  ${DEMO_CLIENT.name}`,
+          `  client        ${DEMO_CLIENT.phone}`,
         ]
       : []),
     'Stop with Ctrl-C.',
