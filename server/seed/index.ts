@@ -1,11 +1,13 @@
 import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
 import type { AppDeps } from '../http/context'
 import { demoAccounts } from './demo-accounts'
+import { demoWechat } from './demo-wechat'
 import type { SeedStep } from './types'
 
 /** The demo data, in order. A new part: one import and one entry. */
 export const seedSteps: SeedStep[] = [
   demoAccounts,
+  demoWechat,
 ]
 
 export async function isEmptyDatabase(deps: AppDeps): Promise<boolean> {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { wechatApi } from '../../integrations/wechat/api'
+import { runSeed } from '../../seed/index'
+import { DEMO_WECHAT_OPENID } from '../../seed/demo-wechat'
 import { testApp, type TestApp } from '../../testing/harness'
 
 let t: TestApp
@@ -38,6 +40,21 @@ describe('/index/loginwx', () => {
     const reply = await t.post('/index/loginwx', { ...again.info, access_token: again.access_token })
     expect(reply).toMatchObject({ code: 0, user: { id: doctor.id, is_doctor: 1 } })
     expect(typeof reply.token).toBe('string')
+  })
+
+  it('logs the demo WeChat identity in as the demo client', async () => {
+    t = await testApp()
+    await runSeed(t.app.deps)
+    const known = (await t.get('/sandbox/wechat/identities')).json() as Array<{ openid: string }>
+    expect(known.map((k) => k.openid)).toContain(DEMO_WECHAT_OPENID)
+    const phone = await phoneWechatLogin(DEMO_WECHAT_OPENID)
+    const reply = await t.post('/index/loginwx', { ...phone.info, access_token: phone.access_token })
+    expect(reply).toMatchObject({ code: 0, user: { account: '13800000001', is_doctor: 0 } })
+  })
+
+  it('answers an unknown sandbox identity asked for by name with 404', async () => {
+    t = await testApp()
+    expect((await t.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { openid: 'sandbox-nobody' } })).statusCode).toBe(404)
   })
 
   it.each([

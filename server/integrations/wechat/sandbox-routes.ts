@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../../http/context'
 import { bodyFields } from '../../http/endpoint'
-import { createSandboxIdentity, issueSandboxToken, sandboxIdentityExists, sandboxUserInfo } from './sandbox'
+import { createSandboxIdentity, issueSandboxToken, listSandboxIdentities, sandboxIdentityExists, sandboxUserInfo } from './sandbox'
 
 const INVALID_CREDENTIAL = { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' }
 
@@ -13,7 +13,8 @@ function queryText(query: unknown, name: string): string {
 /**
  * Development only: WeChat's OAuth as the phone and the service see it.
  * POST /sandbox/wechat/authorize — the phone's WeChat login: `openid` of a known sandbox identity logs in
- *   as it, no `openid` makes a new one; answers `{ access_token, openid }`.
+ *   as it, no `openid` makes a new one (`nickname` optional); answers `{ access_token, openid }`.
+ * GET /sandbox/wechat/identities — the known sandbox identities `[{ openid, nickname }]`, to pick from.
  * GET /sns/auth, GET /sns/userinfo — as WeChat's API host answers them.
  */
 export function registerWechatSandbox(app: FastifyInstance, deps: AppDeps): void {
@@ -28,6 +29,8 @@ export function registerWechatSandbox(app: FastifyInstance, deps: AppDeps): void
     const openid = asked || (await createSandboxIdentity(deps.db, now, nickname))
     return { access_token: await issueSandboxToken(deps.db, openid, now), openid }
   })
+
+  app.get('/sandbox/wechat/identities', async () => listSandboxIdentities(deps.db))
 
   app.get('/sns/auth', async (req) => {
     const info = await sandboxUserInfo(deps.db, queryText(req.query, 'access_token'), queryText(req.query, 'openid'), deps.clock.now())

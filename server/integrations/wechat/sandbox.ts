@@ -20,8 +20,7 @@ export interface SandboxUserInfo {
   unionid: string
 }
 
-export async function createSandboxIdentity(db: Db, now: Date, nickname?: string): Promise<string> {
-  const openid = `sandbox-${randomBytes(12).toString('base64url')}`
+export async function createSandboxIdentity(db: Db, now: Date, nickname?: string, openid = `sandbox-${randomBytes(12).toString('base64url')}`): Promise<string> {
   await db
     .insertInto('wechat_sandbox_users')
     .values({
@@ -37,6 +36,10 @@ export async function createSandboxIdentity(db: Db, now: Date, nickname?: string
     })
     .execute()
   return openid
+}
+
+export async function listSandboxIdentities(db: Db): Promise<Array<{ openid: string; nickname: string }>> {
+  return db.selectFrom('wechat_sandbox_users').select(['openid', 'nickname']).orderBy('created_at').orderBy('openid').limit(50).execute()
 }
 
 export async function sandboxIdentityExists(db: Db, openid: string): Promise<boolean> {
