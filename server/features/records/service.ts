@@ -10,7 +10,7 @@
  *   findOwnedRecord(db, accountId, recordId)  the record if it is the account's own, else undefined
  *   countRecords(db, accountId)               how many records the account has ("has a record" is > 0)
  *   defaultRecord(db, accountId)              the account's default record, if it has any
- *   listRecords(db, accountId)                the account's records, newest first
+ *   listRecords(db, accountId)                the account's records: the default first, then oldest to newest
  *   recordListItem(row, ctx)                  a record as lists show it: sex icon URL, age in years
  */
 import type { Db } from '../../db/connection'
@@ -32,7 +32,7 @@ export async function countRecords(db: Db, accountId: number): Promise<number> {
 }
 
 export async function listRecords(db: Db, accountId: number): Promise<ClientRecordRow[]> {
-  return db.selectFrom('client_records').selectAll().where('account_id', '=', accountId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+  return db.selectFrom('client_records').selectAll().where('account_id', '=', accountId).orderBy('is_default', 'desc').orderBy('created_at', 'asc').orderBy('id', 'asc').execute()
 }
 
 export async function defaultRecord(db: Db, accountId: number): Promise<ClientRecordRow | undefined> {
