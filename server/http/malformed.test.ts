@@ -91,7 +91,9 @@ describe.each(endpoints.map((ep) => [ep.path, ep] as const))('%s', (_path, ep) =
     const res = await t.postRaw(ep.url, body, type)
     expect(res.statusCode).toBe(200)
     const reply = JSON.parse(JSON.parse(res.body) as string) as Reply
-    expect(reply.code).not.toBe(0)
     expect(reply.msg).toMatch(CHINESE)
+    // Only an endpoint that needs neither a login nor any field may take such a body as a valid call.
+    const needsSomething = ep.auth === 'required' || Object.values(ep.input).some((validator) => validator.required)
+    expect(reply.code).toBeOneOf(needsSomething ? [1, -1] : [0, 1, -1])
   })
 })
