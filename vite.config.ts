@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { vantIconFontAsFile } from './scripts/vant-icon-font'
 
 // The service runs on 8080 in development; `npm run dev` serves the app with hot reload and sends the
 // service's paths on to it.
@@ -9,7 +10,7 @@ const service = process.env.LUMAVEL_SERVICE ?? 'http://127.0.0.1:8080'
 const servicePaths = ['/index.php', '/alipay', '/uploads', '/index/', '/sns', '/sandbox', '/static-icons']
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile()],
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
 })

@@ -5,4 +5,14 @@ import { createWebPlatform } from './platform/web'
 
 const settings = buildSettings(window.location.origin)
 const platform = createWebPlatform(settings.backendOrigin)
-startApp(platform, settings, document.getElementById('app')!, () => document.getElementById('launch')?.remove())
+const stack = startApp(platform, settings, document.getElementById('app')!, () => document.getElementById('launch')?.remove())
+
+// The navigation operations, for the browser journeys to reach a screen directly.
+Object.assign(window, {
+  __lumavel: {
+    open: (url: string) => stack.open(url),
+    switchTab: (url: string) => stack.switchTab(url),
+    relaunch: (url: string) => stack.relaunch(url),
+    back: () => stack.back(),
+  },
+})

@@ -1,7 +1,7 @@
 // The app's pictures (src/static/), addressed as the screens name them: "static/wx.png",
 // "../../static/logo.png", "/static/index/sex.png". Addresses from the back-end (http, https, blob, data)
 // pass through unchanged.
-const files = import.meta.glob<string>('../static/**/*.png', { eager: true, query: '?url', import: 'default' })
+const files = import.meta.glob<string>('../static/**/*.png', { eager: true, query: '?no-inline', import: 'default' })
 
 const byName = new Map(Object.entries(files).map(([file, url]) => [file.replace(/^\.\.\//, ''), url]))
 
