@@ -1,0 +1,80 @@
+import type { FakeHttpHandler, FakeRequest } from '../platform/fake'
+import type { HttpResponse } from '../platform/types'
+import type { LoginFixture } from './index'
+
+// Contract tests: the page models driven against the real service in-process (Fastify's inject, SQLite in
+// memory), so that a screen and its endpoint cannot disagree unnoticed.
+//
+//   const svc = await contractService()
+//   const t = await openPage<typeof model>('pages/new/orders', { handler: svc.handler, login: await svc.loginAs('13800000001') })
+//   ...
+//   await svc.close()
+//
+// The service is loaded by a computed path so that the app's type check does not take in the service's
+// sources (they are checked by their own configuration); the few members used here are typed below.
+
+interface InjectResponse {
+  statusCode: number
+  body: string
+}
+
+interface ServiceApp {
+  inject(request: { method: string; url: string; headers: Record<string, string>; payload?: unknown }): Promise<InjectResponse>
+}
+
+/** The part of the service's test harness (server/testing/harness.ts) a contract test uses. */
+export interface ServiceUnderTest {
+  app: ServiceApp
+  createAccount(input: { phone: string; password?: string; isDoctor?: boolean; name?: string }): Promise<{ id: number }>
+  post(path: string, fields?: Record<string, unknown>, token?: string): Promise<Record<string, unknown>>
+  close(): Promise<void>
+}
+
+export interface ContractService {
+  service: ServiceUnderTest
+  /** Routes every request of the fake platform into the service. */
+  handler: FakeHttpHandler
+  /** A new account (a client unless `isDoctor`), logged in through "/index/login": the stored login for openPage. */
+  loginAs(phone: string, options?: { isDoctor?: boolean; name?: string }): Promise<LoginFixture>
+  close(): Promise<void>
+}
+
+export const CONTRACT_PASSWORD = 'contract-pw-1'
+
+const HARNESS = ['..', '..', 'server', 'testing', 'harness'].join('/')
+
+type NodeBuffer = { from(data: ArrayBuffer): unknown }
+
+async function inject(app: ServiceApp, request: FakeRequest): Promise<HttpResponse> {
+  const url = new URL(request.url)
+  const target = url.pathname + url.search
+  if (request.method === 'UPLOAD') {
+    const form = new FormData()
+    for (const [name, value] of Object.entries(request.form)) form.append(name, String(value))
+    if (request.file) form.append('file', request.file.data, request.file.name)
+    const encoded = new Response(form)
+    const buffer = (globalThis as unknown as { Buffer: NodeBuffer }).Buffer.from(await encoded.arrayBuffer())
+    const headers = { 'content-type': encoded.headers.get('content-type') ?? '' }
+    const res = await app.inject({ method: 'POST', url: target, headers, payload: buffer })
+    return { status: res.statusCode, text: res.body }
+  }
+  const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k.toLowerCase(), v]))
+  const res = await app.inject({ method: request.method, url: target, headers, payload: request.method === 'POST' ? request.body : undefined })
+  return { status: res.statusCode, text: res.body }
+}
+
+export async function contractService(): Promise<ContractService> {
+  const { testApp } = (await import(/* @vite-ignore */ HARNESS)) as { testApp(): Promise<ServiceUnderTest> }
+  const service = await testApp()
+  return {
+    service,
+    handler: (request) => inject(service.app, request),
+    async loginAs(phone, options = {}) {
+      await service.createAccount({ phone, password: CONTRACT_PASSWORD, ...options })
+      const reply = await service.post('/index/login', { account: phone, password: CONTRACT_PASSWORD })
+      if (reply.code !== 0) throw new Error(`login of ${phone} failed: ${String(reply.msg)}`)
+      return { token: String(reply.token), user: reply.user as Record<string, unknown> }
+    },
+    close: () => service.close(),
+  }
+}
