@@ -1,4 +1,5 @@
 import { accountsFeature } from './accounts/routes'
+import { bookingFeature } from './booking/routes'
 import type { Feature } from './feature'
 import { uploadsFeature } from './uploads/routes'
 
@@ -6,6 +7,7 @@ import { uploadsFeature } from './uploads/routes'
 export const features: Feature[] = [
   accountsFeature,
   uploadsFeature,
+  bookingFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

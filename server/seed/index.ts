@@ -1,6 +1,7 @@
 import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
 import type { AppDeps } from '../http/context'
 import { demoAccounts } from './demo-accounts'
+import { demoBookingContent, demoSlots } from './demo-booking'
 import { demoWechat } from './demo-wechat'
 import type { SeedStep } from './types'
 
@@ -8,6 +9,8 @@ import type { SeedStep } from './types'
 export const seedSteps: SeedStep[] = [
   demoAccounts,
   demoWechat,
+  demoBookingContent,
+  demoSlots,
 ]
 
 export async function isEmptyDatabase(deps: AppDeps): Promise<boolean> {

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as accounts from './0001_accounts'
 import * as wechat from './0002_wechat'
 import * as uploads from './0003_uploads'
+import * as booking from './0300_booking'
 import * as clientRecords from './0400_client_records'
 
 /**
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_wechat': wechat,
   '0003_uploads': uploads,
+  '0300_booking': booking,
   '0400_client_records': clientRecords,
 }

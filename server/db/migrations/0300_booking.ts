@@ -1,0 +1,60 @@
+import { sql, type Kysely } from 'kysely'
+import { idColumn } from '../schema'
+
+export async function up(db: Kysely<any>): Promise<void> {
+  await idColumn(db, db.schema.createTable('slots'))
+    .addColumn('practitioner_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+    .addColumn('date', 'varchar(10)', (c) => c.notNull())
+    .addColumn('time_range', 'varchar(11)', (c) => c.notNull())
+    .addColumn('starts_at', 'bigint', (c) => c.notNull())
+    .addColumn('ask_fen', 'integer', (c) => c.notNull())
+    .addColumn('reask_fen', 'integer', (c) => c.notNull())
+    .addColumn('hand_lock', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('auto_lock', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('auto_lock_hours', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('cancelled', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addUniqueConstraint('slots_practitioner_date_range', ['practitioner_id', 'date', 'time_range'])
+    .execute()
+  await db.schema.createIndex('slots_starts').on('slots').columns(['starts_at', 'practitioner_id']).execute()
+
+  await idColumn(db, db.schema.createTable('banners'))
+    .addColumn('url', 'varchar(500)', (c) => c.notNull())
+    .addColumn('color_class', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+    .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+
+  await idColumn(db, db.schema.createTable('orders'))
+    .addColumn('ordersn', 'varchar(40)', (c) => c.notNull().unique())
+    .addColumn('state', 'integer', (c) => c.notNull())
+    .addColumn('slot_id', 'integer', (c) => c.notNull().references('slots.id'))
+    .addColumn('record_id', 'integer', (c) => c.notNull())
+    .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
+    .addColumn('practitioner_id', 'integer', (c) => c.notNull().references('accounts.id'))
+    .addColumn('money', 'integer', (c) => c.notNull())
+    .addColumn('is_fuxun', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('payway', 'varchar(20)', (c) => c.notNull())
+    .addColumn('hold_expires_at', 'bigint', (c) => c.notNull())
+    .addColumn('paid_at', 'bigint')
+    .addColumn('trade_no', 'varchar(64)')
+    .addColumn('tijiao', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('submitted_at', 'bigint')
+    .addColumn('issend', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sent_at', 'bigint')
+    .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('question', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('cancelled_at', 'bigint')
+    .addColumn('refunded_at', 'bigint')
+    .addColumn('consulted_at', 'bigint')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
+  // At most one live order (awaiting payment, paid or consulted) per slot: the backstop of taking a slot.
+  await db.schema.createIndex('orders_live_slot').on('orders').column('slot_id').unique().where(sql.ref('state'), 'in', [0, 1, 4]).execute()
+  await db.schema.createIndex('orders_record').on('orders').columns(['record_id', 'state']).execute()
+  await db.schema.createIndex('orders_account').on('orders').columns(['account_id', 'state']).execute()
+  await db.schema.createIndex('orders_practitioner').on('orders').columns(['practitioner_id', 'state']).execute()
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const table of ['orders', 'banners', 'slots']) await db.schema.dropTable(table).execute()
+}

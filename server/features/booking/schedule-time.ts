@@ -1,0 +1,75 @@
+import { businessDate } from '../../business-time'
+
+/** The one-hour ranges a slot can have, in their order of the day. */
+export const TIME_RANGES = [
+  '08:00-09:00', '09:00-10:00', '10:00-11:00', '11:00-12:00', '12:00-13:00', '13:00-14:00',
+  '14:00-15:00', '15:00-16:00', '16:00-17:00', '17:00-18:00', '18:00-19:00',
+] as const
+export type TimeRange = (typeof TIME_RANGES)[number]
+
+/** Days in the week strip, today included. */
+export const STRIP_DAYS = 7
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+const HOUR = 3_600_000
+
+function ymd(date: string): [number, number, number] {
+  const [y, m, d] = date.split('-').map(Number)
+  return [y, m, d]
+}
+
+/** The calendar day `days` after `date` (YYYY-MM-DD). */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = ymd(date)
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10)
+}
+
+/** "一" .. "日": the weekday of a calendar date, as the slots' `w` shows it. */
+export function weekdayText(date: string): string {
+  const [y, m, d] = ymd(date)
+  return WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]
+}
+
+// The offset of `timeZone` from UTC at the moment `at`, in ms.
+function offsetAt(at: number, timeZone: string): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+      .formatToParts(new Date(at))
+      .map((p) => [p.type, Number(p.value)]),
+  )
+  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - Math.floor(at / 1000) * 1000
+}
+
+/** The moment a range begins on `date`, both read in `timeZone`. */
+export function rangeStartsAt(date: string, range: TimeRange, timeZone: string): number {
+  const [y, m, d] = ymd(date)
+  const wall = Date.UTC(y, m - 1, d, Number(range.slice(0, 2)))
+  const first = wall - offsetAt(wall, timeZone)
+  return wall - offsetAt(first, timeZone)
+}
+
+/** Whether a slot with auto-lock on has reached its lock time. */
+export function autoLockHasCome(slot: { starts_at: number; auto_lock: number; auto_lock_hours: number }, now: Date): boolean {
+  return slot.auto_lock === 1 && now.getTime() >= slot.starts_at - slot.auto_lock_hours * HOUR
+}
+
+export interface WeekDay {
+  datee: string
+  date: string
+  week: string
+  is_check: 0 | 1
+}
+
+/** The next seven days from today in the business time zone; today selected. */
+export function weekStrip(now: Date, timeZone: string): WeekDay[] {
+  const today = businessDate(now, timeZone)
+  return Array.from({ length: STRIP_DAYS }, (_, i) => {
+    const datee = addDays(today, i)
+    return { datee, date: datee.slice(5), week: i === 0 ? '今天' : '周' + weekdayText(datee), is_check: i === 0 ? 1 : 0 }
+  })
+}
+
+/** Whether `date` is one of the strip's days. */
+export function inWeekStrip(date: string, now: Date, timeZone: string): boolean {
+  const today = businessDate(now, timeZone)
+  return date >= today && date <= addDays(today, STRIP_DAYS - 1)
+}

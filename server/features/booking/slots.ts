@@ -1,0 +1,99 @@
+import type { Selectable } from 'kysely'
+import type { Db } from '../../db/connection'
+import { takenSlotIds } from './orders'
+import { autoLockHasCome, weekdayText } from './schedule-time'
+import './tables'
+import type { SlotsTable } from './tables'
+
+export type SlotRow = Selectable<SlotsTable>
+
+/** A slot as the app reads it (`ScheduleSlot`): money in yuan, `is_lock` 0 or 1. */
+export interface WireSlot {
+  id: number
+  is_lock: 0 | 1
+  pdate: string
+  w: string
+  week: string
+  ptime: string
+  ask_money: number
+  reask_money: number
+  avatar: string
+  user_name: string
+}
+
+/** Fen as yuan, with at most two decimals (12000 → 120, 9950 → 99.5). */
+export const yuan = (fen: number): number => fen / 100
+
+/**
+ * Locked as clients see it: by hand, by the auto-lock time having come, or held or booked by an order.
+ * `taken`: the slot has a live order.
+ */
+export function lockedForClients(slot: SlotRow, taken: boolean, now: Date): boolean {
+  return slot.hand_lock === 1 || autoLockHasCome(slot, now) || taken
+}
+
+type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string }
+
+async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date): Promise<WireSlot[]> {
+  const taken = await takenSlotIds(db, rows.map((row) => row.id), now)
+  return rows.map((row) => ({
+    id: row.id,
+    is_lock: lockedForClients(row, taken.has(row.id), now) ? 1 : 0,
+    pdate: row.date,
+    w: weekdayText(row.date),
+    week: weekdayText(row.date),
+    ptime: row.time_range,
+    ask_money: yuan(row.ask_fen),
+    reask_money: yuan(row.reask_fen),
+    avatar: row.avatar,
+    user_name: row.user_name,
+  }))
+}
+
+// Slots that clients may see: published, not cancelled, their range not begun, of a practitioner who still is one.
+function bookableSlots(db: Db, now: Date) {
+  return db
+    .selectFrom('slots')
+    .innerJoin('accounts', 'accounts.id', 'slots.practitioner_id')
+    .selectAll('slots')
+    .select(['accounts.avatar', 'accounts.user_name'])
+    .where('slots.cancelled', '=', 0)
+    .where('slots.starts_at', '>', now.getTime())
+    .where('accounts.is_doctor', '=', 1)
+    .where('accounts.anonymised_at', 'is', null)
+    .orderBy('slots.starts_at')
+    .orderBy('slots.practitioner_id')
+    .orderBy('slots.id')
+}
+
+/** Every practitioner's slots of one day, earliest first. */
+export async function slotsOfDay(db: Db, date: string, now: Date): Promise<WireSlot[]> {
+  return toWire(db, await bookableSlots(db, now).where('slots.date', '=', date).execute(), now)
+}
+
+/** One practitioner's upcoming slots, earliest first. */
+export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date): Promise<WireSlot[]> {
+  return toWire(db, await bookableSlots(db, now).where('slots.practitioner_id', '=', practitionerId).execute(), now)
+}
+
+/** The practitioners clients can book, in the order they joined. */
+export async function listPractitioners(db: Db): Promise<{ id: number; avatar: string; user_name: string }[]> {
+  return db
+    .selectFrom('accounts')
+    .select(['id', 'avatar', 'user_name'])
+    .where('is_doctor', '=', 1)
+    .where('anonymised_at', 'is', null)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()
+}
+
+export async function findPractitioner(db: Db, id: number) {
+  return db
+    .selectFrom('accounts')
+    .select(['id', 'avatar', 'user_name', 'booking_notice'])
+    .where('id', '=', id)
+    .where('is_doctor', '=', 1)
+    .where('anonymised_at', 'is', null)
+    .executeTakeFirst()
+}
