@@ -1,7 +1,11 @@
+import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
+import { setArticle } from './set-article'
 import type { AdminCommand } from './types'
 
 /** Every admin command. A new one: a file beside this one, one import and one entry. */
 export const adminCommands: AdminCommand[] = [
   createPractitioner,
+  setArticle,
+  cancellations,
 ]

@@ -11,11 +11,18 @@ export type AdminArgs = Record<string, string | true>
 
 export class UsageError extends Error {}
 
-/** `--phone 139… --name 李明 --apply` → { phone: '139…', name: '李明', apply: true }. */
+/**
+ * `--phone 139… --name 李明 --apply` → { phone: '139…', name: '李明', apply: true }. One leading word
+ * (`set-article terms --file f`) is kept as `_`.
+ */
 export function parseArgs(argv: string[]): AdminArgs {
   const args: AdminArgs = {}
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]
+    if (i === 0 && !flag.startsWith('--')) {
+      args._ = flag
+      continue
+    }
     if (!flag.startsWith('--')) throw new UsageError(`unexpected argument "${flag}"`)
     const next = argv[i + 1]
     if (next === undefined || next.startsWith('--')) args[flag.slice(2)] = true
