@@ -1,12 +1,14 @@
 import { accountsFeature } from './accounts/routes'
 import { bookingFeature } from './booking/routes'
 import type { Feature } from './feature'
+import { recordsFeature } from './records/routes'
 import { uploadsFeature } from './uploads/routes'
 
 /** Every area of the service. A new area: one import and one entry. */
 export const features: Feature[] = [
   accountsFeature,
   uploadsFeature,
+  recordsFeature,
   bookingFeature,
 ]
 

@@ -4,6 +4,7 @@ import * as wechat from './0002_wechat'
 import * as uploads from './0003_uploads'
 import * as booking from './0300_booking'
 import * as clientRecords from './0400_client_records'
+import * as clientRecordsDeleted from './0401_client_records_deleted'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0003_uploads': uploads,
   '0300_booking': booking,
   '0400_client_records': clientRecords,
+  '0401_client_records_deleted': clientRecordsDeleted,
 }

@@ -31,6 +31,8 @@ export interface ClientRecordsTable {
   /** 1 for the account's default record; exactly one per account that has records. */
   is_default: number
   created_at: number
+  /** Set when the owner deleted the record: it is kept for the orders and reports that name it. */
+  deleted_at: number | null
 }
 
 export type ClientRecordRow = ClientRecordsTable

@@ -1,0 +1,98 @@
+import { businessDate } from '../../business-time'
+import { endpoint } from '../../http/endpoint'
+import { ok, refuse } from '../../http/reply'
+import { v } from '../../http/validate'
+import type { Context } from '../../http/context'
+import { serializeUser } from '../accounts/user'
+import type { Feature } from '../feature'
+import { deleteRecord, setDefaultRecord } from './default-and-delete'
+import { isFirstConsultation } from './order-rules'
+import { saveRecord } from './save'
+import { DEFAULT_RECORD_AVATAR, findOwnedRecord, listRecords } from './service'
+import { sexIconRoutes } from './sex-icons'
+import { serializeRecord, type RecordView } from './wire'
+
+const EARLIEST_BIRTHDAY = '1950-01-01'
+const MAX_ID = 2_147_483_647
+
+const viewOf = (ctx: Context): RecordView => ({ origin: ctx.origin, today: businessDate(ctx.now(), ctx.config.businessTz) })
+
+export const getCenterData = endpoint({
+  path: '/datas/getcenterdata',
+  auth: 'required',
+  input: {},
+  handler: async (_input, ctx) => {
+    const view = viewOf(ctx)
+    const records = await listRecords(ctx.db, ctx.account.id)
+    return ok('获取成功', { user: serializeUser(ctx.account, ctx.origin), datautt: records.map((row) => serializeRecord(row, view)) })
+  },
+})
+
+export const getUserById = endpoint({
+  path: '/datas/get_user_byid',
+  auth: 'required',
+  input: { id: v.id('档案') },
+  handler: async (input, ctx) => {
+    const view = viewOf(ctx)
+    const account = ctx.account
+    // The practitioner's own id: the editor shows the practitioner's profile (name and photo).
+    if (input.id === account.id && account.is_doctor === 1) {
+      const user = serializeUser(account, ctx.origin)
+      return ok('获取成功', { data: { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: '', sexx: -1, age: '', agee: '' }, is_shou: 1 })
+    }
+    const record = await findOwnedRecord(ctx.db, account.id, input.id)
+    if (!record) refuse('档案不存在')
+    return ok('获取成功', { data: serializeRecord(record, view), is_shou: await isFirstConsultation(ctx.db, record.id) })
+  },
+})
+
+export const addPatient = endpoint({
+  path: '/datas/add_patient',
+  auth: 'required',
+  input: {
+    id: v.int({ min: 0, max: MAX_ID, label: '档案' }).optional(0),
+    user_name: v.text({ max: 20, label: '姓名' }),
+    sex: v.oneOf(['男', '女'] as const, '性别').optional(),
+    age: v.date('生日'),
+    avatar: v.text({ max: 500, label: '头像' }).optional(DEFAULT_RECORD_AVATAR),
+  },
+  badCases: [
+    { why: 'birthday before 1950-01-01', fields: { user_name: '张三', age: '1949-12-31' } },
+    { why: 'birthday in the future', fields: { user_name: '张三', age: '2999-01-01' } },
+    { why: 'avatar that is not one of our uploads', fields: { user_name: '张三', age: '1990-01-01', avatar: 'https://elsewhere.example/a.png' } },
+    { why: 'a record id that does not exist', fields: { id: '999999', user_name: '张三', age: '1990-01-01' } },
+  ],
+  handler: async (input, ctx) => {
+    const today = businessDate(ctx.now(), ctx.config.businessTz)
+    if (input.age < EARLIEST_BIRTHDAY) refuse('生日不能早于1950-01-01')
+    if (input.age > today) refuse('生日不能晚于今天')
+    const outcome = await saveRecord(ctx.db, ctx.account, { id: input.id, user_name: input.user_name, sex: input.sex ?? '', birthday: input.age, avatar: input.avatar }, ctx.now())
+    return ok(outcome === 'created' ? '添加成功' : '保存成功')
+  },
+})
+
+export const setDefault = endpoint({
+  path: '/datas/setdefault',
+  auth: 'required',
+  input: { id: v.id('档案') },
+  handler: async (input, ctx) => {
+    await setDefaultRecord(ctx.db, ctx.account.id, input.id)
+    return ok('设置成功')
+  },
+})
+
+export const deleteDanan = endpoint({
+  path: '/datas/deletedanan',
+  auth: 'required',
+  input: { id: v.id('档案') },
+  handler: async (input, ctx) => {
+    await deleteRecord(ctx.db, ctx.account.id, input.id, ctx.now())
+    return ok('删除成功')
+  },
+})
+
+export const recordsFeature: Feature = {
+  name: 'records',
+  endpoints: [getCenterData, getUserById, addPatient, setDefault, deleteDanan],
+  routes: (app) => sexIconRoutes(app),
+}

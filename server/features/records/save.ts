@@ -1,0 +1,64 @@
+import type { Db } from '../../db/connection'
+import { nextEntityId } from '../../db/ids'
+import { refuse } from '../../http/reply'
+import type { Account } from '../accounts/sessions'
+import { acceptedAvatar } from './avatar'
+import { findOwnedRecord, lockAccount } from './service'
+
+export interface RecordInput {
+  /** 0: a new record. */
+  id: number
+  user_name: string
+  sex: '' | '男' | '女'
+  birthday: string
+  avatar: string
+}
+
+export type SaveOutcome = 'created' | 'updated' | 'profile'
+
+/**
+ * Creates a record (the account's first becomes its default) or rewrites the personal data of one of its
+ * own. A practitioner's own account id edits the practitioner's profile instead: name and photo (an account
+ * has no sex or birthday to keep).
+ */
+export async function saveRecord(db: Db, account: Account, input: RecordInput, now: Date): Promise<SaveOutcome> {
+  return db.transaction().execute(async (trx) => {
+    await lockAccount(trx, account.id)
+    if (input.id === 0) {
+      const avatar = await acceptedAvatar(trx, account.id, input.avatar, null)
+      const existing = await trx.selectFrom('client_records').select('id').where('account_id', '=', account.id).where('deleted_at', 'is', null).where('is_default', '=', 1).executeTakeFirst()
+      await trx
+        .insertInto('client_records')
+        .values({
+          id: await nextEntityId(trx),
+          account_id: account.id,
+          user_name: input.user_name,
+          avatar,
+          sex: input.sex,
+          birthday: input.birthday,
+          height: null,
+          weight: null,
+          career: '',
+          province: '',
+          city: '',
+          province_index: null,
+          city_index: null,
+          is_default: existing ? 0 : 1,
+          created_at: now.getTime(),
+          deleted_at: null,
+        })
+        .execute()
+      return 'created'
+    }
+    if (input.id === account.id && account.is_doctor === 1) {
+      const avatar = await acceptedAvatar(trx, account.id, input.avatar, account.avatar)
+      await trx.updateTable('accounts').set({ user_name: input.user_name, avatar }).where('id', '=', account.id).execute()
+      return 'profile'
+    }
+    const record = await findOwnedRecord(trx, account.id, input.id)
+    if (!record) refuse('档案不存在')
+    const avatar = await acceptedAvatar(trx, account.id, input.avatar, record.avatar)
+    await trx.updateTable('client_records').set({ user_name: input.user_name, sex: input.sex, birthday: input.birthday, avatar }).where('id', '=', record.id).execute()
+    return 'updated'
+  })
+}

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addRecord, client } from '../features/records/records-fixture'
+import { testApp, type TestApp } from '../testing/harness'
+
+/**
+ * Object-level checks: every endpoint that takes the id of something owned, posted with another account's
+ * token, is refused and changes nothing. One row per endpoint: the fields to send, given the owner's objects.
+ * (Endpoints that read public objects, such as a practitioner's profile by id, do not belong here.)
+ */
+interface Owned {
+  recordId: number
+}
+
+const rows: { path: string; fields: (owned: Owned) => Record<string, unknown> }[] = [
+  { path: '/datas/get_user_byid', fields: (o) => ({ id: o.recordId }) },
+  { path: '/datas/add_patient', fields: (o) => ({ id: o.recordId, user_name: '改名', sex: '女', age: '1991-01-01', avatar: '../../static/logo.png' }) },
+  { path: '/datas/setdefault', fields: (o) => ({ id: o.recordId }) },
+  { path: '/datas/deletedanan', fields: (o) => ({ id: o.recordId }) },
+]
+
+let t: TestApp
+let owned: Owned
+let intruderToken: string
+
+beforeAll(async () => {
+  t = await testApp()
+  const owner = await client(t, '13800000201')
+  owned = { recordId: await addRecord(t, owner.token) }
+  intruderToken = (await client(t, '13800000202')).token
+  await addRecord(t, intruderToken, { user_name: '自己的' })
+})
+afterAll(() => t.close())
+
+/** Every row of every table but the sessions (whose last use moves with each call). */
+async function snapshot(): Promise<Record<string, string[]>> {
+  const tables = (await t.db.introspection.getTables()).map((table) => table.name).filter((name) => name !== 'sessions' && !name.startsWith('kysely_'))
+  const out: Record<string, string[]> = {}
+  for (const name of tables.sort()) {
+    const found = await t.db.selectFrom(name as 'accounts').selectAll().execute()
+    out[name] = found.map((found) => JSON.stringify(found)).sort()
+  }
+  return out
+}
+
+describe.each(rows.map((row) => [row.path, row] as const))('%s', (_path, row) => {
+  it("refuses another account's id and changes nothing", async () => {
+    const before = await snapshot()
+    const reply = await t.post(row.path, row.fields(owned), intruderToken)
+    expect(reply.code).toBe(1)
+    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/)
+    expect(await snapshot()).toEqual(before)
+  })
+})
