@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
+import { hasPaidOrConsultedOrder } from './orders'
 import { insertSlot, type NewSlot } from './publish'
 import { OrderState } from './tables'
 
@@ -50,6 +51,16 @@ describe('the booking tab data', () => {
     const reply = await t.post('/datas/getdata', {}, token)
     expect(reply.weeks[0]).toEqual({ datee: '2026-03-03', date: '03-03', week: '今天', is_check: 1 })
     expect(reply.weeks[6].datee).toBe('2026-03-09')
+  })
+
+  it('reads slot times in the business time zone setting', async () => {
+    await t.close()
+    t = await testApp({ env: { BUSINESS_TZ: 'UTC' } }) // 02:00 on Monday
+    doctorId = (await t.createAccount({ phone: '13900000009', isDoctor: true, name: '李明' })).id
+    await t.createAccount({ phone: '13800000009' })
+    token = await t.login('13800000009')
+    const eight = await slot({ range: '08:00-09:00' }) // begun long ago in Shanghai, ahead in UTC
+    expect((await t.post('/datas/getdata', {}, token)).bans.map((b: { id: number }) => b.id)).toEqual([eight])
   })
 
   it('lists today\'s slots whose range has not begun, with the practitioner, in yuan', async () => {
@@ -157,5 +168,32 @@ describe('the practitioner profile', () => {
     ['no account at all', async () => 999_999],
   ])('refuses the id of %s', async (_name, id) => {
     expect(await t.post('/datas/getcenterdatabyid', { id: await id() }, token)).toEqual({ code: 1, msg: '咨询师不存在' })
+  })
+})
+
+describe('the record check and first consultations', () => {
+  const addRecord = async (phone: string) => {
+    const account = (await t.db.selectFrom('accounts').select('id').where('account', '=', phone).executeTakeFirstOrThrow()).id
+    await t.db.insertInto('client_records').values({ id: 8000 + account, account_id: account, user_name: '张小伟', avatar: '', is_default: 1, created_at: 0 } as never).execute()
+  }
+
+  it('answers code 0 only for an account with a record of its own', async () => {
+    expect(await t.post('/datas/checkdanan', {}, token)).toEqual({ code: 1, msg: '您还没有添加档案，请先添加' })
+    await t.createAccount({ phone: '13800000055' })
+    await addRecord('13800000055')
+    expect((await t.post('/datas/checkdanan', {}, token)).code).toBe(1)
+    await addRecord('13800000009')
+    expect(await t.post('/datas/checkdanan', {}, token)).toEqual({ code: 0, msg: '已有档案' })
+  })
+
+  it.each([
+    [OrderState.awaitingPayment, false],
+    [OrderState.paid, true],
+    [OrderState.cancelled, false],
+    [OrderState.cancelledAutomatically, false],
+    [OrderState.consulted, true],
+  ])('counts an order in state %i as paid or consulted: %s', async (state, counted) => {
+    await order(await slot(), state, undefined, 7001)
+    expect([await hasPaidOrConsultedOrder(t.db, 7001), await hasPaidOrConsultedOrder(t.db, 7002)]).toEqual([counted, false])
   })
 })
