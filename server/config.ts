@@ -124,7 +124,6 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
 /** Production never runs a sandbox, the SMS outbox or demo data. */
 function refuseDevelopmentParts(config: Config): void {
   if (config.smsProvider === 'outbox') throw new ConfigError('SMS_PROVIDER=outbox is for development only')
-  if (config.wechat.api === null) throw new ConfigError('WECHAT_API must be set in production')
 }
 
 export const isDevelopment = (config: Config): boolean => config.mode === 'development'

@@ -16,13 +16,16 @@ import { memoryStorage } from '../integrations/storage/memory'
 import type { Integrations } from '../integrations/index'
 import { multipartBody, type FilePart } from './multipart'
 
+/** A decoded reply; members are loosely typed so tests can read them directly. */
+export type TestReply = Reply & Record<string, any>
+
 export interface TestApp {
   app: FastifyInstance
   db: Db
   config: Config
   clock: TestClock
   /** POST an endpoint ("/datas/x", "/index/login" or a full path); checks HTTP 200 and the double encoding. */
-  post(path: string, fields?: Record<string, unknown>, token?: string): Promise<Reply>
+  post(path: string, fields?: Record<string, unknown>, token?: string): Promise<TestReply>
   /** POST a raw body; no checks. */
   postRaw(path: string, body: string | Buffer, contentType?: string): Promise<LightMyRequestResponse>
   /** Upload to "photo" or "avatar" (or a full path); the reply is decoded once, as the app does. */
@@ -98,11 +101,11 @@ function endpointUrl(path: string): string {
   return path.startsWith('/datas/') || path.startsWith('/index/') ? SERVER_PATH + path : path
 }
 
-export function decodeTwice(res: LightMyRequestResponse): Reply {
+export function decodeTwice(res: LightMyRequestResponse): TestReply {
   if (res.statusCode !== 200) throw new Error(`expected HTTP 200, got ${res.statusCode}: ${res.body.slice(0, 200)}`)
   const once: unknown = JSON.parse(res.body)
   if (typeof once !== 'string') throw new Error(`reply is not double-encoded: ${res.body.slice(0, 200)}`)
-  return JSON.parse(once) as Reply
+  return JSON.parse(once) as TestReply
 }
 
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {

@@ -16,6 +16,8 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 export async function createSession(db: Db, accountId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const at = now.getTime()
+  // Lapsed logins of the account are of no use any more.
+  await db.deleteFrom('sessions').where('account_id', '=', accountId).where('expires_at', '<=', at).execute()
   await db
     .insertInto('sessions')
     .values({ account_id: accountId, token_hash: hashToken(token), created_at: at, last_used_at: at, expires_at: at + SESSION_DAYS * DAY })
