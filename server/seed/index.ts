@@ -2,12 +2,14 @@ import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
 import type { AppDeps } from '../http/context'
 import { demoAccounts } from './demo-accounts'
 import { demoBookingContent, demoSlots } from './demo-booking'
+import { demoRecords } from './demo-records'
 import { demoWechat } from './demo-wechat'
 import type { SeedStep } from './types'
 
 /** The demo data, in order. A new part: one import and one entry. */
 export const seedSteps: SeedStep[] = [
   demoAccounts,
+  demoRecords,
   demoWechat,
   demoBookingContent,
   demoSlots,
