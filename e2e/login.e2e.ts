@@ -17,6 +17,19 @@ describe('login journey', () => {
     await app.shot('login')
   })
 
+  it('a linked screen opens with a back arrow, and the browser back button returns', async () => {
+    await app.tap('用户注册')
+    await app.waitForRoute('pages/login/register')
+    expect(await app.screen().locator('.van-nav-bar__title').innerText()).toBe('新用户注册')
+    await app.shot('register-frame')
+    await app.page.goBack()
+    await app.waitForRoute('pages/login/login')
+    await app.tap('《隐私政策》')
+    await app.waitForRoute('pages/login/zhenche')
+    await app.screen().locator('.van-nav-bar__arrow').tap()
+    await app.waitForRoute('pages/login/login')
+  })
+
   it('an unticked agreement stops the login', async () => {
     await app.fill('手机号/Vantoro社区帐号', CLIENT_PHONE)
     await app.fill('密码', DEMO_PASSWORD)

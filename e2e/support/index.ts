@@ -13,7 +13,7 @@ export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts')
 
 /**
  * One browser journey: the real service (fresh data, demo accounts) and the built app in a phone-sized
- * headless Chromium. `await using app = await startJourney()` stops both at the end of the block.
+ * headless Chromium. `close()` stops both.
  */
 export class Journey {
   constructor(
@@ -100,10 +100,6 @@ export class Journey {
     await this.context.close().catch(() => {})
     await this.browser.close().catch(() => {})
     await this.service.stop()
-  }
-
-  async [Symbol.asyncDispose](): Promise<void> {
-    await this.close()
   }
 }
 

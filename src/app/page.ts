@@ -11,6 +11,8 @@
  *
  *   // src/pages/new/orders.ts
  *   import { definePage, type PageContext } from '../../app/page'
+ *   import { same } from '../../app/same'
+ *   import { isSuccess, replyMsg } from '../../backend/reply'
  *   const state = () => ({ orders: [] as AppointmentOrder[], date: '2022年01月' })
  *   type Page = PageContext<ReturnType<typeof state>>
  *   export default definePage({
@@ -38,7 +40,10 @@
  * dialogs, `auth` (AuthStore), `storage`, `settings` and `log`. All of it is scoped to the page: a reply,
  * dialog answer or timer that comes due after the page has unloaded is dropped, and `every` stops at unload.
  * Write no `await` in models: hand a callback to each call, as above. Compare back-end flags and ids with
- * `same` (1 equals "1"); every toast is `page.toast(text)` (no icon).
+ * `same` (1 equals "1"); every toast is `page.toast(text)` (no icon); the shared reactions are
+ * `page.toastThenBack(msg)`, `page.toastThen(msg, reload)`, `page.confirm(text, onConfirm)` (empty title,
+ * both buttons) and `page.notify(msg)` (confirm only). Other files in a page folder are ordinary modules
+ * (helpers shared by a folder's pages); pieces several folders share go to src/forms/.
  *
  * The view only binds state to Vant controls and calls actions:
  *
@@ -54,26 +59,43 @@
  *     <img :src="picture('static/nodata.png')" />
  *   </template>
  *
+ * Inputs that the model reads only on submit stay in the view (`const account = ref('')`) and are handed to
+ * the action: `act.login({ account, password })`, as src/pages/login/login.vue does.
+ *
  * Vant components are imported on demand: write <van-button> and it is there. Style with scoped CSS; sizes
  * the screens give as fractions of 750 are `calc(100vw * n / 750)`; the accent colour is var(--lumavel-accent).
  *
  * Testing a model (src/pages/new/orders.test.ts), on the fake platform, without a DOM:
  *
- *   const t = await openPage('pages/new/orders', { query: { id: '3' }, login: CLIENT,
- *     replies: { '/datas/get_orders': { code: 0, data: [...] } } })
+ *   import model from './orders'
+ *   const t = await openPage<typeof model>('pages/new/orders', { query: { id: '3' }, login: CLIENT,
+ *     below: ['pages/center/center'], replies: { '/datas/get_orders': { code: 0, data: [...] } } })
  *   t.act.cancel(t.state.orders[0]); t.modal().confirm(); await t.flush()
- *   expect(t.sent('/datas/quxiao_wendan')).toMatchObject({ id: '7', token: 'token-1' })
- *   expect(t.toasts).toEqual(['已取消']); t.clock.advance(2000); await t.flush()
- *   expect(t.route).toBe('pages/new/orders')
+ *   expect(t.sent('/datas/quxiao_wendan')).toMatchObject({ id: '7', token: CLIENT.token })
+ *   expect(t.toasts).toEqual(['已取消']); await t.advance(2000)
+ *   expect(t.requests('/datas/get_orders')).toHaveLength(2)
+ *
+ * Replies are written as the back-end's objects (the kit encodes them twice, as the wire does); a list
+ * answers call after call; `raw(text, status)`, `httpStatus(500)`, `transportFailure` and `deferred()`
+ * (a reply given later, for late-reply cases) cover the rest. `t.sent(path)` is the decoded form.
  *
  * See src/testing/index.ts for the kit (replies per path, deferred replies, modals, the input dialog,
  * payment and OAuth outcomes, the clock, navigation) and src/pages/login/login.test.ts for a worked example;
  * src/testing/contract.ts drives a model against the real service in-process.
  *
- * Looking at a screen: e2e/support/ starts the built app and the real service with demo data and opens
- * Chromium at 390x844; `await using app = await startJourney(); await app.login(CLIENT_PHONE)`,
- * `await app.goto('pages/new/orders')`, `await app.shot('orders')` saves e2e/artifacts/orders.png.
- * See e2e/login.e2e.ts.
+ * Looking at a screen: e2e/support/ builds the app if needed, starts the real service (fresh data, demo
+ * accounts, sandboxes) on a free port and opens Chromium as a 390x844 phone:
+ *
+ *   let app: Journey
+ *   beforeAll(async () => { app = await startJourney() });  afterAll(() => app?.close())
+ *   it('...', async () => {
+ *     await app.login(CLIENT_PHONE)                 // through the login screen; ends on the booking tab
+ *     await app.open('/pages/new/orders')           // or tap your way there: app.tap('我的')
+ *     expect(await app.toast()).toBe('...')
+ *     await app.shot('orders')                      // e2e/artifacts/orders.png: look at it
+ *   })
+ *
+ * See e2e/login.e2e.ts; `npm run test:e2e` runs every journey.
  */
 import type { AuthStore } from '../backend/auth'
 import type { Form } from '../backend/form'
