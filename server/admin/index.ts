@@ -1,6 +1,7 @@
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
 import { setArticle } from './set-article'
+import { smsOutbox } from './sms-outbox'
 import type { AdminCommand } from './types'
 
 /** Every admin command. A new one: a file beside this one, one import and one entry. */
@@ -8,4 +9,5 @@ export const adminCommands: AdminCommand[] = [
   createPractitioner,
   setArticle,
   cancellations,
+  smsOutbox,
 ]

@@ -1,4 +1,5 @@
 import { accountsFeature } from './accounts/routes'
+import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
 import type { Feature } from './feature'
 import { recordsFeature } from './records/routes'
@@ -7,6 +8,7 @@ import { uploadsFeature } from './uploads/routes'
 /** Every area of the service. A new area: one import and one entry. */
 export const features: Feature[] = [
   accountsFeature,
+  phoneAccountsFeature,
   uploadsFeature,
   recordsFeature,
   bookingFeature,

@@ -2,6 +2,7 @@ import path from 'node:path'
 import type { Clock } from '../clock'
 import type { Config } from '../config'
 import type { Db } from '../db/connection'
+import { smsFor, type SmsSender } from './sms/index'
 import { directoryStorage } from './storage/directory'
 import type { FileStorage } from './storage/types'
 import { wechatApi } from './wechat/api'
@@ -12,11 +13,13 @@ import type { WeChat } from './wechat/types'
 export interface Integrations {
   wechat: WeChat
   storage: FileStorage
+  sms: SmsSender
 }
 
 export function buildIntegrations(config: Config, db: Db, clock: Clock, overrides: Partial<Integrations> = {}): Integrations {
   return {
     wechat: overrides.wechat ?? (config.wechat.api ? wechatApi(config.wechat.api) : wechatSandbox(db, clock)),
     storage: overrides.storage ?? directoryStorage(path.join(config.dataDir, 'uploads')),
+    sms: overrides.sms ?? smsFor(config, clock),
   }
 }

@@ -2,6 +2,8 @@ import type { Migration } from 'kysely'
 import * as accounts from './0001_accounts'
 import * as wechat from './0002_wechat'
 import * as uploads from './0003_uploads'
+import * as smsCodes from './0100_sms_codes'
+import * as conversations from './0101_conversations'
 import * as booking from './0300_booking'
 import * as clientRecords from './0400_client_records'
 import * as clientRecordsDeleted from './0401_client_records_deleted'
@@ -15,6 +17,8 @@ export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_wechat': wechat,
   '0003_uploads': uploads,
+  '0100_sms_codes': smsCodes,
+  '0101_conversations': conversations,
   '0300_booking': booking,
   '0400_client_records': clientRecords,
   '0401_client_records_deleted': clientRecordsDeleted,

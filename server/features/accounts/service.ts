@@ -18,25 +18,28 @@ export interface NewAccount {
 /** Creates an account with an id from the shared id space; refuses a phone that already has one. */
 export async function createAccount(db: Db, input: NewAccount, now: Date, hashCost: number): Promise<Account> {
   const passwordHash = input.password === null ? null : await hashPassword(input.password, hashCost)
-  return db.transaction().execute(async (trx) => {
-    const taken = await trx.selectFrom('accounts').select('id').where('account', '=', input.phone).executeTakeFirst()
-    if (taken) throw new Refusal('该手机号已注册')
-    const account: Account = {
-      id: await nextEntityId(trx),
-      account: input.phone,
-      password_hash: passwordHash,
-      user_name: input.name?.trim() || defaultUserName(input.phone),
-      avatar: input.avatar ?? '',
-      is_doctor: input.isDoctor ? 1 : 0,
-      booking_notice: '',
-      is_zhuxiao: 0,
-      zhuxiao_at: null,
-      anonymised_at: null,
-      created_at: now.getTime(),
-    }
-    await trx.insertInto('accounts').values(account).execute()
-    return account
-  })
+  return db.transaction().execute((trx) => insertAccount(trx, input, passwordHash, now))
+}
+
+/** The insert of `createAccount`, for a caller's own transaction; the password is already hashed. */
+export async function insertAccount(trx: Db, input: Omit<NewAccount, 'password'>, passwordHash: string | null, now: Date): Promise<Account> {
+  const taken = await trx.selectFrom('accounts').select('id').where('account', '=', input.phone).executeTakeFirst()
+  if (taken) throw new Refusal('该手机号已注册')
+  const account: Account = {
+    id: await nextEntityId(trx),
+    account: input.phone,
+    password_hash: passwordHash,
+    user_name: input.name?.trim() || defaultUserName(input.phone),
+    avatar: input.avatar ?? '',
+    is_doctor: input.isDoctor ? 1 : 0,
+    booking_notice: '',
+    is_zhuxiao: 0,
+    zhuxiao_at: null,
+    anonymised_at: null,
+    created_at: now.getTime(),
+  }
+  await trx.insertInto('accounts').values(account).execute()
+  return account
 }
 
 export async function findAccountByPhone(db: Db, phone: string): Promise<Account | undefined> {
