@@ -1,0 +1,58 @@
+import { definePage } from '../../app/page'
+import { isRecord, isSuccess } from '../../backend/reply'
+import type { PickedImage } from '../../platform/types'
+
+const state = () => ({
+  /** The account: the `user` of "/datas/getcenterdata" (`id`, `avatar`, `account`, `user_name`). */
+  uerInfo: {} as Record<string, any>,
+  /** The name input's value, kept on every keystroke. */
+  user_name: '',
+})
+
+export default definePage({
+  state,
+  onLoad(page) {
+    page.request('/datas/getcenterdata', {}, (reply) => {
+      page.log(16, '/datas/getcenterdata code', reply.code)
+      if (!isSuccess(reply)) return
+      page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
+      page.state.user_name = textOf(page.state.uerInfo.user_name)
+    })
+  },
+  actions: {
+    typeName(page, text: string) {
+      page.state.user_name = text
+    },
+
+    /** The name input lost focus: the name is sent, changed or not, unless it is empty. */
+    saveName(page) {
+      const user_name = page.state.user_name
+      if (user_name === '') return
+      page.request('/datas/update_username', { user_name }, (reply) => {
+        page.log(34, '/datas/update_username code', reply.code)
+        if (isSuccess(reply)) page.toast('修改成功')
+      })
+    },
+
+    /** Tap on the photo: one image from the album; the upload itself makes it the account's photo. */
+    changeAvatar(page) {
+      page.chooseImages({ count: 1, sizeType: ['original', 'compressed'] }, (images: PickedImage[]) => {
+        const [image] = images
+        if (!image) return
+        page.upload('uploadsavatar', image, textOf(page.state.uerInfo.id), (img) => {
+          page.state.uerInfo.avatar = img
+          page.toast('修改成功')
+        })
+      })
+    },
+
+    changePhone: (page) => page.open('/pages/login/change_account'),
+    changePassword: (page) => page.open('/pages/login/setpass'),
+    cancelAccount: (page) => page.open('/pages/login/zhuxiao'),
+  },
+})
+
+/** A member the reply may lack, as a text: missing leaves it empty. */
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}

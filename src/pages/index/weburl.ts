@@ -1,0 +1,10 @@
+import { definePage } from '../../app/page'
+
+/** One web view showing the query's `weburl` (the web view itself shows only http and https addresses). */
+export default definePage({
+  state: () => ({ src: '' }),
+  onLoad(page, query) {
+    page.state.src = query.weburl ?? ''
+    page.log(8, 'weburl', page.state.src)
+  },
+})

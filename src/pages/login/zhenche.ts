@@ -1,0 +1,3 @@
+import { articleScreen } from './article'
+
+export default articleScreen('/datas/getarticlez')
