@@ -1,0 +1,85 @@
+import { todayText } from '../../app/dates'
+import { definePage, type PageContext } from '../../app/page'
+import { isRecord, isSuccess, replyMsg } from '../../backend/reply'
+
+export const NO_BIRTHDAY = '请选择生日'
+export const DEFAULT_AVATAR = '../../static/logo.png'
+export const EARLIEST_BIRTHDAY = '1950-01-01'
+export const SEXES = ['男', '女']
+
+export interface RecordForm {
+  user_name?: string
+}
+
+const state = () => ({
+  /** The record being edited; 0 (or "0") for a new one. */
+  id: 0 as number | string,
+  array: [...SEXES],
+  /** Index into `array`; -1 while no sex is chosen. */
+  index: -1,
+  birthday: NO_BIRTHDAY,
+  enddate: todayText(),
+  user_name: '',
+  avatarUrl: DEFAULT_AVATAR,
+})
+type Page = PageContext<ReturnType<typeof state>>
+
+export default definePage({
+  state,
+  onLoad(page, query) {
+    // Every non-empty id, "0" included, is loaded and saved under.
+    if (query.id !== undefined && query.id !== '') {
+      page.state.id = query.id
+      load(page, query.id)
+    }
+    page.state.enddate = todayText()
+  },
+  actions: {
+    choosePhoto(page) {
+      page.chooseImages({ count: 1, sizeType: ['original', 'compressed'] }, (images) => {
+        if (images.length === 0) return
+        page.upload('uploads', images[0], 'test', (img) => {
+          page.state.avatarUrl = img
+        })
+      })
+    },
+    pickSex(page, index: number | string) {
+      page.state.index = Number(index)
+    },
+    pickBirthday(page, date: string) {
+      page.state.birthday = date
+    },
+    /** The "保存" button; the name input is read here. */
+    save(page, form: RecordForm) {
+      const name = (form.user_name ?? '').trim()
+      if (name === '') return page.toast('姓名不能为空')
+      if (page.state.birthday === NO_BIRTHDAY) return page.toast('请选择生日')
+      const { index, array } = page.state
+      page.request(
+        '/datas/add_patient',
+        { age: page.state.birthday, sex: index >= 0 ? array[index] : '', id: String(page.state.id), avatar: page.state.avatarUrl, user_name: name },
+        (reply) => {
+          page.log(64, '/datas/add_patient code', reply.code)
+          if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
+          else page.toast(replyMsg(reply))
+        },
+      )
+    },
+  },
+  view: {
+    sexText: (index: number) => (index >= 0 && index < SEXES.length ? SEXES[index] : '请选择性别'),
+  },
+})
+
+function load(page: Page, id: string): void {
+  page.request('/datas/get_user_byid', { id }, (reply) => {
+    page.log(76, '/datas/get_user_byid code', reply.code)
+    if (!isSuccess(reply) || !isRecord(reply.data)) return
+    const data = reply.data
+    if (typeof data.avatar === 'string' && data.avatar !== '') page.state.avatarUrl = data.avatar
+    const sexx = Number(data.sexx)
+    page.state.index = Number.isInteger(sexx) && sexx >= 0 && sexx < SEXES.length ? sexx : -1
+    if (typeof data.agee === 'string' && data.agee !== '') page.state.birthday = data.agee
+    page.state.user_name = data.user_name === undefined || data.user_name === null ? '' : String(data.user_name)
+  })
+}

@@ -1,0 +1,62 @@
+import { definePage, type PageContext } from '../../app/page'
+import { same } from '../../app/same'
+import { isSuccess, replyMsg } from '../../backend/reply'
+
+/** A client record as record lists carry it: `sex` is an icon URL and `age` whole years. */
+export interface ClientRecordItem {
+  id: number | string
+  user_name: string
+  avatar: string
+  sex: string
+  age: number | string
+  is_default?: number | string
+}
+
+export const TICK = 'static/zhon.png'
+export const NO_TICK = 'static/nozhon.png'
+
+const state = () => ({
+  providerList: [] as ClientRecordItem[],
+})
+type Page = PageContext<ReturnType<typeof state>>
+
+export default definePage({
+  state,
+  onShow(page) {
+    load(page)
+  },
+  // The gesture is on for this route but nothing is reloaded by it: the indicator goes away at once.
+  onPullDownRefresh(page) {
+    page.stopPullDownRefresh()
+  },
+  actions: {
+    add: (page) => page.open('../center/add_danan?id=0'),
+    edit: (page, record: ClientRecordItem) => page.open('../center/add_danan?id=' + record.id),
+    makeDefault(page, record: ClientRecordItem) {
+      change(page, '/datas/setdefault', record)
+    },
+    remove(page, record: ClientRecordItem) {
+      page.confirm('确定删除' + record.user_name + '的档案吗', () => change(page, '/datas/deletedanan', record))
+    },
+  },
+  view: {
+    isDefault: (record: ClientRecordItem) => same(record.is_default, 1),
+    tick: (record: ClientRecordItem) => (same(record.is_default, 1) ? TICK : NO_TICK),
+  },
+})
+
+function load(page: Page): void {
+  page.request('/datas/getcenterdata', {}, (reply) => {
+    page.log(53, '/datas/getcenterdata code', reply.code)
+    if (isSuccess(reply) && Array.isArray(reply.datautt)) page.state.providerList = reply.datautt
+  })
+}
+
+function change(page: Page, path: string, record: ClientRecordItem): void {
+  page.request(path, { id: String(record.id) }, (reply) => {
+    page.log(60, path + ' code', reply.code)
+    if (!isSuccess(reply)) return
+    page.toast(replyMsg(reply))
+    load(page)
+  })
+}
