@@ -125,7 +125,7 @@ export class PageInstance {
     const self = this
     const { platform, settings, auth } = this.deps
     const log = createDebugLog(platform.console, this.route.path)
-    const backend: BackendDeps = { platform, serverUrl: settings.serverUrl, auth, log }
+    const backend: BackendDeps = { route: this.route.path, platform, serverUrl: settings.serverUrl, auth, log }
     const from = this.route.path
     const after = (ms: number, fn: () => void) => this.timer((f) => platform.timers.after(ms, f), fn, true)
     const navigation: Navigation = {

@@ -13,10 +13,10 @@ const probe = definePage({
   },
 })
 
-async function probeCall(path: string, answer: Scripted, form: Record<string, unknown> = {}) {
-  const t = await openPage<typeof probe>('pages/new/orders', {
+async function probeCall(path: string, answer: Scripted, form: Record<string, unknown> = {}, route = 'pages/new/orders') {
+  const t = await openPage<typeof probe>(route, {
     login: CLIENT,
-    below: ['pages/new/new'],
+    below: route === 'pages/new/orders' ? ['pages/new/new'] : [],
     loadModel: async () => probe,
     replies: { [path]: answer },
   })
@@ -76,18 +76,19 @@ describe('BackendRequest', () => {
   })
 
   it.each([
-    ['/datas/getdata', true],
-    ['/datas/get_ask', true],
-    ['/datas/getcenterdata', true],
-    ['/datas/get_orders', false],
-    ['/datas/getcenterdatay', false],
-  ])('code -1 on %s relaunches the login screen: %s', async (path, relaunches) => {
-    const t = await probeCall(path, { code: '-1', msg: '请先登录' })
+    ['/datas/getdata', 'pages/new/new', true],
+    ['/datas/get_ask', 'pages/new/ask', true],
+    ['/datas/getcenterdata', 'pages/center/center', true],
+    ['/datas/getcenterdata', 'pages/center/set', false],
+    ['/datas/getdata', 'pages/new/orders', false],
+    ['/datas/get_orders', 'pages/new/new', false],
+  ])('code -1 on %s from %s relaunches the login screen: %s', async (path, route, relaunches) => {
+    const t = await probeCall(path, { code: '-1', msg: '请先登录' }, {}, route)
     if (relaunches) {
       expect(t.routes).toEqual(['pages/login/login'])
       expect(t.state.replies).toEqual([])
     } else {
-      expect(t.routes).toEqual(['pages/new/new', 'pages/new/orders'])
+      expect(t.route).toBe(route)
       expect(t.state.replies).toEqual([{ code: '-1', msg: '请先登录' }])
     }
   })

@@ -20,10 +20,24 @@ export const NO_TOKEN_PATHS: ReadonlySet<string> = new Set([
   '/datas/change_pass',
 ])
 
-/** The calls that guard the three tabs: code -1 on them relaunches the login screen. */
-export const GUARDING_PATHS: ReadonlySet<string> = new Set(['/datas/getdata', '/datas/get_ask', '/datas/getcenterdata'])
+/**
+ * The calls that guard the three tabs, each with the tab it guards: code -1 there relaunches the login
+ * screen. The same call made by another screen ("/datas/getcenterdata" from settings) treats -1 as any
+ * other failure.
+ */
+export const GUARDING_CALLS: ReadonlyMap<string, string> = new Map([
+  ['/datas/getdata', 'pages/new/new'],
+  ['/datas/get_ask', 'pages/new/ask'],
+  ['/datas/getcenterdata', 'pages/center/center'],
+])
+
+export function guardsTab(path: string, route: string): boolean {
+  return GUARDING_CALLS.get(path) === route
+}
 
 export interface BackendDeps {
+  /** The route of the screen making the calls. */
+  route: string
   platform: Platform
   serverUrl: string
   auth: AuthStore
@@ -33,7 +47,7 @@ export interface BackendDeps {
 export interface ReplyHandlers {
   /** Every decoded reply but a -1 on a guarding call. */
   reply(reply: Reply): void
-  /** Code -1 on a guarding call. */
+  /** Code -1 on a guarding call of its tab. */
   loginLost(): void
 }
 
@@ -56,7 +70,7 @@ export function sendRequest(deps: BackendDeps, path: string, form: Form, handler
       const reply = decodeReply(response.text)
       if (!reply) return log('backend', 'not a reply', path)
       log('backend', 'reply', path, 'code', replyCode(reply))
-      if (isLoginLost(reply) && GUARDING_PATHS.has(path)) handlers.loginLost()
+      if (isLoginLost(reply) && guardsTab(path, deps.route)) handlers.loginLost()
       else handlers.reply(reply)
     },
     (error: unknown) => log('backend', 'transport failure', path, String(error)),
