@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CLIENT, httpStatus, openPage, PRACTITIONER, type LoginFixture, type Scripted } from '../../testing'
-import type model from './center'
+import model from './center'
 
 const RECORD = { id: 5002, user_name: '张小红', avatar: '../../static/logo.png', sex: 'https://lumavel.test/icons/sex/female.svg', age: 30, is_default: 1 }
 const centre = (is_doctor: number) => ({ code: 0, msg: '获取成功', user: { id: 2001, user_name: '张伟', avatar: 'https://lumavel.test/uploads/me.png', is_doctor, account: '13800000001' }, datautt: [RECORD] })
@@ -21,7 +21,7 @@ describe('personal centre', () => {
     ['a practitioner', 1, true],
   ])('shows the studio row to %s only while is_doctor is 1', async (_who, isDoctor, shown) => {
     const t = await personalCentre(centre(isDoctor), isDoctor ? PRACTITIONER : CLIENT)
-    expect(t.page.model.view!.isPractitioner(t.state.uerInfo)).toBe(shown)
+    expect(model.view!.isPractitioner(t.state.uerInfo)).toBe(shown)
   })
 
   it('reloads on every show and keeps what it showed when a reload fails', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CLIENT, openPage, type Scripted } from '../../testing'
-import type model from './danans'
+import model from './danans'
 
 const A = { id: 5002, user_name: '张小红', avatar: '../../static/logo.png', sex: 'https://lumavel.test/icons/sex/female.svg', age: 30, is_default: 1 }
 const B = { id: 5003, user_name: '张建国', avatar: '../../static/logo.png', sex: 'https://lumavel.test/icons/sex/male.svg', age: 57, is_default: '0' }
@@ -14,7 +14,7 @@ describe('records management', () => {
   it('lists the records with the tick of the default', async () => {
     const t = await records()
     expect(t.state.providerList).toEqual([A, B])
-    const view = t.page.model.view!
+    const view = model.view!
     expect(t.state.providerList.map((r) => [view.isDefault(r), view.tick(r)])).toEqual([[true, 'static/zhon.png'], [false, 'static/nozhon.png']])
   })
 
