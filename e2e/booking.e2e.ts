@@ -1,0 +1,92 @@
+import { gzipSync } from 'node:zlib'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../server/db/connection'
+import { createAccount } from '../server/features/accounts/service'
+import { CLIENT_PHONE, DEMO_PASSWORD, startJourney, type Journey } from './support'
+
+const NEW_PHONE = '13800000321'
+
+describe('booking journey', () => {
+  let app: Journey
+  const firstLoad: { url: string; gzip: number }[] = []
+  beforeAll(async () => {
+    app = await startJourney()
+    app.page.on('response', async (response) => {
+      if (!/\.(js|css)(\?|$)/.test(response.url())) return
+      const body = await response.body().catch(() => Buffer.alloc(0))
+      firstLoad.push({ url: response.url(), gzip: gzipSync(body).length })
+    })
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('the demo client sees the banners, the practitioners and the week strip with today selected', async () => {
+    await app.login(CLIENT_PHONE)
+    const screen = app.screen()
+    await screen.locator('.slot').first().waitFor()
+    expect(await screen.locator('.carousel .banner').count()).toBe(3)
+    expect(await screen.locator('.practitioner .name').allInnerTexts()).toEqual(['李明', '王芳'])
+    const days = screen.locator('.day')
+    expect(await days.count()).toBe(7)
+    expect(await screen.locator('.day.selected .week').innerText()).toBe('今天')
+    await app.shot('booking')
+  })
+
+  it('loads the booking tab within 100 KB of JavaScript and CSS (gzip)', () => {
+    const total = firstLoad.reduce((sum, file) => sum + file.gzip, 0)
+    expect(total, firstLoad.map((f) => `${path.basename(f.url)} ${f.gzip}`).join('\n')).toBeLessThanOrEqual(100 * 1024)
+  })
+
+  it('picks another day, whose slots replace today\'s', async () => {
+    const screen = app.screen()
+    const third = screen.locator('.day').nth(2)
+    const date = await third.locator('.date').innerText()
+    const replied = app.page.waitForResponse((r) => r.url().endsWith('/datas/getbansbydate'))
+    await third.tap()
+    await replied
+    expect(await screen.locator('.day.selected .date').innerText()).toBe(date)
+    await screen.locator('.slot').first().waitFor()
+    expect(await screen.locator('.slot.locked').count()).toBeGreaterThan(0)
+    await app.shot('booking-another-day')
+  })
+
+  it('a locked slot only says it is booked', async () => {
+    await app.screen().locator('.slot.locked .book').first().tap()
+    expect(await app.toast()).toBe('当前已被预约')
+    expect(await app.route()).toBe('pages/new/new')
+    await app.page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+  })
+
+  it('opens a practitioner\'s profile with the notice and the slots', async () => {
+    await app.screen().locator('.practitioner', { hasText: '李明' }).tap()
+    await app.waitForRoute('pages/new/predict')
+    const screen = app.screen()
+    await screen.locator('.slot').first().waitFor()
+    expect(await screen.locator('.bar-title').innerText()).toBe('TA的工作室')
+    expect(await screen.locator('.card .name').innerText()).toBe('李明')
+    expect((await screen.locator('.notice p').innerText()).length).toBeGreaterThan(10)
+    expect(await screen.locator('.slot .title').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2} 周[一二三四五六日]$/)
+    await app.shot('practitioner-profile')
+    await screen.locator('.back').tap()
+    await app.waitForRoute('pages/new/new')
+  })
+
+  it('a new account without a record is sent to the record editor from an open slot', async () => {
+    const db = openDatabase({ databaseUrl: null, sqlitePath: path.join(app.service.dataDir, 'lumavel.sqlite') })
+    await createAccount(db.db, { phone: NEW_PHONE, password: DEMO_PASSWORD }, new Date(), 12)
+    await db.close()
+    await app.page.evaluate(() => localStorage.clear())
+    await app.login(NEW_PHONE)
+    const open = app.screen().locator('.slot:not(.locked) .book').first()
+    await open.waitFor()
+    await open.tap()
+    const dialog = app.page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    expect(await dialog.locator('.van-dialog__message').innerText()).toBe('您还没有添加档案，请先添加')
+    await app.shot('booking-no-record')
+    await dialog.locator('.van-dialog__cancel').tap()
+    await app.waitForRoute('pages/center/add_danan')
+  })
+})
