@@ -7,13 +7,15 @@ import type { NavigationEvent, WindowShell } from '../types'
  */
 export class WebWindow implements WindowShell {
   private guarded = false
-  private ignoreNextPop = false
+  /** Set while the app itself steps back over its extra entry: the hash to show once it has. */
+  private unguardingTo: string | null = null
   private handler: () => void = () => {}
 
   constructor() {
     window.addEventListener('popstate', () => {
-      if (this.ignoreNextPop) {
-        this.ignoreNextPop = false
+      if (this.unguardingTo !== null) {
+        history.replaceState(history.state, '', this.unguardingTo)
+        this.unguardingTo = null
         return
       }
       if (!this.guarded) return
@@ -33,10 +35,13 @@ export class WebWindow implements WindowShell {
       this.guarded = true
     } else if (event.depth <= 1 && this.guarded) {
       this.guarded = false
-      this.ignoreNextPop = true
+      this.unguardingTo = hash
       history.back()
+    } else if (this.unguardingTo !== null) {
+      this.unguardingTo = hash
+    } else {
+      history.replaceState(history.state, '', hash)
     }
-    queueMicrotask(() => history.replaceState(history.state, '', hash))
   }
 
   leaveApp(): void {
