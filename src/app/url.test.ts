@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { picture } from './pictures'
+import { ROUTES } from './routes'
+import { resolveRouteUrl } from './url'
+
+describe('route names', () => {
+  it.each([
+    ['/pages/login/login', 'pages/new/new', 'pages/login/login', {}],
+    ['../center/set', 'pages/center/center', 'pages/center/set', {}],
+    ['../login/bind_account?id=7', 'pages/login/login', 'pages/login/bind_account', { id: '7' }],
+    ['register', 'pages/login/login', 'pages/login/register', {}],
+    ['./talk?id=3&name=%E6%9D%8E', 'pages/index/index', 'pages/index/talk', { id: '3', name: '李' }],
+    ['/pages/index/weburl?weburl=https%3A%2F%2Fx.example%2Fp%3Fa%3D1', '', 'pages/index/weburl', { weburl: 'https://x.example/p?a=1' }],
+    ['/pages/x/y?bad=%E6&flag', '', 'pages/x/y', { bad: '%E6', flag: '' }],
+  ])('%s from %s is %s', (url, from, path, query) => {
+    expect(resolveRouteUrl(url, from)).toEqual({ path, query })
+  })
+})
+
+describe('route table', () => {
+  it('has 36 routes, the entry first, the login screen with its own bar, three tabs', () => {
+    expect(ROUTES).toHaveLength(36)
+    expect(ROUTES[0]).toMatchObject({ path: 'pages/index/index', title: '', ownBar: true, isQuit: true })
+    expect(ROUTES.find((r) => r.path === 'pages/login/login')).toMatchObject({ title: '登录', ownBar: true, refresh: false, isQuit: false })
+    expect(ROUTES.filter((r) => r.isTabBar).map((r) => r.path)).toEqual(['pages/new/new', 'pages/new/ask', 'pages/center/center'])
+    expect(ROUTES.filter((r) => r.refresh)).toHaveLength(10)
+  })
+})
+
+describe('pictures', () => {
+  it.each(['static/logo.png', '../../static/logo.png', '/static/logo.png'])('finds %s', (path) => {
+    expect(picture(path)).toMatch(/static\/logo\.png/)
+  })
+  it('passes back-end addresses through and knows no other picture', () => {
+    expect(picture('https://x.example/uploads/a.jpg')).toBe('https://x.example/uploads/a.jpg')
+    expect(picture('static/missing.png')).toBe('')
+  })
+})
