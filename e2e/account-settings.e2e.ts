@@ -1,17 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CLIENT_PHONE, startJourney, type Journey } from './support'
-
-/** A real photo-sized PNG, as the album would hand it over. */
-async function albumPhoto(): Promise<string> {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'lumavel-photo-')), 'me.png')
-  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="480" height="480"><rect width="480" height="480" fill="#0b5a6b"/><circle cx="240" cy="200" r="110" fill="#f2c9a0"/><rect x="100" y="330" width="280" height="150" rx="70" fill="#f2c9a0"/></svg>'
-  writeFileSync(file, await sharp(Buffer.from(svg)).png().toBuffer())
-  return file
-}
+import { albumPhoto } from './support/photos'
 
 describe('settings, cancellation and agreements journey', () => {
   let app: Journey
@@ -23,8 +12,11 @@ describe('settings, cancellation and agreements journey', () => {
     await app?.close()
   })
 
-  it('settings shows the account and saves a new name when the input loses focus', async () => {
-    await app.open('/pages/center/set')
+  it('settings, opened from the personal centre, shows the account and saves a new name when the input loses focus', async () => {
+    await app.tap('我的')
+    await app.waitForRoute('pages/center/center')
+    await app.screen().locator('img.settings').tap()
+    await app.waitForRoute('pages/center/set')
     const name = app.screen().getByPlaceholder('请输入姓名')
     await expect.poll(() => name.inputValue()).not.toBe('')
     expect(await app.screen().getByText(CLIENT_PHONE, { exact: true }).count()).toBe(1)
@@ -40,7 +32,7 @@ describe('settings, cancellation and agreements journey', () => {
     const avatar = app.screen().locator('img.avatar')
     const chooser = app.page.waitForEvent('filechooser')
     await avatar.tap()
-    await (await chooser).setFiles(await albumPhoto())
+    await (await chooser).setFiles(await albumPhoto('me.png', { size: 480 }))
     await app.page.getByRole('button', { name: '原图' }).tap()
     expect(await app.toast()).toBe('修改成功')
     await expect.poll(() => avatar.getAttribute('src')).toMatch(new RegExp(`^${app.url}/uploads/[A-Za-z0-9_-]+\\.png$`))
@@ -48,8 +40,18 @@ describe('settings, cancellation and agreements journey', () => {
     await app.shot('settings-new-photo')
   })
 
+  it('back in the personal centre, the new name and photo show', async () => {
+    const photo = await app.screen().locator('img.avatar').getAttribute('src')
+    await app.page.goBack()
+    await app.waitForRoute('pages/center/center')
+    await expect.poll(() => app.screen().locator('.header .name').innerText()).toBe('张小伟')
+    expect(await app.screen().locator('.header img.photo').getAttribute('src')).toBe(photo)
+    await app.shot('centre-after-settings')
+  })
+
   it('a new visit to settings shows the saved name and photo', async () => {
-    await app.open('/pages/center/set')
+    await app.screen().locator('img.settings').tap()
+    await app.waitForRoute('pages/center/set')
     await expect.poll(() => app.screen().getByPlaceholder('请输入姓名').inputValue()).toBe('张小伟')
     await expect.poll(() => app.screen().locator('img.avatar').getAttribute('src')).toMatch(/\/uploads\//)
   })
