@@ -20,14 +20,17 @@ const rows: { path: string; fields: (owned: Owned) => Record<string, unknown> }[
 
 let t: TestApp
 let owned: Owned
-let intruderToken: string
+const intruders: Record<string, string> = {}
 
 beforeAll(async () => {
   t = await testApp()
   const owner = await client(t, '13800000201')
   owned = { recordId: await addRecord(t, owner.token) }
-  intruderToken = (await client(t, '13800000202')).token
-  await addRecord(t, intruderToken, { user_name: '自己的' })
+  intruders.client = (await client(t, '13800000202')).token
+  await addRecord(t, intruders.client, { user_name: '自己的' })
+  // A practitioner may open the records of clients who booked with it, and no others.
+  await t.createAccount({ phone: '13900000203', isDoctor: true })
+  intruders.practitioner = await t.login('13900000203')
 })
 afterAll(() => t.close())
 
@@ -43,9 +46,9 @@ async function snapshot(): Promise<Record<string, string[]>> {
 }
 
 describe.each(rows.map((row) => [row.path, row] as const))('%s', (_path, row) => {
-  it("refuses another account's id and changes nothing", async () => {
+  it.each(['client', 'practitioner'])("refuses another account's id to a %s and changes nothing", async (intruder) => {
     const before = await snapshot()
-    const reply = await t.post(row.path, row.fields(owned), intruderToken)
+    const reply = await t.post(row.path, row.fields(owned), intruders[intruder])
     expect(reply.code).toBe(1)
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/)
     expect(await snapshot()).toEqual(before)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sampleImage } from '../../testing/images'
 import { testApp, type TestApp } from '../../testing/harness'
-import { addRecord, client } from './records-fixture'
+import { addRecord, client, orderFor } from './records-fixture'
 
 let t: TestApp
 afterEach(() => t.close())
@@ -125,16 +125,7 @@ describe('default record and deletion', () => {
     const doctor = await t.createAccount({ phone: '13900000109', isDoctor: true })
     const { account, token } = await client(t, '13800000110')
     const id = await addRecord(t, token)
-    const startsAt = t.clock.now().getTime() + 3 * 3_600_000
-    const slot = await t.db
-      .insertInto('slots')
-      .values({ practitioner_id: doctor.id, date: '2026-03-02', time_range: '13:00-14:00', starts_at: startsAt, ask_fen: 10000, reask_fen: 5000, created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await t.db
-      .insertInto('orders')
-      .values({ ordersn: 'T1', state: 1, slot_id: slot.id, record_id: id, account_id: account.id, practitioner_id: doctor.id, money: 10000, payway: 'alipay', hold_expires_at: 0, paid_at: 0, created_at: 0 })
-      .execute()
+    await orderFor(t, { practitionerId: doctor.id, accountId: account.id, recordId: id, state: 1, startsAt: t.clock.now().getTime() + 3 * 3_600_000 })
     expect((await t.post('/datas/get_user_byid', { id }, token)).is_shou).toBe(0)
     const before = await t.rowCounts()
     expect(await t.post('/datas/deletedanan', { id }, token)).toMatchObject({ code: 1, msg: '该档案有待进行的预约，暂不能删除' })
@@ -143,5 +134,28 @@ describe('default record and deletion', () => {
     // Once the hour has ended the appointment is no longer upcoming.
     t.clock.advance(4 * 3_600_000)
     expect(await t.post('/datas/deletedanan', { id }, token)).toMatchObject({ code: 0 })
+  })
+})
+
+describe("a practitioner and a client's record", () => {
+  it.each([
+    ['a paid order', 1, true],
+    ['a consulted order', 4, true],
+    ['only a cancelled order', 2, false],
+  ])('with %s may read and edit it: %s; never list, default or delete it', async (_why, state, allowed) => {
+    t = await testApp()
+    const doctor = await t.createAccount({ phone: '13900000111', isDoctor: true })
+    const doctorToken = await t.login('13900000111')
+    const owner = await client(t, '13800000112')
+    const id = await addRecord(t, owner.token)
+    await orderFor(t, { practitionerId: doctor.id, accountId: owner.account.id, recordId: id, state, startsAt: t.clock.now().getTime() - 86_400_000 })
+
+    const read = await t.post('/datas/get_user_byid', { id }, doctorToken)
+    const edit = await t.post('/datas/add_patient', { id, user_name: '张三丰', sex: '男', age: '1990-03-02', avatar: '../../static/logo.png' }, doctorToken)
+    expect([read.code, edit.code]).toEqual(allowed ? [0, 0] : [1, 1])
+    expect((await t.post('/datas/get_user_byid', { id }, owner.token)).data).toMatchObject({ user_name: allowed ? '张三丰' : '张三' })
+    for (const path of ['/datas/setdefault', '/datas/deletedanan']) expect(await t.post(path, { id }, doctorToken)).toMatchObject({ code: 1, msg: '档案不存在' })
+    expect(await records(doctorToken)).toEqual([])
+    expect(await records(owner.token)).toHaveLength(1)
   })
 })

@@ -8,7 +8,8 @@ import type { Feature } from '../feature'
 import { deleteRecord, setDefaultRecord } from './default-and-delete'
 import { isFirstConsultation } from './order-rules'
 import { saveRecord } from './save'
-import { DEFAULT_RECORD_AVATAR, findOwnedRecord, listRecords } from './service'
+import { editableRecord } from './access'
+import { DEFAULT_RECORD_AVATAR, listRecords } from './service'
 import { sexIconRoutes } from './sex-icons'
 import { serializeRecord, type RecordView } from './wire'
 
@@ -40,7 +41,7 @@ export const getUserById = endpoint({
       const user = serializeUser(account, ctx.origin)
       return ok('获取成功', { data: { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: '', sexx: -1, age: '', agee: '' }, is_shou: 1 })
     }
-    const record = await findOwnedRecord(ctx.db, account.id, input.id)
+    const record = await editableRecord(ctx.db, account, input.id)
     if (!record) refuse('档案不存在')
     return ok('获取成功', { data: serializeRecord(record, view), is_shou: await isFirstConsultation(ctx.db, record.id) })
   },

@@ -3,7 +3,8 @@ import { nextEntityId } from '../../db/ids'
 import { refuse } from '../../http/reply'
 import type { Account } from '../accounts/sessions'
 import { acceptedAvatar } from './avatar'
-import { findOwnedRecord, lockAccount } from './service'
+import { editableRecord } from './access'
+import { lockAccount } from './service'
 
 export interface RecordInput {
   /** 0: a new record. */
@@ -17,8 +18,9 @@ export interface RecordInput {
 export type SaveOutcome = 'created' | 'updated' | 'profile'
 
 /**
- * Creates a record (the account's first becomes its default) or rewrites the personal data of one of its
- * own. A practitioner's own account id edits the practitioner's profile instead: name and photo (an account
+ * Creates a record (the account's first becomes its default) or rewrites the personal data of a record
+ * the account may edit (its own, or a client's for a practitioner with an order for it, see access.ts).
+ * A practitioner's own account id edits the practitioner's profile instead: name and photo (an account
  * has no sex or birthday to keep).
  */
 export async function saveRecord(db: Db, account: Account, input: RecordInput, now: Date): Promise<SaveOutcome> {
@@ -55,7 +57,7 @@ export async function saveRecord(db: Db, account: Account, input: RecordInput, n
       await trx.updateTable('accounts').set({ user_name: input.user_name, avatar }).where('id', '=', account.id).execute()
       return 'profile'
     }
-    const record = await findOwnedRecord(trx, account.id, input.id)
+    const record = await editableRecord(trx, account, input.id)
     if (!record) refuse('档案不存在')
     const avatar = await acceptedAvatar(trx, account.id, input.avatar, record.avatar)
     await trx.updateTable('client_records').set({ user_name: input.user_name, sex: input.sex, birthday: input.birthday, avatar }).where('id', '=', record.id).execute()

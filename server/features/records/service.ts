@@ -6,7 +6,8 @@
  * - a deleted record stays in the table with `deleted_at` set, for the orders and reports that name it;
  *   it is in no list and no record call finds it;
  * - every read or write by id goes through `findOwnedRecord`, which answers nothing for another account's
- *   record, a deleted record and an id that is not a record.
+ *   record, a deleted record and an id that is not a record; the editor's calls go through
+ *   `editableRecord` (access.ts), which also admits a practitioner who has a booked order for the record.
  *
  * For other areas:
  *   findOwnedRecord(db, accountId, recordId)  the live record if it is the account's own, else undefined
