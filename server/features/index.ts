@@ -1,6 +1,8 @@
+import { accountSettingsFeature } from './account-settings/routes'
 import { accountsFeature } from './accounts/routes'
 import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
+import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
 import { recordsFeature } from './records/routes'
 import { uploadsFeature } from './uploads/routes'
@@ -11,6 +13,8 @@ export const features: Feature[] = [
   phoneAccountsFeature,
   uploadsFeature,
   recordsFeature,
+  contentFeature,
+  accountSettingsFeature,
   bookingFeature,
 ]
 

@@ -4,6 +4,7 @@ import * as wechat from './0002_wechat'
 import * as uploads from './0003_uploads'
 import * as smsCodes from './0100_sms_codes'
 import * as conversations from './0101_conversations'
+import * as articles from './0200_articles'
 import * as booking from './0300_booking'
 import * as clientRecords from './0400_client_records'
 import * as clientRecordsDeleted from './0401_client_records_deleted'
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0003_uploads': uploads,
   '0100_sms_codes': smsCodes,
   '0101_conversations': conversations,
+  '0200_articles': articles,
   '0300_booking': booking,
   '0400_client_records': clientRecords,
   '0401_client_records_deleted': clientRecordsDeleted,
