@@ -6,6 +6,9 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
   const migrator = new Migrator({
     db: handle.db,
     provider: { getMigrations: async () => migrations },
+    // Each area numbers its migrations in its own range (0100 accounts by phone, 0200 content, ...), so a
+    // database made before an area's first migration landed still takes it.
+    allowUnorderedMigrations: true,
     ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
   })
   const { error, results } = await migrator.migrateToLatest()
