@@ -1,17 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CLIENT_PHONE, startJourney, type Journey } from './support'
-
-/** A 400x400 photo of a person, as the album hands it over. */
-async function personPhoto(): Promise<string> {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'lumavel-record-')), 'child.jpg')
-  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect width="400" height="400" fill="#f6d365"/><circle cx="200" cy="170" r="90" fill="#8d5524"/><rect x="80" y="280" width="240" height="140" rx="60" fill="#2a8a9c"/></svg>'
-  writeFileSync(file, await sharp(Buffer.from(svg)).jpeg().toBuffer())
-  return file
-}
+import { albumPhoto } from './support/photos'
 
 const cardNames = (app: Journey, selector: string) => app.screen().locator(selector).allInnerTexts()
 
@@ -40,7 +29,7 @@ describe('client records journey', () => {
 
     const chooser = app.page.waitForEvent('filechooser')
     await app.tap('头像')
-    await (await chooser).setFiles(await personPhoto())
+    await (await chooser).setFiles(await albumPhoto('child.jpg', { format: 'jpeg' }))
     await app.page.getByRole('button', { name: '原图' }).tap()
     const photo = app.screen().locator('img.avatar')
     await expect.poll(() => photo.getAttribute('src')).toMatch(new RegExp(`^${app.url}/uploads/[A-Za-z0-9_-]+\\.jpg$`))
