@@ -43,6 +43,7 @@ describe('client records journey', () => {
     await expect.poll(() => value('性别')).toBe('女')
 
     await app.tap('请选择生日')
+    await app.shot('record-editor-birthday')
     await app.page.locator('.van-popup:visible .van-picker').getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => value('生日')).toBe('1990-01-01')
     await app.shot('record-editor')
