@@ -12,5 +12,5 @@ const servicePaths = ['/index.php', '/alipay', '/uploads', '/index/', '/sns', '/
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile()],
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, manifest: true },
 })

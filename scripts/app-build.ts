@@ -3,6 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json']
+/** Vite's build manifest (build.manifest): every source file's chunk and its imports. */
+export const MANIFEST = path.join('dist', '.vite', 'manifest.json')
 
 function newestChange(entry: string): number {
   if (!fs.existsSync(entry)) return 0
@@ -16,7 +18,8 @@ function newestChange(entry: string): number {
 /** Whether dist/ is missing or older than any source of the app. */
 export function appBuildIsStale(root: string): boolean {
   const built = path.join(root, 'dist', 'index.html')
-  if (!fs.existsSync(built)) return true
+  // The benchmark reads the import graph from the build manifest, so a build without one is stale too.
+  if (!fs.existsSync(built) || !fs.existsSync(path.join(root, MANIFEST))) return true
   const builtAt = fs.statSync(built).mtimeMs
   return SOURCES.some((source) => newestChange(path.join(root, source)) > builtAt)
 }

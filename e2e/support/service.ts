@@ -7,18 +7,24 @@ import { ensureAppBuilt } from '../../scripts/app-build'
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..')
 
-export interface JourneyService {
+export interface ChildServer {
   /** "http://127.0.0.1:18123" */
   url: string
-  dataDir: string
+  /** The tsx launcher's process id; the script itself runs in its child. */
+  pid: number
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
+export interface JourneyService extends ChildServer {
+  dataDir: string
+}
+
+/** A port free on 127.0.0.1: the one asked for (rejects when taken), or any. */
+export function freePort(wanted = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(wanted, '127.0.0.1', () => {
       const address = server.address()
       const port = typeof address === 'object' && address ? address.port : 0
       server.close(() => resolve(port))
@@ -41,26 +47,14 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
 }
 
 /**
- * The real service in development mode (demo data, sandboxes) on a free port with a fresh DATA_DIR, serving
- * the built app; dist/ is built first when missing or stale.
+ * `tsx <script>` from the repository root with PORT set, until GET / answers; `stop()` ends it and runs
+ * `cleanUp`.
  */
-export async function startService(env: Record<string, string> = {}): Promise<JourneyService> {
-  ensureAppBuilt(ROOT)
-  const port = await freePort()
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'lumavel-e2e-'))
+export async function startScript(script: string, port: number, env: Record<string, string>, cleanUp = () => {}): Promise<ChildServer> {
   const url = `http://127.0.0.1:${port}`
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [script], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LUMAVEL_MODE: 'development',
-      LOG_LEVEL: 'warn',
-      PUBLIC_ORIGIN: url,
-      ...env,
-    },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -72,7 +66,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Jo
       child.kill('SIGTERM')
       await exited
     }
-    rmSync(dataDir, { recursive: true, force: true })
+    cleanUp()
   }
   try {
     await waitUntilServing(url, child, () => output)
@@ -80,5 +74,22 @@ export async function startService(env: Record<string, string> = {}): Promise<Jo
     await stop()
     throw error
   }
-  return { url, dataDir, stop }
+  return { url, pid: child.pid ?? 0, stop }
+}
+
+/**
+ * The real service in development mode (demo data, sandboxes) on a free port (or `port`) with a fresh
+ * DATA_DIR, serving the built app; dist/ is built first when missing or stale.
+ */
+export async function startService(env: Record<string, string> = {}, port?: number): Promise<JourneyService> {
+  ensureAppBuilt(ROOT)
+  const listenOn = port ?? (await freePort())
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lumavel-e2e-'))
+  const server = await startScript(
+    'server/main.ts',
+    listenOn,
+    { DATA_DIR: dataDir, LUMAVEL_MODE: 'development', LOG_LEVEL: 'warn', PUBLIC_ORIGIN: `http://127.0.0.1:${listenOn}`, ...env },
+    () => rmSync(dataDir, { recursive: true, force: true }),
+  )
+  return { ...server, dataDir }
 }

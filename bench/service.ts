@@ -1,0 +1,67 @@
+import fs from 'node:fs'
+import { freePort, startScript, startService, type ChildServer, type JourneyService } from '../e2e/support/service'
+import { loadConfig } from '../server/config'
+import { DEMO_CLIENT } from '../server/seed/demo-accounts'
+import { encodeForm } from '../server/http/form'
+import { SERVER_PATH } from '../server/http/paths'
+import type { Reply } from '../server/http/reply'
+
+export type { ChildServer }
+
+/** A free port in 18000-19999, picked at random so runs beside each other do not collide. */
+export async function benchPort(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = await freePort(18000 + Math.floor(Math.random() * 2000)).catch(() => 0)
+    if (port) return port
+  }
+  throw new Error('no free port in 18000-19999')
+}
+
+/**
+ * The service as `npm start` runs it (development mode, demo data, a fresh DATA_DIR). The per-address
+ * limit stays on, set high enough that the load runs never reach it, so its cost is part of what is measured.
+ */
+export async function startBenchService(): Promise<JourneyService> {
+  return startService({ RATE_LIMIT_PER_MINUTE: '1000000' }, await benchPort())
+}
+
+/** The Fastify app with only the bare route, launched the same way as the service. */
+export async function startBareRoute(): Promise<ChildServer> {
+  return startScript('bench/bare-route.ts', await benchPort(), {})
+}
+
+/** The node process doing the work: tsx starts the script in a child of its launcher. */
+export function servingPid(launcherPid: number): number {
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    let stat: string
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8')
+    } catch {
+      continue // ended meanwhile
+    }
+    const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'))
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+    if (parent === launcherPid && comm === 'node') return Number(entry)
+  }
+  return launcherPid
+}
+
+/** An endpoint's form body and reply, decoded as the app decodes it (JSON text of JSON text). */
+export async function post(url: string, path: string, fields: Record<string, unknown>): Promise<Reply> {
+  const res = await fetch(url + SERVER_PATH + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: encodeForm(fields),
+  })
+  if (res.status !== 200) throw new Error(`${path} answered HTTP ${res.status}`)
+  return JSON.parse(JSON.parse(await res.text())) as Reply
+}
+
+/** The demo client's token. */
+export async function demoClientToken(url: string): Promise<string> {
+  const password = loadConfig(process.env, { mode: 'development' }).demoPassword
+  const reply = await post(url, '/index/login', { account: DEMO_CLIENT.phone, password })
+  if (reply.code !== 0 || typeof reply.token !== 'string') throw new Error(`the demo client could not log in: ${reply.msg}`)
+  return reply.token
+}
