@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type PgModule from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './types'
 
@@ -16,8 +17,14 @@ export interface DatabaseHandle {
   close(): Promise<void>
 }
 
-// bigint (times in ms, counts) comes back as a number, as it does from SQLite.
-pg.types.setTypeParser(20, (value) => Number(value))
+// The PostgreSQL driver loads only when a PostgreSQL database is used.
+const require = createRequire(import.meta.url)
+function postgresDriver(): typeof PgModule {
+  const pg = require('pg') as typeof PgModule
+  // bigint (times in ms, counts) comes back as a number, as it does from SQLite.
+  pg.types.setTypeParser(20, (value) => Number(value))
+  return pg
+}
 
 export interface DatabaseOptions {
   databaseUrl: string | null
@@ -44,6 +51,7 @@ function openSqlite(file: string): DatabaseHandle {
 }
 
 function openPostgres(url: string, schema?: string): DatabaseHandle {
+  const pg = postgresDriver()
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,

@@ -1,6 +1,7 @@
-import { fileTypeFromBuffer } from 'file-type'
-import sharp from 'sharp'
 import { refuse } from '../../http/reply'
+
+// The image libraries are large and only uploads need them: they load at the first upload, not at start.
+const imageLibraries = async () => ({ fileTypeFromBuffer: (await import('file-type')).fileTypeFromBuffer, sharp: (await import('sharp')).default })
 
 const FORMATS = {
   'image/jpeg': 'jpg',
@@ -26,6 +27,7 @@ export const MAX_SIDE = 2560
  * upright, at most MAX_SIDE pixels a side, with no metadata (EXIF, GPS, ICC comments) left.
  */
 export async function cleanImage(input: Buffer, maxSide = MAX_SIDE): Promise<CleanImage> {
+  const { fileTypeFromBuffer, sharp } = await imageLibraries()
   const type = await fileTypeFromBuffer(input)
   if (!type || !(type.mime in FORMATS)) refuse('只能上传JPG、PNG或WebP格式的图片')
   const mime = type.mime as ImageMime
