@@ -73,15 +73,15 @@ export interface OrdersTable {
   /** The payment provider's trade number. */
   trade_no: string | null
   /** 1 once the questionnaire is submitted. */
-  tijiao: number
+  tijiao: Generated<number>
   submitted_at: number | null
   /** 1 once the assessment report is sent. */
-  issend: number
+  issend: Generated<number>
   sent_at: number | null
   /** 0 while the client has not opened the sent report. */
-  is_read: number
+  is_read: Generated<number>
   /** The chief complaint from the questionnaire. */
-  question: string
+  question: Generated<string>
   cancelled_at: number | null
   refunded_at: number | null
   consulted_at: number | null
