@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { vantIconFontAsFile } from './scripts/vant-icon-font'
+import { vantIconFontAsFile } from './scripts/vant-icon-font.ts'
 
 // The service runs on 8080 in development; `npm run dev` serves the app with hot reload and sends the
 // service's paths on to it.

@@ -15,7 +15,7 @@ export function residentBytes(pid: number): number {
 
 /**
  * The service's memory at rest: after a few hundred booking-tab loads by the demo client and a pause,
- * the resident memory of the node process that serves (the tsx launcher not counted).
+ * the resident memory of the node process that serves (a launcher in front of it not counted).
  */
 export async function restingMemory(service: { url: string; pid: number }, token: string): Promise<number> {
   let next = 0

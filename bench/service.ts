@@ -1,5 +1,6 @@
 import fs from 'node:fs'
-import { freePort, startScript, startService, type ChildServer, type JourneyService } from '../e2e/support/service'
+import { freePort, ROOT, startScript, startService, type ChildServer, type JourneyService } from '../e2e/support/service'
+import { bundleForNode } from '../scripts/server-build'
 import { loadConfig } from '../server/config'
 import { DEMO_CLIENT } from '../server/seed/demo-accounts'
 import { encodeForm } from '../server/http/form'
@@ -17,17 +18,20 @@ export async function benchPort(): Promise<number> {
   throw new Error('no free port in 18000-19999')
 }
 
+// Both sides run bundled under plain node, as `npm start` and a production start run the service.
+const [SERVICE_BUNDLE, BARE_ROUTE_BUNDLE] = bundleForNode(ROOT, ['server/main.ts', 'bench/bare-route.ts'])
+
 /**
  * The service as `npm start` runs it (development mode, demo data, a fresh DATA_DIR). The per-address
  * limit stays on, set high enough that the load runs never reach it, so its cost is part of what is measured.
  */
 export async function startBenchService(): Promise<JourneyService> {
-  return startService({ RATE_LIMIT_PER_MINUTE: '1000000' }, await benchPort())
+  return startService({ RATE_LIMIT_PER_MINUTE: '1000000' }, await benchPort(), SERVICE_BUNDLE)
 }
 
 /** The Fastify app with only the bare route, launched the same way as the service. */
 export async function startBareRoute(): Promise<ChildServer> {
-  return startScript('bench/bare-route.ts', await benchPort(), {})
+  return startScript(BARE_ROUTE_BUNDLE, await benchPort(), {})
 }
 
 /** The node process doing the work: tsx starts the script in a child of its launcher. */

@@ -1,12 +1,11 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { ConfigError, loadConfig } from '../server/config'
 import { DEMO_CLIENT, DEMO_PRACTITIONERS } from '../server/seed/demo-accounts'
+import { projectRoot } from '../server/project-root'
 import { closeOnSignals, startService } from '../server/service'
 import { ensureAppBuilt } from './app-build'
 
 // `npm start`: the app built if needed, the service in development mode with demo data, on PORT (8080).
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const root = projectRoot()
 process.chdir(root)
 
 try {

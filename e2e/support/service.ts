@@ -47,12 +47,13 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
 }
 
 /**
- * `tsx <script>` from the repository root with PORT set, until GET / answers; `stop()` ends it and runs
- * `cleanUp`.
+ * `tsx <script>` (or `node <script>` for a bundled .mjs) from the repository root with PORT set, until
+ * GET / answers; `stop()` ends it and runs `cleanUp`.
  */
 export async function startScript(script: string, port: number, env: Record<string, string>, cleanUp = () => {}): Promise<ChildServer> {
   const url = `http://127.0.0.1:${port}`
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [script], {
+  const runner = script.endsWith('.mjs') ? process.execPath : path.join(ROOT, 'node_modules', '.bin', 'tsx')
+  const child = spawn(runner, [script], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -81,12 +82,12 @@ export async function startScript(script: string, port: number, env: Record<stri
  * The real service in development mode (demo data, sandboxes) on a free port (or `port`) with a fresh
  * DATA_DIR, serving the built app; dist/ is built first when missing or stale.
  */
-export async function startService(env: Record<string, string> = {}, port?: number): Promise<JourneyService> {
+export async function startService(env: Record<string, string> = {}, port?: number, script = 'server/main.ts'): Promise<JourneyService> {
   ensureAppBuilt(ROOT)
   const listenOn = port ?? (await freePort())
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumavel-e2e-'))
   const server = await startScript(
-    'server/main.ts',
+    script,
     listenOn,
     { DATA_DIR: dataDir, LUMAVEL_MODE: 'development', LOG_LEVEL: 'warn', PUBLIC_ORIGIN: `http://127.0.0.1:${listenOn}`, ...env },
     () => rmSync(dataDir, { recursive: true, force: true }),

@@ -2,10 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/connection'
+import { projectRoot } from '../../project-root'
 import './tables'
 
 /** The banner pictures this service serves itself, at "/banners/<name>.png". */
-export const BANNER_PICTURE_DIR = join(import.meta.dirname, '..', '..', 'seed', 'banners')
+export const BANNER_PICTURE_DIR = join(projectRoot(), 'server', 'seed', 'banners')
 export const BANNER_PATH = '/banners/'
 
 /** The carousel's banners, in their order; paths on this service become absolute URLs. */

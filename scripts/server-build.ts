@@ -1,0 +1,32 @@
+import path from 'node:path'
+import { buildSync } from 'esbuild'
+import { projectRoot } from '../server/project-root'
+
+/** What `npm start` and a production start run: the service and the start script. */
+export const SERVICE_ENTRIES = ['server/main.ts', 'scripts/start.ts']
+
+/**
+ * Bundles TypeScript entries with the project's own sources into build/<same path>.mjs (packages stay
+ * imports), so that plain node runs them: no compiler and its caches in the serving process. Returns the
+ * bundles' paths, relative to the root.
+ */
+export function bundleForNode(root: string, entries: string[]): string[] {
+  buildSync({
+    absWorkingDir: root,
+    entryPoints: entries,
+    outbase: '.',
+    outdir: 'build',
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    packages: 'external',
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'warning',
+  })
+  return entries.map((entry) => path.join('build', entry.replace(/\.ts$/, '.mjs')))
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  bundleForNode(projectRoot(), SERVICE_ENTRIES)
+}
