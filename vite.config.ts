@@ -2,15 +2,16 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { staticPicturesByName } from './scripts/static-pictures.ts'
 import { vantIconFontAsFile } from './scripts/vant-icon-font.ts'
 
 // The service runs on 8080 in development; `npm run dev` serves the app with hot reload and sends the
 // service's paths on to it.
 const service = process.env.LUMAVEL_SERVICE ?? 'http://127.0.0.1:8080'
-const servicePaths = ['/index.php', '/alipay', '/uploads', '/index/', '/sns', '/sandbox', '/static-icons']
+const servicePaths = ['/index.php', '/alipay', '/uploads', '/index/', '/sns', '/sandbox', '/banners', '/icons']
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), staticPicturesByName()],
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, manifest: true },
 })
