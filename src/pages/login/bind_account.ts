@@ -1,6 +1,6 @@
 import { definePage } from '../../app/page'
 import { isSuccess, replyMsg } from '../../backend/reply'
-import { BOOKING_TAB, PHONE_CODE_PATH, requestCode } from './shared/verification'
+import { BOOKING_TAB, PHONE_CODE_PATH, phoneAndCodeActions } from './shared/verification'
 
 const state = () => ({
   /** Follows the phone input on every keystroke. */
@@ -16,13 +16,7 @@ export default definePage({
     page.state.id = query.id ?? ''
   },
   actions: {
-    typeTel(page, value: string) {
-      page.state.tel = value
-    },
-    typeCode(page, value: string) {
-      page.state.code = value
-    },
-    getCode: (page) => requestCode(page, PHONE_CODE_PATH, page.state.tel),
+    ...phoneAndCodeActions(PHONE_CODE_PATH),
     goBack: (page) => page.back(),
 
     /** "确定绑定": logs in like a password login. */

@@ -1,6 +1,6 @@
 import { definePage } from '../../app/page'
 import { isSuccess, replyMsg } from '../../backend/reply'
-import { PHONE_CODE_PATH, requestCode, storedAccount } from './shared/verification'
+import { PHONE_CODE_PATH, storedAccount, phoneAndCodeActions } from './shared/verification'
 
 const state = () => ({
   /** The stored number until the user types, then the typed one: shown and sent the code. */
@@ -14,13 +14,7 @@ export default definePage({
     page.state.tel = storedAccount(page)
   },
   actions: {
-    typeTel(page, value: string) {
-      page.state.tel = value
-    },
-    typeCode(page, value: string) {
-      page.state.code = value
-    },
-    getCode: (page) => requestCode(page, PHONE_CODE_PATH, page.state.tel),
+    ...phoneAndCodeActions(PHONE_CODE_PATH),
 
     /** "确定修改": the new phone input, with the stored token; the stored `user` keeps the old number. */
     submit(page, form: { username?: string }) {

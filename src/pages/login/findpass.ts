@@ -1,6 +1,6 @@
 import { definePage } from '../../app/page'
 import { isSuccess, replyMsg } from '../../backend/reply'
-import { BOOKING_TAB, PASSWORD_CODE_PATH, requestCode, type PasswordForm } from './shared/verification'
+import { BOOKING_TAB, PASSWORD_CODE_PATH, type PasswordForm, phoneAndCodeActions } from './shared/verification'
 
 const state = () => ({
   /** Follows the first input on every keystroke. */
@@ -11,13 +11,7 @@ const state = () => ({
 export default definePage({
   state,
   actions: {
-    typeTel(page, value: string) {
-      page.state.tel = value
-    },
-    typeCode(page, value: string) {
-      page.state.code = value
-    },
-    getCode: (page) => requestCode(page, PASSWORD_CODE_PATH, page.state.tel),
+    ...phoneAndCodeActions(PASSWORD_CODE_PATH),
 
     /** "确定修改": the new password logs the user in; only the token is stored. */
     submit(page, form: PasswordForm & { username?: string }) {

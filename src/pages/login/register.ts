@@ -1,6 +1,6 @@
 import { definePage } from '../../app/page'
 import { isSuccess, replyMsg } from '../../backend/reply'
-import { BOOKING_TAB, PHONE_CODE_PATH, requestCode, type PasswordForm } from './shared/verification'
+import { BOOKING_TAB, PHONE_CODE_PATH, type PasswordForm, phoneAndCodeActions } from './shared/verification'
 
 const state = () => ({
   /** The phone input, kept on every keystroke; the number the code is sent to. */
@@ -11,13 +11,7 @@ const state = () => ({
 export default definePage({
   state,
   actions: {
-    typeTel(page, value: string) {
-      page.state.tel = value
-    },
-    typeCode(page, value: string) {
-      page.state.code = value
-    },
-    getCode: (page) => requestCode(page, PHONE_CODE_PATH, page.state.tel),
+    ...phoneAndCodeActions(PHONE_CODE_PATH),
 
     /** "注册并登录": only the token of the reply is stored. */
     submit(page, form: PasswordForm) {

@@ -22,6 +22,26 @@ export function requestCode(page: PageContext<any>, path: string, tel: string): 
   })
 }
 
+interface CodeState {
+  tel: string
+  code: string
+}
+
+/** The phone and code inputs kept on every keystroke, and "获取验证码" for the number in `tel`. */
+export function phoneAndCodeActions(path: string) {
+  return {
+    typeTel(page: PageContext<CodeState>, value: string) {
+      page.state.tel = value
+    },
+    typeCode(page: PageContext<CodeState>, value: string) {
+      page.state.code = value
+    },
+    getCode(page: PageContext<CodeState>) {
+      requestCode(page, path, page.state.tel)
+    },
+  }
+}
+
 /** The two password inputs, read from the form at submit time. */
 export interface PasswordForm {
   password?: string
