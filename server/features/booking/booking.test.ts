@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sampleImage } from '../../testing/images'
 import { testApp, type TestApp } from '../../testing/harness'
 import { hasPaidOrConsultedOrder } from './orders'
 import { insertSlot, type NewSlot } from './publish'
@@ -128,6 +129,20 @@ describe('slot lock states as clients see them', () => {
     await order(id, OrderState.paid)
     await expect(order(id, OrderState.awaitingPayment)).rejects.toThrow()
     await order(id, OrderState.cancelled)
+  })
+})
+
+describe("the practitioner's photo", () => {
+  it('is an absolute URL of the uploaded picture in the practitioner row, the slot rows and the profile', async () => {
+    const doctorToken = await t.login('13900000009')
+    const upload = await t.upload('avatar', { files: [{ name: 'me.png', data: await sampleImage() }], fields: { user: String(doctorId) }, token: doctorToken })
+    const img = upload.body.img as string
+    expect(img).toMatch(/^http:\/\/localhost:80\/uploads\//)
+    await slot({ range: '16:00-17:00' })
+    const home = await t.post('/datas/getdata', {}, token)
+    const byDate = await t.post('/datas/getbansbydate', { datee: TODAY }, token)
+    const profile = await t.post('/datas/getcenterdatabyid', { id: doctorId }, token)
+    expect([home.datautt[0].avatar, home.bans[0].avatar, byDate.data[0].avatar, profile.user.avatar, profile.bans[0].avatar]).toEqual([img, img, img, img, img])
   })
 })
 

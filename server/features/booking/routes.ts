@@ -2,11 +2,16 @@ import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
 import { businessDate } from '../../business-time'
+import { absoluteUrl } from '../accounts/user'
 import type { Feature } from '../feature'
 import { countRecords } from '../records/service'
 import { listBanners, registerBannerPictures } from './banners'
 import { inWeekStrip, weekStrip } from './schedule-time'
 import { findPractitioner, listPractitioners, slotsOfDay, upcomingSlotsOf } from './slots'
+
+// Photos stored as paths of ours (uploads) travel as absolute URLs on the public origin.
+const withAbsoluteAvatars = <T extends { avatar: string }>(rows: T[], origin: string): T[] =>
+  rows.map((row) => ({ ...row, avatar: absoluteUrl(row.avatar, origin) }))
 
 export const getData = endpoint({
   path: '/datas/getdata',
@@ -17,9 +22,9 @@ export const getData = endpoint({
     const tz = ctx.config.businessTz
     return ok('获取成功', {
       dataadv: await listBanners(ctx.db, ctx.origin),
-      datautt: await listPractitioners(ctx.db),
+      datautt: withAbsoluteAvatars(await listPractitioners(ctx.db), ctx.origin),
       weeks: weekStrip(now, tz),
-      bans: await slotsOfDay(ctx.db, businessDate(now, tz), now),
+      bans: withAbsoluteAvatars(await slotsOfDay(ctx.db, businessDate(now, tz), now), ctx.origin),
     })
   },
 })
@@ -35,7 +40,7 @@ export const getSlotsByDate = endpoint({
   handler: async ({ datee }, ctx) => {
     const now = ctx.now()
     if (!inWeekStrip(datee, now, ctx.config.businessTz)) refuse('只能查看近七天的排班')
-    return ok('获取成功', { data: await slotsOfDay(ctx.db, datee, now) })
+    return ok('获取成功', { data: withAbsoluteAvatars(await slotsOfDay(ctx.db, datee, now), ctx.origin) })
   },
 })
 
@@ -58,8 +63,8 @@ export const getPractitionerProfile = endpoint({
     const practitioner = await findPractitioner(ctx.db, id)
     if (!practitioner) refuse('咨询师不存在')
     return ok('获取成功', {
-      user: { id: practitioner.id, avatar: practitioner.avatar, user_name: practitioner.user_name, desc: practitioner.booking_notice },
-      bans: await upcomingSlotsOf(ctx.db, id, ctx.now()),
+      user: { id: practitioner.id, avatar: absoluteUrl(practitioner.avatar, ctx.origin), user_name: practitioner.user_name, desc: practitioner.booking_notice },
+      bans: withAbsoluteAvatars(await upcomingSlotsOf(ctx.db, id, ctx.now()), ctx.origin),
     })
   },
 })
