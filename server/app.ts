@@ -67,7 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (!options.database) app.addHook('onClose', () => database.close())
 
   registerErrorHandling(app)
-  await registerSecurityHeaders(app, config)
+  registerSecurityHeaders(app, config)
   await registerRateLimits(app, config)
   registerFormParsing(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25 } })

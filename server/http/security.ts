@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import rateLimit from '@fastify/rate-limit'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
 
@@ -8,8 +9,8 @@ import type { Config } from '../config'
  * from our origin (Vant also sets inline style attributes), pictures from us, data: and blob: (chosen
  * photos before upload), and the web-page screen frames outside http(s) pages.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaderOptions(config: Config): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -29,6 +30,37 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     },
     crossOriginEmbedderPolicy: false,
     hsts: config.mode === 'production' ? { maxAge: 15_552_000 } : false,
+  }
+}
+
+/**
+ * The headers helmet sets for these options. They are the same for every response (no nonces), so they
+ * are worked out once at start instead of by helmet's middleware on every request, which cost about half
+ * of a cheap endpoint's time.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  let failure: unknown = null
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    failure = err ?? null
+  })
+  if (failure) throw failure
+  return headers
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = securityHeaders(securityHeaderOptions(config))
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
 
