@@ -1,11 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { codeIn, readOutbox } from '../server/integrations/sms/outbox'
 import { startJourney, type Journey } from './support'
+import { albumPhoto } from './support/photos'
 
 const PHONE = '13700000088'
 const FIRST_PASSWORD = 'first-pass-88'
@@ -28,22 +26,6 @@ function aMinuteLater(app: Journey): void {
   } finally {
     db.close()
   }
-}
-
-async function albumPhoto(): Promise<string> {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'lumavel-photo-')), 'me.png')
-  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320"><rect width="320" height="320" fill="#2a6f97"/><circle cx="160" cy="130" r="70" fill="#f2c9a0"/></svg>'
-  writeFileSync(file, await sharp(Buffer.from(svg)).png().toBuffer())
-  return file
-}
-
-async function loginWith(app: Journey, password: string) {
-  await app.waitForRoute('pages/login/login')
-  await app.fill('手机号/Vantoro社区帐号', PHONE)
-  await app.fill('密码', password)
-  await app.tap('已阅读并同意')
-  await app.tap('登录')
-  await app.waitForRoute('pages/new/new')
 }
 
 async function openSettings(app: Journey) {
@@ -97,7 +79,7 @@ describe('registration and password change journey', () => {
     const avatar = app.screen().locator('img.avatar')
     const chooser = app.page.waitForEvent('filechooser')
     await avatar.tap()
-    await (await chooser).setFiles(await albumPhoto())
+    await (await chooser).setFiles(await albumPhoto('me.png'))
     await app.page.getByRole('button', { name: '原图' }).tap()
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/uploads\//)
     await app.shot('register-settings')
@@ -115,7 +97,7 @@ describe('registration and password change journey', () => {
 
   it('after a password login, changes the password with a new code and goes back to settings', async () => {
     await logOut(app)
-    await loginWith(app, FIRST_PASSWORD)
+    await app.loginHere(PHONE, FIRST_PASSWORD)
     await openSettings(app)
     await expect.poll(() => app.screen().getByPlaceholder('请输入姓名').inputValue()).toBe('新用户八八')
     await app.tap('密码')

@@ -70,9 +70,14 @@ export class Journey {
     return (await items.allInnerTexts()).map((t) => t.trim())
   }
 
-  /** Log in through the login screen as a user would; ends on the booking tab. */
+  /** Log in through the login screen as a user would, from a cold start; ends on the booking tab. */
   async login(phone: string, password = DEMO_PASSWORD): Promise<void> {
     await this.start()
+    await this.loginHere(phone, password)
+  }
+
+  /** Log in on the login screen now shown (or about to be); ends on the booking tab. */
+  async loginHere(phone: string, password = DEMO_PASSWORD): Promise<void> {
     await this.waitForRoute('pages/login/login')
     await this.fill('手机号/Vantoro社区帐号', phone)
     await this.fill('密码', password)
