@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { systemClock, type Clock } from './clock'
+import { clockStartingAt, systemClock, type Clock } from './clock'
 import type { Config } from './config'
 import { openDatabase, type DatabaseHandle } from './db/connection'
 import { migrateToLatest } from './db/migrate'
@@ -47,7 +47,7 @@ function logOptions(config: Config, stream?: NodeJS.WritableStream) {
 
 /** The whole service, ready to answer (inject or listen); migrations applied. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const clock = options.clock ?? systemClock
+  const clock = options.clock ?? (config.clockStart ? clockStartingAt(config.clockStart) : systemClock)
   const database = options.database ?? openDatabase(config)
   await migrateToLatest(database)
   const deps: AppDeps = {

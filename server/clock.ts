@@ -5,6 +5,12 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => new Date() }
 
+/** A clock that reads `start` at the moment it is made and then runs at the pace of the system clock. */
+export function clockStartingAt(start: Date, system: Clock = systemClock): Clock {
+  const offset = start.getTime() - system.now().getTime()
+  return { now: () => new Date(system.now().getTime() + offset) }
+}
+
 /** A clock that stands still until a test moves it. */
 export class TestClock implements Clock {
   private current: number

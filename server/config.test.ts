@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest'
+import { clockStartingAt } from './clock'
 import { ConfigError, loadConfig } from './config'
 
 it('has the documented defaults', () => {
@@ -15,6 +16,8 @@ it.each([
   [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
   [{ PUBLIC_ORIGIN: 'ftp://x' }, 'PUBLIC_ORIGIN'],
   [{ LUMAVEL_MODE: 'production', SMS_PROVIDER: 'outbox' }, 'SMS_PROVIDER'],
+  [{ LUMAVEL_MODE: 'development', CLOCK_START: 'Monday morning' }, 'CLOCK_START'],
+  [{ LUMAVEL_MODE: 'production', CLOCK_START: '2026-03-02T09:00:00+08:00' }, 'CLOCK_START'],
 ])('refuses %o', (env, name) => {
   expect(() => loadConfig(env)).toThrow(ConfigError)
   expect(() => loadConfig(env)).toThrow(name)
@@ -23,4 +26,14 @@ it.each([
 it('talks to WeChat itself in production unless told otherwise', () => {
   expect(loadConfig({ LUMAVEL_MODE: 'production' }).wechat.api).toBe('https://api.weixin.qq.com')
   expect(loadConfig({ WECHAT_API: 'http://127.0.0.1:8080/' }, { mode: 'development' }).wechat.api).toBe('http://127.0.0.1:8080')
+})
+
+it('starts a development clock at CLOCK_START and lets it run on', () => {
+  const config = loadConfig({ LUMAVEL_MODE: 'development', CLOCK_START: '2026-03-02T09:00:00+08:00' })
+  expect(config.clockStart?.toISOString()).toBe('2026-03-02T01:00:00.000Z')
+  let real = Date.parse('2031-07-01T12:00:00Z')
+  const clock = clockStartingAt(config.clockStart!, { now: () => new Date(real) })
+  expect(clock.now().toISOString()).toBe('2026-03-02T01:00:00.000Z')
+  real += 90_000
+  expect(clock.now().toISOString()).toBe('2026-03-02T01:01:30.000Z')
 })

@@ -36,6 +36,8 @@ export interface Config {
   /** log2 of the scrypt cost for new password hashes. */
   passwordHashCost: number
   logLevel: string
+  /** CLOCK_START (development only): the service's clock starts at this instant and runs on from there. */
+  clockStart: Date | null
 }
 
 export class ConfigError extends Error {}
@@ -67,6 +69,16 @@ function origin(env: Env, name: string): string | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be http(s)`)
   return url.origin
+}
+
+function instant(env: Env, name: string): Date | null {
+  const raw = text(env, name)
+  if (raw === null) return null
+  const at = new Date(raw)
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(raw) || Number.isNaN(at.getTime())) {
+    throw new ConfigError(`${name} must be an ISO date and time such as 2026-03-02T09:00:00+08:00, got "${raw}"`)
+  }
+  return at
 }
 
 export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {}): Config {
@@ -113,6 +125,7 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
     passwordHashCost: 17,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    clockStart: instant(env, 'CLOCK_START'),
   }
   if (mode === 'production') refuseDevelopmentParts(config)
   if (config.demoPassword.length < 8 && mode === 'development') {
@@ -124,6 +137,7 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
 /** Production never runs a sandbox, the SMS outbox or demo data. */
 function refuseDevelopmentParts(config: Config): void {
   if (config.smsProvider === 'outbox') throw new ConfigError('SMS_PROVIDER=outbox is for development only')
+  if (config.clockStart) throw new ConfigError('CLOCK_START is for development only')
 }
 
 export const isDevelopment = (config: Config): boolean => config.mode === 'development'

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO_CLIENT, DEMO_PRACTITIONERS } from '../../server/seed/demo-accounts'
 import { launchChromium, phoneContext } from './browser'
-import { ROOT, startService, type JourneyService } from './service'
+import { JOURNEY_CLOCK_START, ROOT, startService, type JourneyService } from './service'
 
 export { DEMO_CLIENT, DEMO_PRACTITIONERS }
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
@@ -114,6 +114,8 @@ export async function startJourney(options: { env?: Record<string, string> } = {
   try {
     browser = await launchChromium()
     const context = await phoneContext(browser)
+    // The phone's own clock agrees with the service's set clock (the date pickers' bounds come from it).
+    await context.clock.install({ time: new Date(JOURNEY_CLOCK_START) })
     const page = await context.newPage()
     return new Journey(service, browser, context, page)
   } catch (error) {

@@ -79,6 +79,12 @@ export async function startScript(script: string, port: number, env: Record<stri
 }
 
 /**
+ * The journeys' service clock starts on a Monday at 09:00 Shanghai time whatever the hour they run at, so
+ * the demo practitioners always have open slots today and later in the week.
+ */
+export const JOURNEY_CLOCK_START = '2026-03-02T09:00:00+08:00'
+
+/**
  * The real service in development mode (demo data, sandboxes) on a free port (or `port`) with a fresh
  * DATA_DIR, serving the built app; dist/ is built first when missing or stale.
  */
@@ -89,7 +95,7 @@ export async function startService(env: Record<string, string> = {}, port?: numb
   const server = await startScript(
     script,
     listenOn,
-    { DATA_DIR: dataDir, LUMAVEL_MODE: 'development', LOG_LEVEL: 'warn', PUBLIC_ORIGIN: `http://127.0.0.1:${listenOn}`, ...env },
+    { DATA_DIR: dataDir, LUMAVEL_MODE: 'development', CLOCK_START: JOURNEY_CLOCK_START, LOG_LEVEL: 'warn', PUBLIC_ORIGIN: `http://127.0.0.1:${listenOn}`, ...env },
     () => rmSync(dataDir, { recursive: true, force: true }),
   )
   return { ...server, dataDir }
