@@ -1,15 +1,16 @@
 /**
  * Pages: how a screen is built.
  *
- * One route = two files under src/pages/<folder>/: the page model `<name>.ts` and its view `<name>.vue`
- * (route "pages/login/login" → src/pages/login/login.ts and login.vue). The runtime finds both by file name,
+ * One route = two files under src/pages/<area>/: the page model `<name>.ts` and its view `<name>.vue`, where
+ * the route table (src/app/routes.ts) names each route's module (route "pages/login/login" → module
+ * "account/login" → src/pages/account/login.ts and login.vue). The runtime finds both by the module,
  * loads them lazily (one chunk per page) and draws the frame around the view: the system bar with the
  * route's title and a back arrow (unless the route draws its own bar), pull-down refresh on Refresh routes,
  * and the tab bar on tab routes. Nothing else needs registering; a route without files shows an empty page.
  *
  * The model holds every decision (what is sent, what is shown, where it goes):
  *
- *   // src/pages/new/orders.ts
+ *   // src/pages/booking/orders.ts
  *   import { definePage, type PageContext } from '../../app/page'
  *   import { same } from '../../app/same'
  *   import { isSuccess, replyMsg } from '../../backend/reply'
@@ -42,8 +43,8 @@
  * Write no `await` in models: hand a callback to each call, as above. Compare back-end flags and ids with
  * `same` (1 equals "1"); every toast is `page.toast(text)` (no icon); the shared reactions are
  * `page.toastThenBack(msg)`, `page.toastThen(msg, reload)`, `page.confirm(text, onConfirm)` (empty title,
- * both buttons) and `page.notify(msg)` (confirm only). Other files in a page folder are ordinary modules
- * (helpers shared by a folder's pages); pieces several folders share go to src/forms/.
+ * both buttons) and `page.notify(msg)` (confirm only). Helpers shared by an area's pages live in its parts/
+ * folder (only files directly in the area folder are pages); pieces several areas share go to src/forms/.
  *
  * The view only binds state to Vant controls and calls actions:
  *
@@ -60,12 +61,12 @@
  *   </template>
  *
  * Inputs that the model reads only on submit stay in the view (`const account = ref('')`) and are handed to
- * the action: `act.login({ account, password })`, as src/pages/login/login.vue does.
+ * the action: `act.login({ account, password })`, as src/pages/account/login.vue does.
  *
  * Vant components are imported on demand: write <van-button> and it is there. Style with scoped CSS; sizes
  * the screens give as fractions of 750 are `calc(100vw * n / 750)`; the accent colour is var(--lumavel-accent).
  *
- * Testing a model (src/pages/new/orders.test.ts), on the fake platform, without a DOM:
+ * Testing a model (src/pages/booking/orders.test.ts), on the fake platform, without a DOM:
  *
  *   import model from './orders'
  *   const t = await openPage<typeof model>('pages/new/orders', { query: { id: '3' }, login: CLIENT,
@@ -80,7 +81,7 @@
  * (a reply given later, for late-reply cases) cover the rest. `t.sent(path)` is the decoded form.
  *
  * See src/testing/index.ts for the kit (replies per path, deferred replies, modals, the input dialog,
- * payment and OAuth outcomes, the clock, navigation) and src/pages/login/login.test.ts for a worked example;
+ * payment and OAuth outcomes, the clock, navigation) and src/pages/account/login.test.ts for a worked example;
  * src/testing/contract.ts drives a model against the real service in-process.
  *
  * Looking at a screen: e2e/support/ builds the app if needed, starts the real service (fresh data, demo

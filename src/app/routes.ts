@@ -15,13 +15,19 @@ export interface RouteInfo {
   isTabBar: boolean
   /** The page shrinks above the on-screen keyboard. */
   adjustResize: boolean
+  /**
+   * Where the screen's files live under src/pages: "booking/booking-tab" is the model
+   * src/pages/booking/booking-tab.ts and its view booking-tab.vue.
+   */
+  module: string
 }
 
 type Flag = 'isQuit' | 'isTabBar' | 'adjustResize'
 
-function route(path: string, title: string, refresh: boolean, ownBar: boolean, ...flags: Flag[]): RouteInfo {
+function route(path: string, module: string, title: string, refresh: boolean, ownBar: boolean, ...flags: Flag[]): RouteInfo {
   return {
     path,
+    module,
     title,
     refresh,
     ownBar,
@@ -34,42 +40,42 @@ function route(path: string, title: string, refresh: boolean, ownBar: boolean, .
 export const APP_NAME = 'Lumavel'
 
 export const ROUTES: readonly RouteInfo[] = [
-  route('pages/index/index', '', false, true, 'isQuit'),
-  route('pages/new/new', 'Lumavel咨询', true, false, 'isQuit', 'isTabBar'),
-  route('pages/new/ask', '咨询', true, true, 'isQuit', 'isTabBar'),
-  route('pages/index/talk', 'TA的工作室', true, true),
-  route('pages/login/zhuxiao', '注销须知', false, false),
-  route('pages/index/weburl', 'Lumavel', false, false),
-  route('pages/login/zhenche', '隐私政策', false, false),
-  route('pages/login/bind_account', '绑定手机号', false, true),
-  route('pages/index/sertch', '搜索', false, false),
-  route('pages/index/sertchu', '搜索', false, false),
-  route('pages/index/sertchw', '搜索', false, false),
-  route('pages/new/add_ban', '新增排班', true, false),
-  route('pages/new/orders', '订单', true, false),
-  route('pages/new/danans', '档案管理', true, false),
-  route('pages/center/about', '关于Lumavel', false, false),
-  route('pages/new/ask_detail', '排班', true, true),
-  route('pages/new/ask_detailz', '排班', true, true),
-  route('pages/new/askk', '报告', true, false),
-  route('pages/new/predict', 'TA的工作室', true, true),
-  route('pages/new/order', '预约支付', false, false),
-  route('pages/new/sure_danan', '预约单', false, false),
-  route('pages/new/zixunwen', '预约单', false, false),
-  route('pages/new/zixunwenu', '预约单', false, false),
-  route('pages/new/addwen', '预约单', false, false),
-  route('pages/new/shouru', '收入', false, false),
-  route('pages/new/zixuner', 'TA的工作室', false, true, 'adjustResize'),
-  route('pages/center/center', '个人中心', false, true, 'isQuit', 'isTabBar'),
-  route('pages/center/set', '设置', false, false),
-  route('pages/center/danan', '档案', false, false),
-  route('pages/center/add_danan', '添加档案', false, false),
-  route('pages/login/login', '登录', false, true),
-  route('pages/login/article', '服务条款', false, false),
-  route('pages/login/setpass', '修改密码', false, false),
-  route('pages/login/change_account', '更换手机号', false, false),
-  route('pages/login/register', '新用户注册', false, false),
-  route('pages/login/findpass', '忘记密码', false, false),
+  route('pages/index/index', 'start/start', '', false, true, 'isQuit'),
+  route('pages/new/new', 'booking/booking-tab', 'Lumavel咨询', true, false, 'isQuit', 'isTabBar'),
+  route('pages/new/ask', 'consult/consult-tab', '咨询', true, true, 'isQuit', 'isTabBar'),
+  route('pages/index/talk', 'consult/assistant-chat', 'TA的工作室', true, true),
+  route('pages/login/zhuxiao', 'account/cancellation', '注销须知', false, false),
+  route('pages/index/weburl', 'content/web-page', 'Lumavel', false, false),
+  route('pages/login/zhenche', 'content/privacy', '隐私政策', false, false),
+  route('pages/login/bind_account', 'account/bind-phone', '绑定手机号', false, true),
+  route('pages/index/sertch', 'search/search', '搜索', false, false),
+  route('pages/index/sertchu', 'search/record-results', '搜索', false, false),
+  route('pages/index/sertchw', 'search/report-results', '搜索', false, false),
+  route('pages/new/add_ban', 'studio/add-slot', '新增排班', true, false),
+  route('pages/new/orders', 'booking/orders', '订单', true, false),
+  route('pages/new/danans', 'records/records-management', '档案管理', true, false),
+  route('pages/center/about', 'centre/about', '关于Lumavel', false, false),
+  route('pages/new/ask_detail', 'consult/client-schedule-chat', '排班', true, true),
+  route('pages/new/ask_detailz', 'consult/practitioner-schedule-chat', '排班', true, true),
+  route('pages/new/askk', 'consult/reports', '报告', true, false),
+  route('pages/new/predict', 'booking/practitioner-profile', 'TA的工作室', true, true),
+  route('pages/new/order', 'booking/order', '预约支付', false, false),
+  route('pages/new/sure_danan', 'booking/appointment-form', '预约单', false, false),
+  route('pages/new/zixunwen', 'assessment/record', '预约单', false, false),
+  route('pages/new/zixunwenu', 'assessment/client-view', '预约单', false, false),
+  route('pages/new/addwen', 'assessment/questionnaire', '预约单', false, false),
+  route('pages/new/shouru', 'studio/income', '收入', false, false),
+  route('pages/new/zixuner', 'studio/studio', 'TA的工作室', false, true, 'adjustResize'),
+  route('pages/center/center', 'centre/personal-centre', '个人中心', false, true, 'isQuit', 'isTabBar'),
+  route('pages/center/set', 'centre/settings', '设置', false, false),
+  route('pages/center/danan', 'records/records-list', '档案', false, false),
+  route('pages/center/add_danan', 'records/record-editor', '添加档案', false, false),
+  route('pages/login/login', 'account/login', '登录', false, true),
+  route('pages/login/article', 'content/terms', '服务条款', false, false),
+  route('pages/login/setpass', 'account/change-password', '修改密码', false, false),
+  route('pages/login/change_account', 'account/change-phone', '更换手机号', false, false),
+  route('pages/login/register', 'account/register', '新用户注册', false, false),
+  route('pages/login/findpass', 'account/find-password', '忘记密码', false, false),
 ]
 
 export const ENTRY_ROUTE = ROUTES[0].path

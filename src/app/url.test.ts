@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { picture } from './pictures'
+import { loadModel, pageModules } from './models'
 import { ROUTES } from './routes'
 import { resolveRouteUrl } from './url'
 
@@ -24,6 +25,16 @@ describe('route table', () => {
     expect(ROUTES.find((r) => r.path === 'pages/login/login')).toMatchObject({ title: '登录', ownBar: true, refresh: false, isQuit: false })
     expect(ROUTES.filter((r) => r.isTabBar).map((r) => r.path)).toEqual(['pages/new/new', 'pages/new/ask', 'pages/center/center'])
     expect(ROUTES.filter((r) => r.refresh)).toHaveLength(10)
+  })
+
+  it('names a module of its own for every route, and every page file belongs to a route', async () => {
+    const modules = ROUTES.map((r) => r.module)
+    expect(new Set(modules).size).toBe(ROUTES.length)
+    for (const module of modules) expect(module).toMatch(/^[a-z]+\/[a-z]+(-[a-z]+)*$/)
+    expect(pageModules().filter((m) => !modules.includes(m))).toEqual([])
+    const login = await loadModel('pages/login/login')
+    expect(login?.actions).toHaveProperty('login')
+    expect(await loadModel('pages/nowhere/nothing')).toBeNull()
   })
 })
 

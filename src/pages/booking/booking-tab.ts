@@ -1,0 +1,81 @@
+import { definePage, type PageContext } from '../../app/page'
+import { same } from '../../app/same'
+import { isSuccess } from '../../backend/reply'
+import { bookSlot, isLocked, listOf, type ScheduleSlot } from './parts/slot-booking'
+
+/** One day of the week strip. */
+export interface WeekDay {
+  datee: string
+  date?: string
+  week?: string
+  is_check: number | string
+}
+
+export interface Banner {
+  url: string
+  colorClass?: string
+}
+
+export interface Practitioner {
+  id: number | string
+  avatar?: string
+  user_name?: string
+}
+
+const state = () => ({
+  info: [] as Banner[],
+  providerList: [] as Practitioner[],
+  weeks: [] as WeekDay[],
+  bans: [] as ScheduleSlot[],
+  autoplay: true,
+  indicatorDots: true,
+  interval: 2000,
+  duration: 500,
+})
+type Page = PageContext<ReturnType<typeof state>>
+
+// The latest day tap of each open booking tab: a reply for an earlier tap is dropped.
+const latestDayTap = new WeakMap<object, number>()
+
+export default definePage({
+  state,
+  onShow: (page) => load(page),
+  onPullDownRefresh(page) {
+    load(page)
+    page.stopPullDownRefresh()
+  },
+  actions: {
+    openBanner: (page) => page.open('/pages/index/weburl?weburl=' + encodeURIComponent(page.settings.courseUrl)),
+    openPractitioner: (page, practitioner: Practitioner) => page.open('/pages/new/predict?id=' + encodeURIComponent(String(practitioner.id))),
+
+    selectDay(page, day: WeekDay) {
+      const key = day.datee
+      for (const entry of page.state.weeks) entry.is_check = same(entry.datee, key) ? 1 : 0
+      const tap = (latestDayTap.get(page) ?? 0) + 1
+      latestDayTap.set(page, tap)
+      page.request('/datas/getbansbydate', { datee: key }, (reply) => {
+        page.log(57, '/datas/getbansbydate code', reply.code, key)
+        if (latestDayTap.get(page) !== tap) return
+        if (isSuccess(reply)) page.state.bans = listOf<ScheduleSlot>(reply.data)
+      })
+    },
+
+    book: (page, slot: ScheduleSlot) => bookSlot(page, slot),
+  },
+  view: {
+    isLocked,
+    isSelected: (day: WeekDay) => same(day.is_check, 1),
+  },
+})
+
+// Every showing reloads all four lists; the back-end marks the selected day again.
+function load(page: Page): void {
+  page.request('/datas/getdata', {}, (reply) => {
+    page.log(74, '/datas/getdata code', reply.code)
+    if (!isSuccess(reply)) return
+    page.state.info = listOf<Banner>(reply.dataadv)
+    page.state.providerList = listOf<Practitioner>(reply.datautt)
+    page.state.weeks = listOf<WeekDay>(reply.weeks)
+    page.state.bans = listOf<ScheduleSlot>(reply.bans)
+  })
+}

@@ -1,0 +1,41 @@
+// The records and steps that the booking tab and the practitioner profile share: a slot as the back-end
+// sends it, and what a tap on its "预约" button does.
+import type { PageContext } from '../../../app/page'
+import { same } from '../../../app/same'
+import { isSuccess } from '../../../backend/reply'
+
+/** `ban`: one bookable hour of one practitioner; members as the back-end sends them. */
+export interface ScheduleSlot {
+  id: number | string
+  /** 0 open, 1 locked (shown to clients as already booked). */
+  is_lock: number | string
+  pdate?: string
+  w?: string
+  ptime?: string
+  ask_money?: number | string
+  reask_money?: number | string
+  avatar?: string
+  user_name?: string
+}
+
+export const BOOKED_TOAST = '当前已被预约'
+export const NO_RECORD_TEXT = '您还没有添加档案，请先添加'
+export const NEW_RECORD_EDITOR = '/pages/center/add_danan?id=0'
+
+export const isLocked = (slot: ScheduleSlot): boolean => same(slot.is_lock, 1)
+
+/** A list member of a reply, or an empty list when it is missing or not a list. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** The tap on a slot's "预约": a locked slot only tells so; otherwise the record check decides where to go. */
+export function bookSlot(page: PageContext<object>, slot: ScheduleSlot): void {
+  if (isLocked(slot)) return page.toast(BOOKED_TOAST)
+  page.request('/datas/checkdanan', {}, (reply) => {
+    page.log(36, '/datas/checkdanan code', reply.code)
+    if (isSuccess(reply)) return page.open('/pages/new/order?id=' + encodeURIComponent(String(slot.id)))
+    // Whichever button is pressed, the editor for a new record opens.
+    page.modal({ title: '', content: NO_RECORD_TEXT, showCancel: true }, () => page.open(NEW_RECORD_EDITOR))
+  })
+}

@@ -1,0 +1,36 @@
+import { definePage } from '../../app/page'
+import { isRecord, isSuccess } from '../../backend/reply'
+import { bookSlot, isLocked, listOf, type ScheduleSlot } from './parts/slot-booking'
+
+/** The practitioner as the profile shows them. */
+export interface PractitionerProfile {
+  avatar?: string
+  user_name?: string
+  /** The booking notice. */
+  desc?: string
+}
+
+const state = () => ({
+  id: '0',
+  uerInfo: {} as PractitionerProfile,
+  bans: [] as ScheduleSlot[],
+})
+
+// Loaded once when opened: coming back from a pushed screen shows what was loaded then.
+export default definePage({
+  state,
+  onLoad(page, query) {
+    page.state.id = query.id ?? '0'
+    page.request('/datas/getcenterdatabyid', { id: page.state.id }, (reply) => {
+      page.log(25, '/datas/getcenterdatabyid code', reply.code)
+      if (!isSuccess(reply)) return
+      page.state.uerInfo = isRecord(reply.user) ? (reply.user as PractitionerProfile) : {}
+      page.state.bans = listOf<ScheduleSlot>(reply.bans)
+    })
+  },
+  actions: {
+    back: (page) => page.back(),
+    book: (page, slot: ScheduleSlot) => bookSlot(page, slot),
+  },
+  view: { isLocked },
+})

@@ -1,0 +1,51 @@
+import { definePage, type PageContext } from '../../app/page'
+import { same } from '../../app/same'
+import { isSuccess } from '../../backend/reply'
+import type { ClientRecordItem } from '../records/records-management'
+
+export interface CenterUser {
+  id?: number | string
+  user_name?: string
+  avatar?: string
+  is_doctor?: number | string
+  account?: string
+}
+
+const state = () => ({
+  uerInfo: {} as CenterUser,
+  providerList: [] as ClientRecordItem[],
+})
+type Page = PageContext<ReturnType<typeof state>>
+
+const web = (page: Page, address: string) => page.open('../index/weburl?weburl=' + encodeURIComponent(address))
+
+export default definePage({
+  state,
+  onShow(page) {
+    page.request('/datas/getcenterdata', {}, (reply) => {
+      page.log(26, '/datas/getcenterdata code', reply.code)
+      if (!isSuccess(reply)) return
+      page.state.uerInfo = (reply.user ?? {}) as CenterUser
+      page.state.providerList = Array.isArray(reply.datautt) ? reply.datautt : []
+    })
+  },
+  actions: {
+    settings: (page) => page.open('../center/set'),
+    recordDetail: (page, record: ClientRecordItem) => page.open('../center/danan?id=' + record.id),
+    addRecord: (page) => page.open('../center/add_danan'),
+    records: (page) => page.open('../new/danans'),
+    orders: (page) => page.open('../new/orders'),
+    studio: (page) => page.open('../new/zixuner?id=' + page.state.uerInfo.id),
+    community: (page) => web(page, page.settings.communityUrl),
+    course: (page) => web(page, page.settings.courseUrl),
+    about: (page) => page.open('../center/about'),
+    /** "退出登录": empties `token` and `user` (is_doctor and doctor_mode stay) and pushes the login screen. */
+    logout(page) {
+      page.auth.logout()
+      page.open('../login/login')
+    },
+  },
+  view: {
+    isPractitioner: (user: CenterUser) => same(user.is_doctor, 1),
+  },
+})

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import { CLIENT, fakeImage, httpStatus, openPage, type Scripted } from '../../testing'
+import type model from './settings'
+
+const AVATAR_PATH = '/index.php/Index/datas/uploadsavatar'
+const USER = { id: 2001, user_name: '张伟', avatar: 'https://lumavel.test/uploads/old.png', account: '13800000001', is_doctor: 0 }
+const CENTRE = { code: 0, msg: '获取成功', user: USER, datautt: [] }
+
+async function settings(replies: Record<string, Scripted> = {}, centre: Scripted = CENTRE) {
+  return openPage<typeof model>('pages/center/set', { login: CLIENT, replies: { '/datas/getcenterdata': centre, ...replies } })
+}
+
+describe('settings: loading', () => {
+  it('shows the account of "/datas/getcenterdata" and fills the name', async () => {
+    const t = await settings()
+    expect(t.sent('/datas/getcenterdata')).toEqual({ token: 'token-client' })
+    expect(t.state).toEqual({ uerInfo: USER, user_name: '张伟' })
+  })
+
+  it.each<[string, Scripted]>([
+    ['a refusal', { code: 1, msg: 'x', user: USER }],
+    ['-1', { code: -1, msg: '请先登录' }],
+    ['a non-200 status', httpStatus(500)],
+  ])('stays empty on %s, without leaving', async (_why, answer) => {
+    const t = await settings({}, answer)
+    expect([t.state, t.route, t.toasts]).toEqual([{ uerInfo: {}, user_name: '' }, 'pages/center/set', []])
+  })
+
+  it('loads once: showing it again sends nothing', async () => {
+    const t = await settings()
+    t.act.changePhone()
+    await t.flush()
+    await t.back()
+    expect(t.requests('/datas/getcenterdata')).toHaveLength(1)
+  })
+})
+
+describe('settings: name', () => {
+  it('sends the typed name when the input loses focus, and toasts "修改成功" on code 0', async () => {
+    const t = await settings({ '/datas/update_username': { code: 0, msg: '修改成功' } })
+    t.act.typeName('王小明')
+    t.act.saveName()
+    await t.flush()
+    expect(t.sent('/datas/update_username')).toEqual({ user_name: '王小明', token: 'token-client' })
+    expect(t.toasts).toEqual(['修改成功'])
+  })
+
+  it('sends the same name again when it was not changed', async () => {
+    const t = await settings({ '/datas/update_username': { code: 0, msg: 'ok' } })
+    t.act.saveName()
+    await t.flush()
+    expect(t.sent('/datas/update_username')).toMatchObject({ user_name: '张伟' })
+    expect(t.toasts).toEqual(['修改成功'])
+  })
+
+  it('sends nothing and shows nothing for a cleared name', async () => {
+    const t = await settings({ '/datas/update_username': { code: 0 } })
+    t.act.typeName('')
+    t.act.saveName()
+    await t.flush()
+    expect([t.requests('/datas/update_username'), t.toasts]).toEqual([[], []])
+  })
+
+  it('shows nothing on a refusal and keeps the typed name', async () => {
+    const t = await settings({ '/datas/update_username': { code: 1, msg: '姓名不能超过20个字符' } })
+    t.act.typeName('名'.repeat(21))
+    t.act.saveName()
+    await t.flush()
+    expect([t.toasts, t.state.user_name]).toEqual([[], '名'.repeat(21)])
+  })
+})
+
+describe('settings: photo', () => {
+  it("uploads one picked image with the account's id and shows the new photo at once", async () => {
+    const t = await settings({ [AVATAR_PATH]: { code: 0, msg: '修改成功', img: 'https://lumavel.test/uploads/new.png' } })
+    t.fake.images.next(fakeImage('me.png'))
+    t.act.changeAvatar()
+    await t.flush()
+    expect(t.fake.images.calls).toEqual([{ count: 1, sizeType: ['original', 'compressed'] }])
+    const [upload] = t.requests(AVATAR_PATH)
+    expect([upload.form, upload.file?.name]).toEqual([{ user: '2001', token: 'token-client' }, 'me.png'])
+    expect(t.state.uerInfo.avatar).toBe('https://lumavel.test/uploads/new.png')
+    expect(t.toasts).toEqual(['修改成功'])
+    expect(t.requests().map((r) => r.pathname)).toEqual(['/index.php/index/datas/getcenterdata', AVATAR_PATH])
+  })
+
+  it('uploads without an account id when loading failed', async () => {
+    const t = await settings({ [AVATAR_PATH]: { code: 1, msg: '只能修改自己的头像' } }, httpStatus(502))
+    t.fake.images.next(fakeImage())
+    t.act.changeAvatar()
+    await t.flush()
+    expect(t.requests(AVATAR_PATH)[0].form).toMatchObject({ user: '' })
+    expect([t.state.uerInfo, t.toasts]).toEqual([{}, []])
+  })
+
+  it('does nothing when the chooser is cancelled', async () => {
+    const t = await settings()
+    t.act.changeAvatar()
+    await t.flush()
+    expect([t.requests(AVATAR_PATH), t.toasts]).toEqual([[], []])
+  })
+})
+
+it.each([
+  ['changePhone', 'pages/login/change_account'],
+  ['changePassword', 'pages/login/setpass'],
+  ['cancelAccount', 'pages/login/zhuxiao'],
+] as const)('%s opens %s', async (row, route) => {
+  const t = await settings({ '/datas/getarticleu': { code: 1 } })
+  t.act[row]()
+  await t.flush()
+  expect(t.routes).toEqual(['pages/center/set', route])
+})

@@ -1,0 +1,3 @@
+import { articleScreen } from './terms'
+
+export default articleScreen('/datas/getarticlez')

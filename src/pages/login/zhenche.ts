@@ -1,3 +1,0 @@
-import { articleScreen } from './article'
-
-export default articleScreen('/datas/getarticlez')
