@@ -25,17 +25,17 @@ async function orderScreen(replies: Record<string, Scripted | Scripted[]> = {}) 
 const shown = (s: Parameters<typeof view.fee>[0]) => ({ fee: view.fee(s), followUp: view.offersFollowUp(s), total: view.total(s) })
 
 describe('order screen: loading', () => {
-  it('loads on load and again on show with the slot id and uid 0, and lists the payment channels once', async () => {
+  it('loads on load and again on show with the slot id and uid 0', async () => {
     const t = await orderScreen()
     expect(t.requests('/datas/get_orderdata').map((r) => r.form)).toEqual([
       { id: '801', uid: '0', token: 'token-client' },
       { id: '801', uid: '0', token: 'token-client' },
     ])
     expect(t.state).toMatchObject({ id: '801', uid: 5002, uerInfo: ZHANG, ban: SLOT, is_shou: 0, fu_num: 2, users: [ZHANG, WANG] })
-    expect([t.fake.payment.script.providerCalls, t.fake.dialogs.alerts]).toEqual([1, []])
+    expect(t.fake.dialogs.alerts).toEqual([])
   })
 
-  it('shows the system alert when the payment channels cannot be listed', async () => {
+  it('lists the payment channels once, with the system alert when they cannot be listed', async () => {
     const t = await openPage<typeof model>('pages/new/order', {
       login: CLIENT,
       query: { id: '801' },

@@ -56,10 +56,6 @@ class FakeWindow implements WindowShell {
 /** Outcomes a test scripts for the next payments or OAuth logins; without a script the user cancels. */
 class Scripted<T> {
   providers: string[]
-  /** Listing the providers fails with this message while it is set. */
-  providersFailure: string | null = null
-  /** How often the providers were listed. */
-  providerCalls = 0
   readonly calls: unknown[] = []
   private queue: Outcome<T>[] = []
   constructor(
@@ -70,10 +66,6 @@ class Scripted<T> {
   }
   next(...outcomes: Outcome<T>[]): void {
     this.queue.push(...outcomes)
-  }
-  listProviders(): Promise<string[]> {
-    this.providerCalls++
-    return this.providersFailure === null ? Promise.resolve([...this.providers]) : Promise.reject(new Error(this.providersFailure))
   }
   take(request: unknown): Promise<Outcome<T>> {
     this.calls.push(request)
@@ -86,7 +78,7 @@ export { PAYMENT_CANCELLED, OAUTH_CANCELLED }
 class FakePayment implements Payment {
   readonly script = new Scripted<object>(['alipay'], { ok: false, message: PAYMENT_CANCELLED })
   providers(): Promise<string[]> {
-    return this.script.listProviders()
+    return Promise.resolve([...this.script.providers])
   }
   pay(request: PaymentRequest): Promise<Outcome> {
     return this.script.take(request)
@@ -96,7 +88,7 @@ class FakePayment implements Payment {
 class FakeOAuth implements OAuth {
   readonly script = new Scripted<OAuthResult>(['weixin'], { ok: false, message: OAUTH_CANCELLED })
   providers(): Promise<string[]> {
-    return this.script.listProviders()
+    return Promise.resolve([...this.script.providers])
   }
   login(provider: string): Promise<Outcome<OAuthResult>> {
     return this.script.take(provider)
