@@ -132,14 +132,47 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
   readonly storage: Storage
   readonly log: DebugLog
 
-  /** A back-end call: POST `serverUrl` + path; `onReply` gets every decoded reply (test `isSuccess`). */
-  request(path: string, form: Form, onReply: (reply: Reply) => void): void
-  /** Upload one image; `onImg` gets the stored image's URL. A failed upload is silent. */
-  upload(kind: UploadKind, file: PickedImage, user: string, onImg: (img: string) => void): void
-  /** A plain GET of an absolute URL with a query; any status reaches `onResponse`; a transport failure is silent. */
-  get(url: string, query: Record<string, string>, onResponse: (response: HttpResponse) => void, headers?: Record<string, string>): void
+  // The awaitable forms. Each promise settles only while the page is alive: after unload, and on a silent
+  // failure, it never settles, so the code after `await` does not run.
 
+  /** A back-end call: POST `serverUrl` + path; settles with every decoded reply (test `isSuccess`). Never on
+   * a transport failure, a status other than 200, a body that is no reply, or -1 on a guarding call (which
+   * relaunches the login screen by itself). */
+  call(path: string, form: Form): Promise<Reply>
+  /** A plain GET of an absolute URL with a query; settles with the response whatever its status; never on
+   * a transport failure. */
+  fetch(url: string, query: Record<string, string>, headers?: Record<string, string>): Promise<HttpResponse>
+  /** Upload one image; settles with the stored image's URL; never when the upload fails. */
+  uploaded(kind: UploadKind, file: PickedImage, user: string): Promise<string>
+  /** A one-shot delay that ends with the page. */
+  wait(ms: number): Promise<void>
+  /** A modal: true for confirm, false for cancel. */
+  ask(options: ModalOptions): Promise<boolean>
+  /** A confirmation: empty title, confirm and cancel; true for confirm. */
+  confirmed(content: string): Promise<boolean>
+  /** A confirm-only modal with `content`; settles once it is closed. */
+  told(content: string): Promise<void>
+  /** The input dialog: the typed text on confirm, null on cancel. */
+  typed(options: InputDialogOptions): Promise<string | null>
+  /** The image chooser: the picked images, none when the user cancels. */
+  choose(options: ImageChooseOptions): Promise<PickedImage[]>
+  /** The payment channels of the phone, or the failure's message when they cannot be listed. */
+  channels(): Promise<Outcome<{ providers: string[] }>>
+  payment(request: PaymentRequest): Promise<Outcome>
+  /** The OAuth providers of the phone ("weixin" for WeChat), or the failure's message. */
+  oauthChannels(): Promise<Outcome<{ providers: string[] }>>
+  oauth(provider: string): Promise<Outcome<OAuthResult>>
+  /** "Latest wins": of the promises handed over under one key, only the most recent settles; earlier ones
+   * never do. `await page.latest('day')(page.call('/datas/getbansbydate', { datee }))` */
+  latest(key: string): <T>(promise: Promise<T>) => Promise<T>
+
+  // The same calls with a callback, called under the same rule.
+
+  request(path: string, form: Form, onReply: (reply: Reply) => void): void
+  upload(kind: UploadKind, file: PickedImage, user: string, onImg: (img: string) => void): void
+  get(url: string, query: Record<string, string>, onResponse: (response: HttpResponse) => void, headers?: Record<string, string>): void
   after(ms: number, fn: () => void): Cancel
+  /** A repeating timer; it stops at unload. */
   every(ms: number, fn: () => void): Cancel
 
   /** A toast with no icon. */
@@ -148,15 +181,13 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
   toastThenBack(text: string): void
   /** Toast, then after 2000 ms run `next` (reload, move on). */
   toastThen(text: string, next: () => void): void
-  /** A modal; `onAnswer` gets true for confirm, false for cancel. */
   modal(options: ModalOptions, onAnswer?: (confirmed: boolean) => void): void
-  /** A confirmation: empty title, confirm and cancel; `onConfirm` runs on confirm only. */
+  /** `onConfirm` runs on confirm only. */
   confirm(content: string, onConfirm: () => void): void
-  /** A confirm-only modal with `content`; `then` runs after it is closed. */
   notify(content: string, then?: () => void): void
   /** The system alert. */
   alert(text: string, then?: () => void): void
-  /** The input dialog; `onText` gets the typed text on confirm (nothing on cancel). */
+  /** `onText` gets the typed text on confirm (nothing on cancel). */
   input(options: InputDialogOptions, onText: (text: string) => void): void
 
   chooseImages(options: ImageChooseOptions, onImages: (images: PickedImage[]) => void): void
@@ -165,6 +196,9 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
   oauthProviders(onProviders: (providers: string[]) => void): void
   oauthLogin(provider: string, onOutcome: (outcome: Outcome<OAuthResult>) => void): void
 }
+
+/** A hook or an action may be `async`: what it throws, at once or after an `await`, is reported. */
+type Hook = void | Promise<void>
 
 // `any[]` lets each action declare its own arguments.
 export type Action<S extends object> = (page: PageContext<S>, ...args: any[]) => unknown
@@ -175,12 +209,12 @@ export interface PageModel<
   V extends object = object,
 > {
   state: () => S
-  onLoad?(page: PageContext<S>, query: Query): void
-  onShow?(page: PageContext<S>): void
-  onHide?(page: PageContext<S>): void
-  onUnload?(page: PageContext<S>): void
-  onPullDownRefresh?(page: PageContext<S>): void
-  onReachBottom?(page: PageContext<S>): void
+  onLoad?(page: PageContext<S>, query: Query): Hook
+  onShow?(page: PageContext<S>): Hook
+  onHide?(page: PageContext<S>): Hook
+  onUnload?(page: PageContext<S>): Hook
+  onPullDownRefresh?(page: PageContext<S>): Hook
+  onReachBottom?(page: PageContext<S>): Hook
   actions?: A
   view?: V
 }
