@@ -10,7 +10,7 @@ const ORDER_INFO = 'app_id=2021000000000001&biz_content=%7B%22out_trade_no%22%3A
 const CREATED = { code: 0, msg: '下单成功', ordersn: 'LV20260302A' }
 const CREATE = '/datas/create_order'
 const INFO = '/alipay/index.php'
-const { view } = model
+const view = model.view!
 
 async function orderScreen(replies: Record<string, Scripted | Scripted[]> = {}) {
   return openPage<typeof model>('pages/new/order', {
@@ -50,7 +50,7 @@ describe('order screen: loading', () => {
     ['an HTTP failure', httpStatus(500)],
   ])('keeps its initial values silently after %s', async (_why, reply) => {
     const t = await orderScreen({ '/datas/get_orderdata': reply })
-    expect(t.state).toEqual(model.state())
+    expect(t.state).toEqual({ ...model.state(), id: '801' })
     expect([t.toasts, t.modals]).toEqual([[], []])
   })
 

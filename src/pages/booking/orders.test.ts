@@ -21,7 +21,7 @@ const order = (members: object = {}) => ({
 const month = (dat: string, ...data: object[]) => ({ code: 0, msg: '获取成功', dat, data })
 const LIST = '/datas/get_orders'
 const CANCEL = '/datas/quxiao_wendan'
-const { view } = model
+const view = model.view!
 
 async function orders(replies: Record<string, Scripted | Scripted[]> = {}) {
   return openPage<typeof model>('pages/new/orders', { login: CLIENT, below: ['pages/center/center'], replies: { [LIST]: month('2026年03月', order()), '/datas/getcenterdata': { code: 1 }, ...replies } })
