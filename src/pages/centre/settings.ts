@@ -1,6 +1,5 @@
 import { definePage } from '../../app/page'
 import { isRecord, isSuccess } from '../../backend/reply'
-import type { PickedImage } from '../../platform/types'
 
 const state = () => ({
   /** The account: the `user` of "/datas/getcenterdata" (`id`, `avatar`, `account`, `user_name`). */
@@ -35,15 +34,11 @@ export default definePage({
     },
 
     /** Tap on the photo: one image from the album; the upload itself makes it the account's photo. */
-    changeAvatar(page) {
-      page.chooseImages({ count: 1, sizeType: ['original', 'compressed'] }, (images: PickedImage[]) => {
-        const [image] = images
-        if (!image) return
-        page.upload('uploadsavatar', image, textOf(page.state.uerInfo.id), (img) => {
-          page.state.uerInfo.avatar = img
-          page.toast('修改成功')
-        })
-      })
+    async changeAvatar(page) {
+      const [image] = await page.choose({ count: 1, sizeType: ['original', 'compressed'] })
+      if (!image) return
+      page.state.uerInfo.avatar = await page.uploaded('uploadsavatar', image, textOf(page.state.uerInfo.id))
+      page.toast('修改成功')
     },
 
     changePhone: (page) => page.open('/pages/login/change_account'),

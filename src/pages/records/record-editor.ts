@@ -35,13 +35,9 @@ export default definePage({
     page.state.enddate = todayText()
   },
   actions: {
-    choosePhoto(page) {
-      page.chooseImages({ count: 1, sizeType: ['original', 'compressed'] }, (images) => {
-        if (images.length === 0) return
-        page.upload('uploads', images[0], 'test', (img) => {
-          page.state.avatarUrl = img
-        })
-      })
+    async choosePhoto(page) {
+      const [image] = await page.choose({ count: 1, sizeType: ['original', 'compressed'] })
+      if (image) page.state.avatarUrl = await page.uploaded('uploads', image, 'test')
     },
     pickSex(page, index: number | string) {
       page.state.index = Number(index)
