@@ -8,9 +8,10 @@
  * route's title and a back arrow (unless the route draws its own bar), pull-down refresh on Refresh routes,
  * and the tab bar on tab routes. Nothing else needs registering; a route without files shows an empty page.
  *
- * The model holds every decision (what is sent, what is shown, where it goes):
+ * The model holds every decision (what is sent, what is shown, where it goes). Its hooks and actions
+ * `await` the page's calls, one step after another:
  *
- *   // src/pages/booking/orders.ts
+ *   // src/pages/booking/orders.ts (shape only)
  *   import { definePage, type PageContext } from '../../app/page'
  *   import { same } from '../../app/same'
  *   import { isSuccess, replyMsg } from '../../backend/reply'
@@ -18,33 +19,61 @@
  *   type Page = PageContext<ReturnType<typeof state>>
  *   export default definePage({
  *     state,
- *     onLoad(page, query) { load(page) },            // query values are texts
+ *     onLoad: (page, query) => load(page),           // query values are texts
  *     onShow(page) {},  onHide(page) {},  onUnload(page) {},
- *     onPullDownRefresh(page) { load(page) },        // only called on Refresh routes
+ *     onPullDownRefresh: (page) => load(page),       // only called on Refresh routes
  *     onReachBottom(page) {},
  *     actions: {
- *       cancel(page, order: AppointmentOrder) {
- *         page.confirm('确定取消吗？', () =>
- *           page.request('/datas/quxiao_wendan', { id: order.id }, (reply) => {
- *             if (!isSuccess(reply)) return page.toast(replyMsg(reply))
- *             page.toastThen(replyMsg(reply), () => load(page))
- *           }))
+ *       pickMonth(page, month: string) { page.state.date = month; return load(page, month) },
+ *       async cancel(page, order: AppointmentOrder) {
+ *         if (!(await page.confirmed('确定取消吗？'))) return
+ *         const reply = await page.call('/datas/quxiao_wendan', { id: order.id })
+ *         page.toast(replyMsg(reply))
+ *         if (!isSuccess(reply)) return
+ *         await page.wait(2000)
+ *         await load(page)
  *       },
  *     },
  *     view: { canCancel: (o: AppointmentOrder) => same(o.status, 1) },   // pure helpers for the view
  *   })
- *   function load(page: Page) { page.request('/datas/get_orders', {}, (reply) => { ... }) }
+ *   async function load(page: Page, month = '') {
+ *     // A month picked again supersedes the one before: only the latest reply is taken.
+ *     const reply = await page.latest('orders')(page.call('/datas/get_orders', { date: month }))
+ *     if (isSuccess(reply)) page.state.orders = reply.data
+ *   }
  *
- * `page` (PageContext below) is everything a model may touch: its reactive `state`, `request` (the stored
- * token is added where the call sends it; the handler gets every decoded reply; -1 on the three guarding
- * calls relaunches the login screen by itself), `upload`, `get`, timers `after` / `every`, navigation,
- * dialogs, `auth` (AuthStore), `storage`, `settings` and `log`. All of it is scoped to the page: a reply,
- * dialog answer or timer that comes due after the page has unloaded is dropped, and `every` stops at unload.
- * Write no `await` in models: hand a callback to each call, as above. Compare back-end flags and ids with
- * `same` (1 equals "1"); every toast is `page.toast(text)` (no icon); the shared reactions are
- * `page.toastThenBack(msg)`, `page.toastThen(msg, reload)`, `page.confirm(text, onConfirm)` (empty title,
- * both buttons) and `page.notify(msg)` (confirm only). Helpers shared by an area's pages live in its parts/
- * folder (only files directly in the area folder are pages); pieces several areas share go to src/forms/.
+ * `page` (PageContext below) is everything a model may touch: its reactive `state`, the calls, timers,
+ * navigation, dialogs, `auth` (AuthStore), `storage`, `settings` and `log`. The calls to await:
+ *
+ *   page.call(path, form)          the decoded reply, whatever its code (test `isSuccess`); the stored token
+ *                                  is added where the call sends it; -1 on the three guarding calls
+ *                                  relaunches the login screen by itself
+ *   page.fetch(url, query, headers?)   a plain GET: the response, whatever its status
+ *   page.uploaded(kind, file, user)    the stored image's URL
+ *   page.wait(ms)                  a one-shot delay (the 2000 ms after a toast)
+ *   page.confirmed(text)           empty title, both buttons: true on confirm
+ *   page.told(text)                a confirm-only modal: settles once closed
+ *   page.ask(options)              any modal: true on confirm
+ *   page.typed(options)            the input dialog: the text, null on cancel
+ *   page.choose(options)           the image chooser: the picked images, none on cancel
+ *   page.channels(), page.payment(request)        the payment channels, a payment's Outcome
+ *   page.oauthChannels(), page.oauth(provider)    the OAuth providers, a login's Outcome
+ *   page.latest(key)(promise)      "latest wins": of the promises under one key only the most recent settles
+ *
+ * Every one of them is scoped to the page: it settles only while the page is alive. After unload, and on a
+ * silent failure (no network, a status other than 200 on `call`, a body that is no reply, a failed upload),
+ * it never settles, so the code after its `await` simply does not run: no late reply can touch a page that
+ * has gone, and a screen stays as it was when a call fails silently. `page.every(ms, fn)` is the repeating
+ * timer; it stops at unload. A hook or action may be `async`: what it throws, before or after an `await`, is
+ * reported. Start a helper with `return load(page)` (or `await` it), not as a loose promise, so that its
+ * errors are reported too.
+ *
+ * The older callback forms (`request`, `upload`, `get`, `after`, `modal`, `confirm`, `notify`, `input`,
+ * `chooseImages`, `pay`, `oauthLogin`, ...) run on the same calls under the same rule; write new models with
+ * `await`. Compare back-end flags and ids with `same` (1 equals "1"); every toast is `page.toast(text)` (no
+ * icon); `page.toastThenBack(msg)` and `page.toastThen(msg, next)` are the shared toast-then-act reactions.
+ * Helpers shared by an area's pages live in its parts/ folder (only files directly in the area folder are
+ * pages); pieces several areas share go to src/forms/.
  *
  * The view only binds state to Vant controls and calls actions:
  *
@@ -79,6 +108,10 @@
  * Replies are written as the back-end's objects (the kit encodes them twice, as the wire does); a list
  * answers call after call; `raw(text, status)`, `httpStatus(500)`, `transportFailure` and `deferred()`
  * (a reply given later, for late-reply cases) cover the rest. `t.sent(path)` is the decoded form.
+ * One `await t.flush()` runs a model to where it waits on the user or the clock, however many calls it
+ * awaits in a row; answer the modal or input dialog it waits on and flush again. `await t.advance(ms)` runs
+ * the timers that come due one by one, flushing after each, as the phone would. Flush rather than awaiting
+ * `t.act.x()`: an action that waits on a silent failure never finishes.
  *
  * See src/testing/index.ts for the kit (replies per path, deferred replies, modals, the input dialog,
  * payment and OAuth outcomes, the clock, navigation) and src/pages/account/login.test.ts for a worked example;
