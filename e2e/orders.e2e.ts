@@ -58,8 +58,11 @@ describe('orders and payment journey', () => {
     expect(ordersn).not.toBe('')
     await app.shot('sandbox-sheet')
     await dialog().getByRole('button', { name: '确认支付' }).tap()
+    // The order's msg, then the consult tab 2000 ms later without waiting for the modal (the switch closes it).
+    await dialog().filter({ hasText: '预约成功' }).waitFor()
+    expect(await app.route()).toBe('pages/new/order')
     await app.waitForRoute('pages/new/ask')
-    await dialog().getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => dialog().count()).toBe(0)
   })
 
   it('the orders list shows the paid order with "取消"', async () => {
@@ -78,8 +81,11 @@ describe('orders and payment journey', () => {
     const card = app.screen().locator('.card', { hasText: ordersn })
     await card.getByRole('button', { name: '取消' }).tap()
     expect(await dialog().locator('.van-dialog__message').innerText()).toMatch(new RegExp(`^确定取消张小红\\d{4}-\\d{2}-\\d{2}周[一二三四五六日]${range}预约\\?$`))
+    const replied = app.page.waitForResponse((r) => r.url().endsWith('/datas/quxiao_wendan'))
     await dialog().locator('.van-dialog__confirm').tap()
-    expect((await app.toast()).length).toBeGreaterThan(0)
+    const reply = JSON.parse(JSON.parse(await (await replied).text())) as { code: number; msg: string }
+    expect(reply.code).toBe(0)
+    expect(await app.toast()).toBe(reply.msg)
     await expect.poll(() => card.locator('.state').count(), { timeout: 5000 }).toBe(1)
     expect(await card.locator('.state').innerText()).toBe('已取消')
     await app.shot('orders-cancelled')
