@@ -117,7 +117,7 @@ describe('order screen: record switcher', () => {
     t.act.toggleFollowUp()
     t.act.openSwitcher()
     t.act.switchRecord(t.state.users[1])
-    expect([t.state.uid, t.state.users.map((u) => u.is_check)]).toEqual([5003, [0, 1]])
+    expect([t.state.uid, t.state.users.map((u) => u.is_check), t.state.users.map(view.tick)]).toEqual([5003, [0, 1], ['static/nozhon.png', 'static/zhon.png']])
     await t.flush()
     expect(t.sent('/datas/get_user_byid')).toEqual({ id: '5003', token: 'token-client' })
     expect(t.state).toMatchObject({ uerInfo: WANG, is_shou: 1, fu_num: 2, is_fuxun: 1, shareState: true })

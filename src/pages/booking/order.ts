@@ -2,7 +2,7 @@ import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
 import { isRecord, isSuccess } from '../../backend/reply'
 import { listOf } from './parts/slot-booking'
-import { feeText, isFirstConsultation, offersFollowUp, orderAmount, slotTimeText, totalText, type OrderSlot } from './parts/order-price'
+import { feeText, offersFollowUp, slotTimeText, totalText, type OrderSlot } from './parts/order-price'
 import { payOrder } from './parts/pay-order'
 
 /** A client record as the order screen shows it: in the header, and as a row of the record switcher. */
@@ -61,7 +61,7 @@ export default definePage({
       page.state.uid = record.id
       for (const row of page.state.users) row.is_check = same(row.id, record.id) ? 1 : 0
       const reply = await page.call('/datas/get_user_byid', { id: record.id })
-      page.log(62, '/datas/get_user_byid code', reply.code)
+      page.log(64, '/datas/get_user_byid code', reply.code)
       if (!isSuccess(reply)) return
       page.state.uerInfo = isRecord(reply.data) ? (reply.data as Partial<OrderRecord>) : {}
       page.state.is_shou = reply.is_shou ?? 0
@@ -84,19 +84,17 @@ export default definePage({
   },
   view: {
     fee: (s: OrderState) => feeText(s.ban, s.is_shou),
-    isFirstConsultation: (s: OrderState) => isFirstConsultation(s.is_shou),
     offersFollowUp: (s: OrderState) => offersFollowUp(s.is_shou, s.fu_num),
     total: (s: OrderState) => totalText(s.ban, s.is_fuxun),
-    amount: (s: OrderState) => orderAmount(s.ban, s.is_fuxun),
     time: (s: OrderState) => slotTimeText(s.ban),
-    isChecked: (record: OrderRecord) => same(record.is_check, 1),
+    tick: (record: OrderRecord) => (same(record.is_check, 1) ? TICK : NO_TICK),
   },
 })
 
 async function load(page: Page): Promise<void> {
   const s = page.state
   const reply = await page.call('/datas/get_orderdata', { id: s.id, uid: s.uid })
-  page.log(98, '/datas/get_orderdata code', reply.code)
+  page.log(99, '/datas/get_orderdata code', reply.code)
   if (!isSuccess(reply)) return
   const user = isRecord(reply.user) ? (reply.user as Partial<OrderRecord>) : {}
   s.uerInfo = user
