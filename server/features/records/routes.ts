@@ -7,6 +7,7 @@ import { serializeUser } from '../accounts/user'
 import type { Feature } from '../feature'
 import { deleteRecord, setDefaultRecord } from './default-and-delete'
 import { isFirstConsultation } from './order-rules'
+import { getRecordsList } from './records-list'
 import { saveRecord } from './save'
 import { editableRecord } from './access'
 import { DEFAULT_RECORD_AVATAR, listRecords } from './service'
@@ -94,6 +95,6 @@ export const deleteDanan = endpoint({
 
 export const recordsFeature: Feature = {
   name: 'records',
-  endpoints: [getCenterData, getUserById, addPatient, setDefault, deleteDanan],
+  endpoints: [getCenterData, getUserById, addPatient, setDefault, deleteDanan, getRecordsList],
   routes: (app) => sexIconRoutes(app),
 }
