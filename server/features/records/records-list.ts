@@ -69,6 +69,7 @@ export const getRecordsList = endpoint({
   path: '/datas/getdanandata',
   auth: 'required',
   input: { id: v.id('档案'), date: v.text({ max: 10, label: '月份' }).optional() },
+  ids: { id: 'ownRecord' },
   badCases: [
     { why: 'a month before January 2022', fields: { date: '2021-12' } },
     { why: 'not a month', fields: { date: '2026-13' } },
