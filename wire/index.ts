@@ -1,0 +1,18 @@
+// The contract both sides share and nothing else: entity types, each path's form fields and reply
+// members, and the pure rules both apply. Imports nothing from src/ or server/.
+export * from './values'
+export * from './addresses'
+export * from './map'
+export * from './accounts'
+export * from './content'
+export * from './booking'
+export * from './records'
+export * from './orders'
+export * from './studio'
+export * from './chat'
+export * from './forms'
+export * from './uploads'
+export * from './rules/client-record'
+export * from './rules/body-pickers'
+export * from './rules/schedule'
+export * from './rules/no-token'
