@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { NO_TOKEN_PATHS, WIRE_PATHS } from '../../wire'
 import { allEndpoints } from '../features/index'
@@ -39,5 +42,15 @@ describe('the wire map and the endpoints', () => {
     const needingLogin = endpoints.filter((ep) => NO_TOKEN_PATHS.has(ep.path) && ep.auth !== 'none').map((ep) => ep.path)
     expect(needingLogin).toEqual([])
     expect([...NO_TOKEN_PATHS].filter((path) => !registered.includes(path))).toEqual([])
+  })
+})
+
+describe('the wire folder', () => {
+  it('imports nothing from the app or the service', () => {
+    const root = fileURLToPath(new URL('../../wire/', import.meta.url))
+    const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.ts'))
+    const crossing = files.filter((name) => /['"](\.\.\/)+(src|server)\//.test(readFileSync(join(root, name), 'utf8')))
+    expect(files.length).toBeGreaterThan(5)
+    expect(crossing).toEqual([])
   })
 })

@@ -98,10 +98,10 @@
  *
  * See e2e/login.e2e.ts; `npm run test:e2e` runs every journey.
  */
+import type { FormOf, WirePath } from '../../wire'
 import type { AuthStore } from '../backend/auth'
-import type { Form } from '../backend/form'
 import type { DebugLog } from '../backend/log'
-import type { Reply } from '../backend/reply'
+import type { ReplyOf } from '../backend/reply'
 import type { UploadKind } from '../backend/upload'
 import type {
   Cancel,
@@ -132,8 +132,11 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
   readonly storage: Storage
   readonly log: DebugLog
 
-  /** A back-end call: POST `serverUrl` + path; `onReply` gets every decoded reply (test `isSuccess`). */
-  request(path: string, form: Form, onReply: (reply: Reply) => void): void
+  /**
+   * A back-end call: POST `serverUrl` + path with the path's form fields (wire/); `onReply` gets every
+   * decoded reply, typed by the path's reply members (test `isSuccess`).
+   */
+  request<P extends WirePath>(path: P, form: FormOf<P>, onReply: (reply: ReplyOf<P>) => void): void
   /** Upload one image; `onImg` gets the stored image's URL. A failed upload is silent. */
   upload(kind: UploadKind, file: PickedImage, user: string, onImg: (img: string) => void): void
   /** A plain GET of an absolute URL with a query; any status reaches `onResponse`; a transport failure is silent. */

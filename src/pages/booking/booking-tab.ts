@@ -1,30 +1,12 @@
+import type { Banner, PractitionerEntry, ScheduleSlot, WeekDay } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
 import { isSuccess } from '../../backend/reply'
-import { bookSlot, isLocked, listOf, type ScheduleSlot } from './parts/slot-booking'
-
-/** One day of the week strip. */
-export interface WeekDay {
-  datee: string
-  date?: string
-  week?: string
-  is_check: number | string
-}
-
-export interface Banner {
-  url: string
-  colorClass?: string
-}
-
-export interface Practitioner {
-  id: number | string
-  avatar?: string
-  user_name?: string
-}
+import { bookSlot, isLocked, listOf } from './parts/slot-booking'
 
 const state = () => ({
   info: [] as Banner[],
-  providerList: [] as Practitioner[],
+  providerList: [] as PractitionerEntry[],
   weeks: [] as WeekDay[],
   bans: [] as ScheduleSlot[],
   autoplay: true,
@@ -46,7 +28,7 @@ export default definePage({
   },
   actions: {
     openBanner: (page) => page.open('/pages/index/weburl?weburl=' + encodeURIComponent(page.settings.courseUrl)),
-    openPractitioner: (page, practitioner: Practitioner) => page.open('/pages/new/predict?id=' + encodeURIComponent(String(practitioner.id))),
+    openPractitioner: (page, practitioner: PractitionerEntry) => page.open('/pages/new/predict?id=' + encodeURIComponent(String(practitioner.id))),
 
     selectDay(page, day: WeekDay) {
       const key = day.datee
@@ -74,7 +56,7 @@ function load(page: Page): void {
     page.log(74, '/datas/getdata code', reply.code)
     if (!isSuccess(reply)) return
     page.state.info = listOf<Banner>(reply.dataadv)
-    page.state.providerList = listOf<Practitioner>(reply.datautt)
+    page.state.providerList = listOf<PractitionerEntry>(reply.datautt)
     page.state.weeks = listOf<WeekDay>(reply.weeks)
     page.state.bans = listOf<ScheduleSlot>(reply.bans)
   })
