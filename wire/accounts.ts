@@ -54,7 +54,7 @@ export interface AccountsWire {
   '/datas/update_username': { form: { user_name: string }; reply: {} }
 }
 
-export const ACCOUNT_PATHS = pathsOf<AccountsWire>({
+export const ACCOUNT_PATHS = /* @__PURE__ */ pathsOf<AccountsWire>({
   '/index/login': true,
   '/index/loginwx': true,
   '/datas/get_msg_codereg': true,

@@ -62,7 +62,7 @@ export interface BookingWire {
   '/datas/getcenterdatabyid': { form: { id: NumberText }; reply: { user: PractitionerProfile; bans: ScheduleSlot[] } }
 }
 
-export const BOOKING_PATHS = pathsOf<BookingWire>({
+export const BOOKING_PATHS = /* @__PURE__ */ pathsOf<BookingWire>({
   '/datas/getdata': true,
   '/datas/getbansbydate': true,
   '/datas/checkdanan': true,

@@ -11,4 +11,4 @@ export interface ContentWire {
   '/datas/getarticlez': { form: {}; reply: { data: Article } }
 }
 
-export const CONTENT_PATHS = pathsOf<ContentWire>({ '/datas/getarticle': true, '/datas/getarticlez': true })
+export const CONTENT_PATHS = /* @__PURE__ */ pathsOf<ContentWire>({ '/datas/getarticle': true, '/datas/getarticlez': true })

@@ -14,7 +14,10 @@ export interface Wire extends AccountsWire, ContentWire, BookingWire, RecordsWir
 
 export type WirePath = keyof Wire
 
-export const WIRE_PATHS: readonly WirePath[] = [...ACCOUNT_PATHS, ...CONTENT_PATHS, ...BOOKING_PATHS, ...RECORD_PATHS, ...ORDER_PATHS]
+const joined = (...sections: WirePath[][]): readonly WirePath[] => sections.flat()
+
+/** Every path of the map, for the test that walks it against the service (the app's bundle leaves it out). */
+export const WIRE_PATHS = /* @__PURE__ */ joined(ACCOUNT_PATHS, CONTENT_PATHS, BOOKING_PATHS, RECORD_PATHS, ORDER_PATHS)
 
 /** The fields a path's form carries, the stored `token` aside. */
 export type FormOf<P extends WirePath> = Wire[P]['form']

@@ -54,7 +54,7 @@ export interface OrdersWire {
   '/datas/quxiao_wendan': { form: { id: NumberText }; reply: {} }
 }
 
-export const ORDER_PATHS = pathsOf<OrdersWire>({
+export const ORDER_PATHS = /* @__PURE__ */ pathsOf<OrdersWire>({
   '/datas/get_orderdata': true,
   '/datas/create_order': true,
   '/datas/get_orders': true,

@@ -50,7 +50,7 @@ export interface RecordsWire {
   '/datas/deletedanan': { form: { id: NumberText }; reply: {} }
 }
 
-export const RECORD_PATHS = pathsOf<RecordsWire>({
+export const RECORD_PATHS = /* @__PURE__ */ pathsOf<RecordsWire>({
   '/datas/getcenterdata': true,
   '/datas/get_user_byid': true,
   '/datas/add_patient': true,

@@ -11,6 +11,7 @@
  * The model holds every decision (what is sent, what is shown, where it goes):
  *
  *   // src/pages/booking/orders.ts
+ *   import type { AppointmentOrder } from '../../../wire'
  *   import { definePage, type PageContext } from '../../app/page'
  *   import { same } from '../../app/same'
  *   import { isSuccess, replyMsg } from '../../backend/reply'
@@ -34,6 +35,9 @@
  *     view: { canCancel: (o: AppointmentOrder) => same(o.status, 1) },   // pure helpers for the view
  *   })
  *   function load(page: Page) { page.request('/datas/get_orders', {}, (reply) => { ... }) }
+ *
+ * Entity types (`ScheduleSlot`, `AppointmentOrder`, `ClientRecord`, ...) and each path's form fields and
+ * reply members come from the wire contract (wire/), which the service is checked against too.
  *
  * `page` (PageContext below) is everything a model may touch: its reactive `state`, `request` (the stored
  * token is added where the call sends it; the handler gets every decoded reply; -1 on the three guarding
@@ -79,6 +83,10 @@
  * Replies are written as the back-end's objects (the kit encodes them twice, as the wire does); a list
  * answers call after call; `raw(text, status)`, `httpStatus(500)`, `transportFailure` and `deferred()`
  * (a reply given later, for late-reply cases) cover the rest. `t.sent(path)` is the decoded form.
+ * Replies are typed per path by the wire map (wire/), as `page.request` is: any member may be left out,
+ * a member the path does not have does not compile. A shared fixture is typed the same way
+ * (`const HOME: ReplyFixture<'/datas/getdata'>`, `const slot: Fixture<ScheduleSlot>`); a flag sent as
+ * text, for the loose-comparison cases, is `asText(1)`.
  *
  * See src/testing/index.ts for the kit (replies per path, deferred replies, modals, the input dialog,
  * payment and OAuth outcomes, the clock, navigation) and src/pages/account/login.test.ts for a worked example;
