@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { EditorRecord } from '../../../wire'
-import { CLIENT, deferred, fakeImage, httpStatus, openPage, type Scripted, type ScriptedReplies, type Fixture } from '../../testing'
+import { CLIENT, deferred, fakeImage, httpStatus, openPage, type ScriptedReplies, type Fixture } from '../../testing'
 import type model from './record-editor'
 
 const PHOTO_PATH = '/index.php/Index/datas/uploads'
