@@ -1,5 +1,6 @@
 import { pathsOf } from './entry'
 import type { AccountUser } from './accounts'
+import type { AppointmentOrder } from './orders'
 import type { RecordSex } from './rules/client-record'
 import type { Flag, NumberText, OrEmpty } from './values'
 
@@ -40,6 +41,14 @@ export interface ClientRecord {
  */
 export type EditorRecord = Pick<ClientRecord, 'id' | 'user_name' | 'avatar' | 'sex' | 'sexx' | 'age' | 'agee'> & Partial<ClientRecord>
 
+/** A consultation of one record in the records list; `user_name` is the practitioner's. */
+export type RecordConsultation = Pick<AppointmentOrder, 'id' | 'user_name' | 'status' | 'issend' | 'pdate' | 'w' | 'ptime'> & {
+  /** 1 once the questionnaire is submitted. */
+  tijiao: Flag
+  /** The chief complaint. */
+  question: string
+}
+
 export interface RecordsWire {
   '/datas/getcenterdata': { form: {}; reply: { user: AccountUser; datautt: ClientRecord[] } }
   /** `is_shou` 1 while the record has no paid or consulted order (a booking for it is a first consultation). */
@@ -48,6 +57,15 @@ export interface RecordsWire {
   '/datas/add_patient': { form: { id: NumberText; user_name: string; sex?: OrEmpty<RecordSex>; age: string; avatar?: string }; reply: {} }
   '/datas/setdefault': { form: { id: NumberText }; reply: {} }
   '/datas/deletedanan': { form: { id: NumberText }; reply: {} }
+  /**
+   * The records list: the record asked for, all the account's records, and the record's consultations of
+   * one month. `date` in: a picked month "YYYY-MM" (or the "YYYY年MM月" shown), left out for the service's
+   * choice; `date` out: the month answered, "YYYY年MM月".
+   */
+  '/datas/getdanandata': {
+    form: { id: NumberText; date?: string }
+    reply: { user: ClientRecord; datautt: ClientRecord[]; bans: RecordConsultation[]; date: string }
+  }
 }
 
 export const RECORD_PATHS = /* @__PURE__ */ pathsOf<RecordsWire>({
@@ -56,4 +74,5 @@ export const RECORD_PATHS = /* @__PURE__ */ pathsOf<RecordsWire>({
   '/datas/add_patient': true,
   '/datas/setdefault': true,
   '/datas/deletedanan': true,
+  '/datas/getdanandata': true,
 })

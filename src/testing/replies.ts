@@ -55,7 +55,7 @@ type AnswerFixture<P> = P extends WirePath
 export type Scripted<P extends ScriptPath = never> =
   | ([P] extends [never] ? { code: number | string; msg?: string } : AnswerFixture<P>)
   | RawResponse
-  | HeldReply<P>
+  | HeldReply
   | ((form: Record<string, unknown>, request: FakeRequest) => Scripted<P> | Promise<Scripted<P>>)
 
 /** Replies per path, as `openPage` takes them. */
@@ -66,17 +66,20 @@ export function repliesOf<P extends ScriptPath>(path: P, ...answers: Scripted<P>
   return { [path]: answers } as ScriptedReplies
 }
 
-/** A reply the test hands over later; until then `flush` does not wait for it. Without a path, it takes a reply of any path of the wire map. */
-export class HeldReply<P extends ScriptPath = WirePath> {
+/**
+ * A reply the test hands over later; until then `flush` does not wait for it. It may stand for several
+ * paths at once, so it takes a reply of any of them (a member that no path has does not compile).
+ */
+export class HeldReply {
   private answer!: (reply: Scripted<ScriptPath>) => void
   readonly promise = new Promise<Scripted<ScriptPath>>((resolve) => (this.answer = resolve))
-  resolve(reply: Scripted<P>): void {
-    this.answer(reply as Scripted<ScriptPath>)
+  resolve(reply: Scripted<ScriptPath>): void {
+    this.answer(reply)
   }
 }
 
 /** `const held = deferred(); replies: { '/datas/get_msg': held }` ... `held.resolve({ code: 0 })`. */
-export const deferred = <P extends ScriptPath = WirePath>() => new HeldReply<P>()
+export const deferred = () => new HeldReply()
 
 /**
  * A number of a fixture sent as its decimal text ("1" for 1), as another back-end might: for the tests of
