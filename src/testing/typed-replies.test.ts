@@ -19,6 +19,12 @@ const names = definePage({
       // @ts-expect-error a form field the path does not have
       page.request('/datas/getbansbydate', { datees: '2026-03-02' }, () => {})
     },
+    async awaited(page) {
+      const reply = await page.call('/datas/getcenterdatabyid', { id: 3002 })
+      // @ts-expect-error the awaitable call is typed the same way: `uerInfo` is not a member of this path
+      void reply.uerInfo
+      return reply.user?.desc
+    },
     unknownPath(page) {
       // @ts-expect-error a path that is not in the map
       page.request('/datas/get_nothing', {}, () => {})
