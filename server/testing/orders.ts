@@ -126,3 +126,43 @@ export async function clientWithRecord(t: TestApp, phone: string, userName = '�
   const recordId = await insertRecord(t.db, account.id, userName)
   return { account, recordId, token: await t.login(phone) }
 }
+
+/** A practitioner 李明 with one open slot three days ahead (299 / 199 yuan) and a client 张三 with a record. */
+export async function bookingScene(t: TestApp, options: { clientPhone?: string; startsInHours?: number } = {}) {
+  const practitioner = await t.createAccount({ phone: '13900000031', isDoctor: true, name: '李明' })
+  const slotId = await insertSlotAt(t, practitioner.id, t.clock.now().getTime() + (options.startsInHours ?? 72) * HOUR)
+  const client = await clientWithRecord(t, options.clientPhone ?? '13800000031')
+  return { practitioner, slotId, client }
+}
+
+/** "/datas/create_order" for the slot at the first-consultation price, unless `fields` say otherwise. */
+export function placeOrder(t: TestApp, token: string, slotId: number, fields: Record<string, unknown> = {}) {
+  return t.post('/datas/create_order', { banid: slotId, uid: 0, money: '299', is_fuxun: 0, payway: 'alipay', ...fields }, token)
+}
+
+/** The order-info page, as the app fetches it. */
+export function fetchOrderInfo(t: TestApp, ordersn: string, money = '299') {
+  return t.get(`/alipay/index.php?out_trade_no=${encodeURIComponent(ordersn)}&money=${encodeURIComponent(money)}`)
+}
+
+/** The sandbox buyer pays (the order string must have been fetched: the provider knows the trade from it). */
+export function sandboxPay(t: TestApp, ordersn: string) {
+  return t.app.inject({ method: 'POST', url: '/alipay/sandbox/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ out_trade_no: ordersn }).toString() })
+}
+
+/** A provider notice posted to "/alipay/notify" as the provider posts it. */
+export function postNotice(t: TestApp, fields: Record<string, string>) {
+  return t.app.inject({ method: 'POST', url: '/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: new URLSearchParams(fields).toString() })
+}
+
+/** create_order, the order-info page and the sandbox payment: a paid order. */
+export async function paidOrder(t: TestApp, token: string, slotId: number, fields: Record<string, unknown> = {}): Promise<string> {
+  const reply = await placeOrder(t, token, slotId, fields)
+  if (reply.code !== 0) throw new Error(`create_order refused: ${reply.msg}`)
+  const money = String(fields.money ?? '299')
+  const info = await fetchOrderInfo(t, reply.ordersn, money)
+  if (info.statusCode !== 200) throw new Error(`order info refused: ${info.body}`)
+  const paid = await sandboxPay(t, reply.ordersn)
+  if (paid.statusCode !== 200) throw new Error(`sandbox payment refused: ${paid.body}`)
+  return reply.ordersn as string
+}
