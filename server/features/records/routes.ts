@@ -6,6 +6,8 @@ import type { Context } from '../../http/context'
 import { serializeUser } from '../accounts/user'
 import type { Feature } from '../feature'
 import { deleteRecord, setDefaultRecord } from './default-and-delete'
+import { catchUpOrders } from '../../jobs/index'
+import { orderDepsOf } from '../orders/deps'
 import { isFirstConsultation } from '../orders/queries'
 import { saveRecord } from './save'
 import { editableRecord } from './access'
@@ -41,6 +43,7 @@ export const getUserById = endpoint({
       const user = serializeUser(account, ctx.origin)
       return ok('获取成功', { data: { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: '', sexx: -1, age: '', agee: '' }, is_shou: 1 })
     }
+    await catchUpOrders(orderDepsOf(ctx))
     const record = await editableRecord(ctx.db, account, input.id)
     if (!record) refuse('档案不存在')
     return ok('获取成功', { data: serializeRecord(record, view), is_shou: await isFirstConsultation(ctx.db, record.id) })
