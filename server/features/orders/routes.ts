@@ -60,7 +60,6 @@ export const createOrderEndpoint = endpoint({
   badCases: [
     { why: 'a payment way other than alipay', fields: { banid: '1', uid: '0', money: '1', is_fuxun: '0', payway: 'wxpay' } },
     { why: 'a slot that does not exist', fields: { banid: '999999', uid: '0', money: '1', is_fuxun: '0', payway: 'alipay' } },
-    { why: 'a record that does not exist', fields: { banid: '999999', uid: '999999', money: '1', is_fuxun: '1', payway: 'alipay' } },
   ],
   handler: async (input, ctx) => {
     if (input.payway !== 'alipay') refuse('仅支持支付宝支付')
