@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { CLIENT, httpStatus, openPage, PAYMENT_CANCELLED, raw, type Scripted } from '../../testing'
+import type { RecordChoice, ScheduleSlot } from '../../../wire'
+import { asText, CLIENT, httpStatus, openPage, PAYMENT_CANCELLED, raw, type Fixture, type ReplyFixture, type ScriptedReplies } from '../../testing'
 import model from './order'
 
-const SLOT = { id: 801, user_name: '李明', pdate: '2026-03-03', week: '二', ptime: '09:00-10:00', ask_money: '200.00', reask_money: '120.00' }
-const ZHANG = { id: 5002, user_name: '张小红', avatar: 'https://lumavel.test/uploads/a.png', age: 30, height: 165, weight: 52, sex: 'https://lumavel.test/icons/sex/female.svg', is_check: 1 }
-const WANG = { id: 5003, user_name: '王建国', avatar: '../../static/logo.png', age: 57, height: 172, weight: 70, sex: 'https://lumavel.test/icons/sex/male.svg', is_check: 0 }
-const orderData = (members: object = {}) => ({ code: 0, msg: '获取成功', user: ZHANG, ban: SLOT, is_shou: 0, fu_num: 2, users: [ZHANG, WANG], ...members })
+const SLOT: Fixture<ScheduleSlot> = { id: 801, user_name: '李明', pdate: '2026-03-03', week: '二', ptime: '09:00-10:00', ask_money: 200.5, reask_money: 120 }
+const ZHANG: Fixture<RecordChoice> = { id: 5002, user_name: '张小红', avatar: 'https://lumavel.test/uploads/a.png', age: 30, height: 165, weight: 52, sex: 'https://lumavel.test/icons/sex/female.svg', is_check: 1 }
+const WANG: Fixture<RecordChoice> = { id: 5003, user_name: '王建国', avatar: '../../static/logo.png', age: 57, height: 172, weight: 70, sex: 'https://lumavel.test/icons/sex/male.svg', is_check: 0 }
+const orderData = (members: Partial<ReplyFixture<'/datas/get_orderdata'>> = {}): ReplyFixture<'/datas/get_orderdata'> => ({ code: 0, msg: '获取成功', user: ZHANG, ban: SLOT, is_shou: 0, fu_num: 2, users: [ZHANG, WANG], ...members })
 const ORDER_INFO = 'app_id=2021000000000001&biz_content=%7B%22out_trade_no%22%3A%22LV20260302A%22%7D&sign=abc'
 const CREATED = { code: 0, msg: '下单成功', ordersn: 'LV20260302A' }
 const CREATE = '/datas/create_order'
 const INFO = '/alipay/index.php'
 const view = model.view!
 
-async function orderScreen(replies: Record<string, Scripted | Scripted[]> = {}) {
+async function orderScreen(replies: ScriptedReplies = {}) {
   return openPage<typeof model>('pages/new/order', {
     login: CLIENT,
     query: { id: '801' },
@@ -73,9 +74,9 @@ describe('order screen: loading', () => {
 
 describe('order screen: price model', () => {
   it.each([
-    ['a first consultation', { is_shou: 1, fu_num: 3 }, { fee: '¥200.00', followUp: false, total: '¥ 200.00' }],
-    ['a repeat without follow-ups left', { is_shou: 0, fu_num: 0 }, { fee: '¥200.00/¥120.00（复询价）', followUp: false, total: '¥ 200.00' }],
-    ['a repeat with follow-ups left', { is_shou: '0', fu_num: '2' }, { fee: '¥200.00/¥120.00（复询价）', followUp: true, total: '¥ 200.00' }],
+    ['a first consultation', { is_shou: 1, fu_num: 3 }, { fee: '¥200.5', followUp: false, total: '¥ 200.5' }],
+    ['a repeat without follow-ups left', { is_shou: 0, fu_num: 0 }, { fee: '¥200.5/¥120（复询价）', followUp: false, total: '¥ 200.5' }],
+    ['a repeat with follow-ups left', { is_shou: asText(0), fu_num: asText(2) }, { fee: '¥200.5/¥120（复询价）', followUp: true, total: '¥ 200.5' }],
   ])('%s', async (_why, members, expected) => {
     const t = await orderScreen({ '/datas/get_orderdata': orderData(members) })
     expect(shown(t.state)).toEqual(expected)
@@ -84,15 +85,15 @@ describe('order screen: price model', () => {
   it('ticking the follow-up charges the follow-up price and sends it with is_fuxun 1; unticking goes back', async () => {
     const t = await orderScreen()
     t.act.toggleFollowUp()
-    expect([t.state.is_fuxun, t.state.xunimg, view.total(t.state)]).toEqual([1, 'static/zhon.png', '¥ 120.00'])
+    expect([t.state.is_fuxun, t.state.xunimg, view.total(t.state)]).toEqual([1, 'static/zhon.png', '¥ 120'])
     t.act.chooseAlipay()
     t.act.pay()
     await t.flush()
-    expect(t.sent(CREATE)).toEqual({ token: 'token-client', uid: '5002', banid: '801', money: '120.00', is_fuxun: '1', payway: 'alipay' })
-    expect(t.requests(INFO)[0].form).toEqual({ out_trade_no: 'LV20260302A', money: '120.00' })
+    expect(t.sent(CREATE)).toEqual({ token: 'token-client', uid: '5002', banid: '801', money: '120', is_fuxun: '1', payway: 'alipay' })
+    expect(t.requests(INFO)[0].form).toEqual({ out_trade_no: 'LV20260302A', money: '120' })
     t.modal().confirm()
     t.act.toggleFollowUp()
-    expect([t.state.is_fuxun, t.state.xunimg, view.total(t.state)]).toEqual([0, 'static/nozhon.png', '¥ 200.00'])
+    expect([t.state.is_fuxun, t.state.xunimg, view.total(t.state)]).toEqual([0, 'static/nozhon.png', '¥ 200.5'])
   })
 
   it('without follow-ups left the tick only says so', async () => {
@@ -149,9 +150,9 @@ describe('order screen: paying', () => {
     t.act.chooseAlipay()
     t.act.pay()
     await t.flush()
-    expect(t.sent(CREATE)).toEqual({ token: 'token-client', uid: '5002', banid: '801', money: '200.00', is_fuxun: '0', payway: 'alipay' })
+    expect(t.sent(CREATE)).toEqual({ token: 'token-client', uid: '5002', banid: '801', money: '200.5', is_fuxun: '0', payway: 'alipay' })
     const [info] = t.requests(INFO)
-    expect([info.method, info.url, info.headers]).toEqual(['GET', 'https://lumavel.test/alipay/index.php?out_trade_no=LV20260302A&money=200.00', {}])
+    expect([info.method, info.url, info.headers]).toEqual(['GET', 'https://lumavel.test/alipay/index.php?out_trade_no=LV20260302A&money=200.5', {}])
     expect(t.fake.payment.script.calls).toEqual([{ provider: 'alipay', orderInfo: ORDER_INFO }])
   })
 

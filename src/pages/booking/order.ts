@@ -1,3 +1,4 @@
+import type { ClientRecord, Flag, RecordChoice } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
 import { isRecord, isSuccess } from '../../backend/reply'
@@ -5,19 +6,8 @@ import { listOf } from './parts/slot-booking'
 import { feeText, offersFollowUp, slotTimeText, totalText, type OrderSlot } from './parts/order-price'
 import { payOrder } from './parts/pay-order'
 
-/** A client record as the order screen shows it: in the header, and as a row of the record switcher. */
-export interface OrderRecord {
-  id: number | string
-  user_name?: string
-  avatar?: string
-  age?: number | string
-  height?: number | string
-  weight?: number | string
-  /** The sex icon's address. */
-  sex?: string
-  /** 1 for the record in use. */
-  is_check?: number | string
-}
+/** The record in the header: the whole record, empty until the first reply. */
+type HeaderRecord = Partial<ClientRecord>
 
 export const TICK = 'static/zhon.png'
 export const NO_TICK = 'static/nozhon.png'
@@ -27,12 +17,12 @@ export const CHANNELS_FAILED = '获取支付通道失败：'
 const state = () => ({
   id: '0',
   uid: 0 as number | string,
-  uerInfo: {} as Partial<OrderRecord>,
-  users: [] as OrderRecord[],
+  uerInfo: {} as HeaderRecord,
+  users: [] as RecordChoice[],
   ban: {} as OrderSlot,
-  is_shou: 0 as number | string,
-  fu_num: 0 as number | string,
-  is_fuxun: 0,
+  is_shou: 0 as Flag,
+  fu_num: 0,
+  is_fuxun: 0 as Flag,
   payway: '',
   xunimg: NO_TICK,
   aliimg: NO_TICK,
@@ -57,13 +47,13 @@ export default definePage({
     closeSwitcher: (page) => void (page.state.shareState = false),
     addRecord: (page) => page.open('/pages/center/add_danan?id=0'),
 
-    async switchRecord(page, record: OrderRecord) {
+    async switchRecord(page, record: RecordChoice) {
       page.state.uid = record.id
       for (const row of page.state.users) row.is_check = same(row.id, record.id) ? 1 : 0
       const reply = await page.call('/datas/get_user_byid', { id: record.id })
       page.log(64, '/datas/get_user_byid code', reply.code)
       if (!isSuccess(reply)) return
-      page.state.uerInfo = isRecord(reply.data) ? (reply.data as Partial<OrderRecord>) : {}
+      page.state.uerInfo = isRecord(reply.data) ? reply.data : {}
       page.state.is_shou = reply.is_shou ?? 0
       page.toast('切换档案成功')
     },
@@ -87,7 +77,7 @@ export default definePage({
     offersFollowUp: (s: OrderState) => offersFollowUp(s.is_shou, s.fu_num),
     total: (s: OrderState) => totalText(s.ban, s.is_fuxun),
     time: (s: OrderState) => slotTimeText(s.ban),
-    tick: (record: OrderRecord) => (same(record.is_check, 1) ? TICK : NO_TICK),
+    tick: (record: RecordChoice) => (same(record.is_check, 1) ? TICK : NO_TICK),
   },
 })
 
@@ -96,11 +86,11 @@ async function load(page: Page): Promise<void> {
   const reply = await page.call('/datas/get_orderdata', { id: s.id, uid: s.uid })
   page.log(99, '/datas/get_orderdata code', reply.code)
   if (!isSuccess(reply)) return
-  const user = isRecord(reply.user) ? (reply.user as Partial<OrderRecord>) : {}
+  const user: HeaderRecord = isRecord(reply.user) ? reply.user : {}
   s.uerInfo = user
   if (user.id !== undefined) s.uid = user.id
-  s.ban = isRecord(reply.ban) ? (reply.ban as OrderSlot) : {}
+  s.ban = isRecord(reply.ban) ? reply.ban : {}
   s.is_shou = reply.is_shou ?? 0
   s.fu_num = reply.fu_num ?? 0
-  s.users = listOf<OrderRecord>(reply.users)
+  s.users = listOf<RecordChoice>(reply.users)
 }

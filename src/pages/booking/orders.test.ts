@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { CLIENT, deferred, httpStatus, openPage, type Scripted } from '../../testing'
+import type { AppointmentOrder } from '../../../wire'
+import { asText, CLIENT, deferred, httpStatus, openPage, type Fixture, type ReplyFixture, type ScriptedReplies } from '../../testing'
 import model from './orders'
 
-const order = (members: object = {}) => ({
+const order = (members: Fixture<AppointmentOrder> = {}): AppointmentOrder => ({
   id: 9001,
   ordersn: 'LV20260302A',
   user_name: '张小红',
   duser_name: '李明',
-  money: '200.00',
+  money: 200,
   pdate: '2026-03-03',
   w: '二',
   ptime: '09:00-10:00',
@@ -17,13 +18,13 @@ const order = (members: object = {}) => ({
   issend: 0,
   canqu: 1,
   ...members,
-})
-const month = (dat: string, ...data: object[]) => ({ code: 0, msg: '获取成功', dat, data })
+}) as AppointmentOrder
+const month = (dat: string, ...data: AppointmentOrder[]): ReplyFixture<'/datas/get_orders'> => ({ code: 0, msg: '获取成功', dat, data })
 const LIST = '/datas/get_orders'
 const CANCEL = '/datas/quxiao_wendan'
 const view = model.view!
 
-async function orders(replies: Record<string, Scripted | Scripted[]> = {}) {
+async function orders(replies: ScriptedReplies = {}) {
   return openPage<typeof model>('pages/new/orders', { login: CLIENT, below: ['pages/center/center'], replies: { [LIST]: month('2026年03月', order()), '/datas/getcenterdata': { code: 1 }, ...replies } })
 }
 
@@ -85,9 +86,9 @@ describe('orders list: states', () => {
   it.each([
     ['paid, cancellable', { status: 1, issend: 0, canqu: 1 }, true, ''],
     ['paid, past the cut-off', { status: 1, issend: 0, canqu: 0 }, false, ''],
-    ['paid, report sent', { status: '1', issend: '1', canqu: '1' }, false, ''],
+    ['paid, report sent', { status: asText(1), issend: asText(1), canqu: asText(1) }, false, ''],
     ['cancelled', { status: 2, canqu: 1 }, false, '已取消'],
-    ['cancelled automatically', { status: '3' }, false, '自动取消'],
+    ['cancelled automatically', { status: asText(3) }, false, '自动取消'],
     ['consulted', { status: 4 }, false, '已咨询'],
     ['awaiting payment', { status: 0 }, false, ''],
     ['an unknown state', { status: 7 }, false, ''],
@@ -98,7 +99,7 @@ describe('orders list: states', () => {
 
   it.each([
     [0, true],
-    ['0', true],
+    [asText(0), true],
     [1, false],
   ])('is_fuxun %s marks a first consultation: %s', (isFuxun, first) => {
     expect(view.isFirstConsultation(order({ is_fuxun: isFuxun }))).toBe(first)

@@ -1,26 +1,8 @@
-// An appointment order as the client's orders list gets it, and what the list shows for its state.
+// What the client's orders list shows for an order and its state.
+import type { AppointmentOrder } from '../../../../wire'
 import { same } from '../../../app/same'
 
-export interface AppointmentOrder {
-  id: number | string
-  ordersn?: string
-  /** The client record's name. */
-  user_name?: string
-  /** The practitioner's name. */
-  duser_name?: string
-  /** Yuan. */
-  money?: number | string
-  pdate?: string
-  w?: string
-  ptime?: string
-  /** 0 a first consultation, 1 a follow-up. */
-  is_fuxun?: number | string
-  add_time?: string
-  /** 1 paid, 2 cancelled, 3 cancelled automatically, 4 consulted. */
-  status?: number | string
-  issend?: number | string
-  canqu?: number | string
-}
+export type { AppointmentOrder }
 
 const STATE_LABELS: Record<number, string> = { 2: '已取消', 3: '自动取消', 4: '已咨询' }
 

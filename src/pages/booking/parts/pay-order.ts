@@ -1,6 +1,7 @@
 // "支付" on the order screen: create the order, fetch its signed order info from the order-info page, hand
 // that to the phone's Alipay, and tell the user how it went. Every tap that gets past the payment way check
 // creates a new order; one whose payment failed is left to the back-end.
+import type { Flag } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
 import { isSuccess, replyMsg } from '../../../backend/reply'
 import { orderAmount, type OrderSlot } from './order-price'
@@ -14,7 +15,7 @@ const SWITCH_AFTER_MS = 2000
 interface PayingState {
   uid: number | string
   ban: OrderSlot
-  is_fuxun: number
+  is_fuxun: Flag
   payway: string
 }
 
@@ -25,7 +26,7 @@ export async function payOrder(page: PageContext<PayingState>): Promise<void> {
   const s = page.state
   if (!s.payway) return titled(page, '请选择支付方式')
   const money = orderAmount(s.ban, s.is_fuxun)
-  const created = await page.call('/datas/create_order', { uid: s.uid, banid: s.ban.id, money, is_fuxun: s.is_fuxun, payway: s.payway })
+  const created = await page.call('/datas/create_order', { uid: s.uid, banid: s.ban.id ?? '', money, is_fuxun: s.is_fuxun, payway: s.payway })
   page.log(29, '/datas/create_order code', created.code)
   if (!isSuccess(created)) return titled(page, replyMsg(created))
 
