@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPage, type LoginFixture } from '../../testing'
 import { contractService, type ContractService } from '../../testing/contract'
 import type { FakePlatform } from '../../platform/fake'
-import type { PaymentRequest } from '../../platform/types'
+import type { Outcome, PaymentRequest } from '../../platform/types'
 import type order from './order'
 import type orders from './orders'
 
@@ -22,18 +22,18 @@ describe('order screen and orders list against the service', () => {
   afterAll(() => svc?.close())
 
   /** The phone's Alipay as the sandbox plays it: the buyer pays the trade of the order string. */
-  const payInSandbox = (fake: FakePlatform) => {
-    fake.payment.pay = async ({ orderInfo }: PaymentRequest) => {
-      const trade = JSON.parse(new URLSearchParams(orderInfo).get('biz_content') ?? '{}') as { out_trade_no?: string }
-      const paid = await svc.service.app.inject({
-        method: 'POST',
-        url: '/alipay/sandbox/pay',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ out_trade_no: String(trade.out_trade_no) }).toString(),
-      })
-      return paid.statusCode === 200 ? { ok: true } : { ok: false, message: 'requestPayment:fail [payment支付宝:4000]' + paid.body }
-    }
+  async function sandboxPay({ orderInfo }: PaymentRequest): Promise<Outcome> {
+    const trade = JSON.parse(new URLSearchParams(orderInfo).get('biz_content') ?? '{}') as { out_trade_no?: string }
+    const paid = await svc.service.app.inject({
+      method: 'POST',
+      url: '/alipay/sandbox/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ out_trade_no: String(trade.out_trade_no) }).toString(),
+    })
+    return paid.statusCode === 200 ? { ok: true } : { ok: false, message: 'requestPayment:fail [payment支付宝:4000]' + paid.body }
   }
+  // Tracked as outside work, so that `flush` waits for the payment as it does for requests.
+  const payInSandbox = (fake: FakePlatform) => void (fake.payment.pay = (request) => fake.track(sandboxPay(request)))
 
   async function bookAndPay(slotId: number, followUp: boolean) {
     const t = await openPage<typeof order>('pages/new/order', { handler: svc.handler, login: client, query: { id: String(slotId) }, before: payInSandbox })
