@@ -69,6 +69,14 @@ describe('booking journey', () => {
     expect((await screen.locator('.notice p').innerText()).length).toBeGreaterThan(10)
     expect(await screen.locator('.slot .title').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2} 周[一二三四五六日]$/)
     await app.shot('practitioner-profile')
+  })
+
+  it('keeps the profile\'s own top bar on screen when the slots scroll under it', async () => {
+    const screen = app.screen()
+    await screen.evaluate((page) => page.scrollTo({ top: 600 }))
+    await expect.poll(() => screen.evaluate((page) => page.scrollTop)).toBeGreaterThanOrEqual(600)
+    expect((await screen.locator('.bar').boundingBox())?.y).toBe(0)
+    await app.shot('practitioner-profile-scrolled')
     await screen.locator('.back').tap()
     await app.waitForRoute('pages/new/new')
   })
