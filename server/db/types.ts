@@ -48,6 +48,10 @@ export interface AccountsTable {
   is_doctor: number
   /** The practitioner's booking notice, `desc` on the wire. */
   booking_notice: string
+  /** A practitioner's own profile, kept as a record keeps them: "男", "女" or '' (not given). */
+  sex: string
+  /** YYYY-MM-DD, or null when not given. */
+  birthday: string | null
   /** 1 while a cancellation request is open. */
   is_zhuxiao: number
   zhuxiao_at: number | null

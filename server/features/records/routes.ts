@@ -1,4 +1,4 @@
-import { businessDate } from '../../business-time'
+import { ageInYears, businessDate } from '../../business-time'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
@@ -11,7 +11,7 @@ import { saveRecord } from './save'
 import { editableRecord } from './access'
 import { DEFAULT_RECORD_AVATAR, listRecords } from './service'
 import { sexIconRoutes } from './sex-icons'
-import { serializeRecord, type RecordView } from './wire'
+import { serializeRecord, sexIndex, type RecordView } from './wire'
 
 const EARLIEST_BIRTHDAY = '1950-01-01'
 const MAX_ID = 2_147_483_647
@@ -36,10 +36,12 @@ export const getUserById = endpoint({
   handler: async (input, ctx) => {
     const view = viewOf(ctx)
     const account = ctx.account
-    // The practitioner's own id: the editor shows the practitioner's profile (name and photo).
+    // The practitioner's own id: the editor shows the practitioner's profile.
     if (input.id === account.id && account.is_doctor === 1) {
       const user = serializeUser(account, ctx.origin)
-      return ok('获取成功', { data: { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: '', sexx: -1, age: '', agee: '' }, is_shou: 1 })
+      const birthday = account.birthday ?? ''
+      const age = birthday ? ageInYears(birthday, view.today) : ''
+      return ok('获取成功', { data: { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: account.sex, sexx: sexIndex(account.sex), age, agee: birthday }, is_shou: 1 })
     }
     const record = await editableRecord(ctx.db, account, input.id)
     if (!record) refuse('档案不存在')

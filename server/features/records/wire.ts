@@ -17,6 +17,9 @@ const WEIGHT_LAST = 200
 
 const pickerIndex = (value: number | null, first: number, last: number) => (value !== null && value >= first && value <= last ? value - first : -1)
 
+/** The sex as the editor's picker index: 0 "男", 1 "女", -1 none. */
+export const sexIndex = (sex: string): number => (sex === '男' ? 0 : sex === '女' ? 1 : -1)
+
 /**
  * A record as every record call answers it. In lists `sex` is the URL of a small sex icon and `age` whole
  * years; `sexx` (picker index, -1 none) and `agee` (the birthday text, '' none) carry the same data for the
@@ -28,7 +31,7 @@ export function serializeRecord(row: ClientRecordRow, view: RecordView) {
     user_name: row.user_name,
     avatar: absoluteUrl(row.avatar, view.origin),
     sex: sexIconUrl(row.sex, view.origin),
-    sexx: row.sex === '男' ? 0 : row.sex === '女' ? 1 : -1,
+    sexx: sexIndex(row.sex),
     age: row.birthday ? ageInYears(row.birthday, view.today) : '',
     agee: row.birthday ?? '',
     height: row.height ?? '',
