@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 /**
  * Table types. `Database` is an interface so that a feature can add its tables from its own file by
@@ -59,6 +59,9 @@ export interface AccountsTable {
   anonymised_at: number | null
   created_at: number
 }
+
+/** An account as read from its row. */
+export type Account = Selectable<AccountsTable>
 
 export interface SessionsTable {
   id: Generated<number>

@@ -71,7 +71,6 @@
  * each endpoint's `badCases`; a new endpoint needs nothing more than its declaration.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { authenticate } from '../features/accounts/sessions'
 import { publicOrigin, type AppDeps, type AuthMode, type Context } from './context'
 import { safeError } from './errors'
 import { SERVER_PATH } from './paths'
@@ -116,7 +115,7 @@ export function bodyFields(body: unknown): Record<string, unknown> {
 async function answer(ep: Endpoint, deps: AppDeps, req: FastifyRequest): Promise<Reply> {
   const fields = bodyFields(req.body)
   try {
-    const signedIn = ep.auth === 'none' ? null : await authenticate(deps.db, fields.token, deps.clock.now())
+    const signedIn = ep.auth === 'none' ? null : await deps.authenticate(fields.token, deps.clock.now())
     if (!signedIn && ep.auth === 'required') return loginRequired()
     const input = parseShape(ep.input, fields)
     const ctx: Context = {

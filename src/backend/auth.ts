@@ -1,4 +1,4 @@
-import { same } from '../app/same'
+import { same } from './same'
 import type { Storage } from '../platform/types'
 import { isRecord, type Reply } from './reply'
 
