@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { debugLineNumbers } from './scripts/debug-lines.ts'
 import { staticPicturesByName } from './scripts/static-pictures.ts'
 import { vantIconFontAsFile } from './scripts/vant-icon-font.ts'
 
@@ -16,7 +17,7 @@ export default defineConfig(({ command }) => {
   // journeys and the benchmark would measure that.
   if (command === 'build') process.env.NODE_ENV = 'production'
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), staticPicturesByName()],
+    plugins: [debugLineNumbers(), vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), staticPicturesByName()],
     server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
     build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, manifest: true },
   }

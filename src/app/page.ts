@@ -38,7 +38,8 @@
  * `page` (PageContext below) is everything a model may touch: its reactive `state`, `request` (the stored
  * token is added where the call sends it; the handler gets every decoded reply; -1 on the three guarding
  * calls relaunches the login screen by itself), `upload`, `get`, timers `after` / `every`, navigation,
- * dialogs, `auth` (AuthStore), `storage`, `settings` and `log`. All of it is scoped to the page: a reply,
+ * dialogs, `auth` (AuthStore), `storage`, `settings` and `log` (`page.log('what', value)`: the build adds the
+ * line, tagged "[route:line]"; never number it by hand). All of it is scoped to the page: a reply,
  * dialog answer or timer that comes due after the page has unloaded is dropped, and `every` stops at unload.
  * Write no `await` in models: hand a callback to each call, as above. Compare back-end flags and ids with
  * `same` (1 equals "1"); every toast is `page.toast(text)` (no icon); the shared reactions are
@@ -100,7 +101,7 @@
  */
 import type { AuthStore } from '../backend/auth'
 import type { Form } from '../backend/form'
-import type { DebugLog } from '../backend/log'
+import type { PageLog } from '../backend/log'
 import type { Reply } from '../backend/reply'
 import type { UploadKind } from '../backend/upload'
 import type {
@@ -130,7 +131,7 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
   readonly settings: Settings
   readonly auth: AuthStore
   readonly storage: Storage
-  readonly log: DebugLog
+  readonly log: PageLog
 
   /** A back-end call: POST `serverUrl` + path; `onReply` gets every decoded reply (test `isSuccess`). */
   request(path: string, form: Form, onReply: (reply: Reply) => void): void

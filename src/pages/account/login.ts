@@ -34,7 +34,7 @@ export default definePage({
       if (account === '') return page.toast('帐号不能为空')
       if (password === '') return page.toast('密码不能为空')
       page.request('/index/login', { account, password }, (reply) => {
-        page.log(46, '/index/login code', reply.code)
+        page.log('/index/login code', reply.code)
         if (isSuccess(reply)) enter(page, reply)
         else page.toast(replyMsg(reply))
       })
@@ -43,16 +43,16 @@ export default definePage({
     /** The "微信登陆" row; the agreement tick is not consulted. */
     wechatLogin(page) {
       page.oauthProviders((providers) => {
-        if (!providers.includes('weixin')) return page.log(55, 'no WeChat on this phone')
+        if (!providers.includes('weixin')) return page.log('no WeChat on this phone')
         page.oauthLogin('weixin', (outcome) => {
-          if (!outcome.ok) return page.log(57, 'WeChat login ended', outcome.message)
+          if (!outcome.ok) return page.log('WeChat login ended', outcome.message)
           const { access_token, openid } = outcome
           page.get(
             page.settings.wechatApiHost + '/sns/userinfo',
             { access_token, openid },
             (response) => {
               const info = parseJson(response.text)
-              if (!isRecord(info)) return page.log(64, 'WeChat user info unreadable')
+              if (!isRecord(info)) return page.log('WeChat user info unreadable')
               page.request('/index/loginwx', { ...info, access_token }, (reply) => wechatReply(page, reply))
             },
             { 'content-type': 'application/x-www-form-urlencoded' },
@@ -76,7 +76,7 @@ function enter(page: Page, reply: Reply): void {
 // An identity the back-end does not know yet goes on to the phone binding with the back-end's record id. A
 // refusal without an id (WeChat did not confirm the identity) has nothing to bind: its message is shown.
 function wechatReply(page: Page, reply: Reply): void {
-  page.log(88, '/index/loginwx code', reply.code)
+  page.log('/index/loginwx code', reply.code)
   if (isSuccess(reply)) return enter(page, reply)
   if (reply.id === undefined || reply.id === null || reply.id === '') return page.toast(replyMsg(reply))
   page.relaunch('../login/bind_account?id=' + encodeURIComponent(String(reply.id)))

@@ -54,7 +54,7 @@ export default definePage({
       const tap = (latestDayTap.get(page) ?? 0) + 1
       latestDayTap.set(page, tap)
       page.request('/datas/getbansbydate', { datee: key }, (reply) => {
-        page.log(57, '/datas/getbansbydate code', reply.code, key)
+        page.log('/datas/getbansbydate code', reply.code, key)
         if (latestDayTap.get(page) !== tap) return
         if (isSuccess(reply)) page.state.bans = listOf<ScheduleSlot>(reply.data)
       })
@@ -71,7 +71,7 @@ export default definePage({
 // Every showing reloads all four lists; the back-end marks the selected day again.
 function load(page: Page): void {
   page.request('/datas/getdata', {}, (reply) => {
-    page.log(74, '/datas/getdata code', reply.code)
+    page.log('/datas/getdata code', reply.code)
     if (!isSuccess(reply)) return
     page.state.info = listOf<Banner>(reply.dataadv)
     page.state.providerList = listOf<Practitioner>(reply.datautt)

@@ -47,14 +47,14 @@ export default definePage({
 
 function load(page: Page): void {
   page.request('/datas/getcenterdata', {}, (reply) => {
-    page.log(53, '/datas/getcenterdata code', reply.code)
+    page.log('/datas/getcenterdata code', reply.code)
     if (isSuccess(reply) && Array.isArray(reply.datautt)) page.state.providerList = reply.datautt
   })
 }
 
 function change(page: Page, path: string, record: ClientRecordItem): void {
   page.request(path, { id: String(record.id) }, (reply) => {
-    page.log(60, path + ' code', reply.code)
+    page.log(path + ' code', reply.code)
     if (!isSuccess(reply)) return
     page.toast(replyMsg(reply))
     load(page)

@@ -33,7 +33,7 @@ export function listOf<T>(value: unknown): T[] {
 export function bookSlot(page: PageContext<object>, slot: ScheduleSlot): void {
   if (isLocked(slot)) return page.toast(BOOKED_TOAST)
   page.request('/datas/checkdanan', {}, (reply) => {
-    page.log(36, '/datas/checkdanan code', reply.code)
+    page.log('/datas/checkdanan code', reply.code)
     if (isSuccess(reply)) return page.open('/pages/new/order?id=' + encodeURIComponent(String(slot.id)))
     // Whichever button is pressed, the editor for a new record opens.
     page.modal({ title: '', content: NO_RECORD_TEXT, showCancel: true }, () => page.open(NEW_RECORD_EDITOR))

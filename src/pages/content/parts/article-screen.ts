@@ -13,7 +13,7 @@ export function articleScreen(path: '/datas/getarticle' | '/datas/getarticlez') 
     state: () => ({ details: '' }),
     onLoad(page) {
       page.request(path, {}, (reply) => {
-        page.log(17, path, 'code', reply.code)
+        page.log(path, 'code', reply.code)
         if (isSuccess(reply)) page.state.details = articleValue(reply)
       })
     },
