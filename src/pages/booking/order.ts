@@ -51,7 +51,7 @@ export default definePage({
       page.state.uid = record.id
       for (const row of page.state.users) row.is_check = same(row.id, record.id) ? 1 : 0
       const reply = await page.call('/datas/get_user_byid', { id: record.id })
-      page.log(64, '/datas/get_user_byid code', reply.code)
+      page.log('/datas/get_user_byid code', reply.code)
       if (!isSuccess(reply)) return
       page.state.uerInfo = isRecord(reply.data) ? reply.data : {}
       page.state.is_shou = reply.is_shou ?? 0
@@ -84,7 +84,7 @@ export default definePage({
 async function load(page: Page): Promise<void> {
   const s = page.state
   const reply = await page.call('/datas/get_orderdata', { id: s.id, uid: s.uid })
-  page.log(99, '/datas/get_orderdata code', reply.code)
+  page.log('/datas/get_orderdata code', reply.code)
   if (!isSuccess(reply)) return
   const user: HeaderRecord = isRecord(reply.user) ? reply.user : {}
   s.uerInfo = user

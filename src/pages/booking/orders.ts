@@ -27,7 +27,7 @@ export default definePage({
     async cancel(page, order: AppointmentOrder) {
       if (!(await page.confirmed(cancelQuestion(order)))) return
       const reply = await page.call('/datas/quxiao_wendan', { id: order.id })
-      page.log(30, '/datas/quxiao_wendan code', reply.code)
+      page.log('/datas/quxiao_wendan code', reply.code)
       if (!isSuccess(reply)) return
       page.toast(replyMsg(reply))
       await page.wait(RELOAD_AFTER_MS)
@@ -41,7 +41,7 @@ export default definePage({
 /** The orders of `month` ("2026-02"), or of the month the back-end chooses; a later load wins over an earlier. */
 async function load(page: Page, month?: string): Promise<void> {
   const reply = await page.latest('orders')(page.call('/datas/get_orders', month === undefined ? {} : { dat: month }))
-  page.log(44, '/datas/get_orders code', reply.code)
+  page.log('/datas/get_orders code', reply.code)
   if (!isSuccess(reply)) return
   page.state.orders = listOf<AppointmentOrder>(reply.data)
   if (reply.dat !== undefined) page.state.date = String(reply.dat)

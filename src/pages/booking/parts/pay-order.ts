@@ -27,11 +27,11 @@ export async function payOrder(page: PageContext<PayingState>): Promise<void> {
   if (!s.payway) return titled(page, '请选择支付方式')
   const money = orderAmount(s.ban, s.is_fuxun)
   const created = await page.call('/datas/create_order', { uid: s.uid, banid: s.ban.id ?? '', money, is_fuxun: s.is_fuxun, payway: s.payway })
-  page.log(29, '/datas/create_order code', created.code)
+  page.log('/datas/create_order code', created.code)
   if (!isSuccess(created)) return titled(page, replyMsg(created))
 
   const info = await page.fetch(page.settings.backendOrigin + ORDER_INFO_PATH, { out_trade_no: String(created.ordersn ?? ''), money: String(money) })
-  page.log(33, ORDER_INFO_PATH + ' status', info.status)
+  page.log(ORDER_INFO_PATH + ' status', info.status)
   if (info.status !== 200) return void page.told('获取订单信息失败')
 
   const outcome = await page.payment({ provider: 'alipay', orderInfo: info.text })
@@ -42,6 +42,6 @@ export async function payOrder(page: PageContext<PayingState>): Promise<void> {
     return page.switchTab(CONSULT_TAB)
   }
   const message = outcome.message ?? ''
-  page.log(44, 'payment failed', message)
+  page.log('payment failed', message)
   void page.told(message.includes(USER_CANCELLED) ? '您已取消支付' : '支付失败,原因为: ' + message)
 }
