@@ -27,6 +27,14 @@ describe('records list: loading', () => {
     expect(model.view!.bodyLine(t.state.uerInfo)).toBe('172cm 70kg 工程师 ')
   })
 
+  it.each([
+    [A, '165cm 52kg 教师 浙江省,杭州市'],
+    [{ ...C, height: '', weight: '', career: '', address: '' }, ''],
+    [{ ...C, height: 120, weight: '', career: '', address: '' }, '120cm kg  '],
+  ])('writes the body data line of %o', (record, line) => {
+    expect(model.view!.bodyLine(record)).toBe(line)
+  })
+
   it.each<[string, Scripted]>([
     ['a refusal', { code: 1, msg: '档案不存在' }],
     ['a lost login', { code: -1, msg: '请先登录' }],

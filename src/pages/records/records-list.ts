@@ -68,8 +68,11 @@ export default definePage({
     statusLabels,
     canFill,
     consultationTime,
+    /** Nothing for a record without any body data yet (the appointment form fills it in). */
     bodyLine: (record: RecordDetail) =>
-      record.id === undefined ? '' : `${record.height ?? ''}cm ${record.weight ?? ''}kg ${record.career ?? ''} ${record.address ?? ''}`,
+      [record.height, record.weight, record.career, record.address].every((part) => part === undefined || part === null || part === '')
+        ? ''
+        : `${record.height ?? ''}cm ${record.weight ?? ''}kg ${record.career ?? ''} ${record.address ?? ''}`,
     /** The picker's year and month for the month shown, "2026年03月" or "2026-03". */
     pickerValue: (date: string): string[] => {
       const found = /^(\d{4})(?:-|年)(\d{2})月?$/.exec(date)
@@ -86,7 +89,7 @@ const requestList = (page: Page, form: { id: string; date?: string }) => page.la
 
 async function showList(page: Page, reply: Promise<Reply>, withMonth: boolean): Promise<void> {
   const answered = await reply
-  page.log(89, LIST + ' list code', answered.code)
+  page.log(92, LIST + ' list code', answered.code)
   if (!isSuccess(answered)) return
   page.state.wendans = listOf<Consultation>(answered.bans)
   if (withMonth && typeof answered.date === 'string') page.state.date = answered.date
@@ -94,7 +97,7 @@ async function showList(page: Page, reply: Promise<Reply>, withMonth: boolean): 
 
 async function showRecords(page: Page, reply: Promise<Reply>): Promise<void> {
   const answered = await reply
-  page.log(97, LIST + ' code', answered.code)
+  page.log(100, LIST + ' code', answered.code)
   if (!isSuccess(answered)) return
   const record = isRecord(answered.user) ? (answered.user as RecordDetail) : {}
   page.state.uerInfo = record
