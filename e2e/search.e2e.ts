@@ -1,27 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CLIENT_PHONE, PRACTITIONER_PHONE, startJourney, type Journey } from './support'
-import { bookConsultations, fillBodyData, OrderState } from './support/consultations'
+import { CLIENT_PHONE, startJourney, type Journey } from './support'
+import { fillBodyData, setChiefComplaint } from './support/demo-data'
+
+// The demo client's first record has two appointments with 李明: one held three days ago (questionnaire
+// submitted, no report yet) and one paid, later this week.
 
 const texts = (app: Journey, selector: string) => app.screen().locator(selector).allInnerTexts()
 // The bar's title says "搜索" too: the button is the one beside the keyword box.
 const search = (app: Journey) => app.screen().locator('.van-search').getByText('搜索', { exact: true }).tap()
+const COMPLAINT = '久坐后腰背酸痛'
 
 describe('records list and search journey', () => {
   let app: Journey
   beforeAll(async () => {
     app = await startJourney()
-    const booked = { practitionerPhone: PRACTITIONER_PHONE, clientPhone: CLIENT_PHONE }
-    await bookConsultations(app.service, [
-      { ...booked, recordName: '张小红', date: '2026-03-10', range: '14:00-15:00', state: OrderState.paid },
-      { ...booked, recordName: '张小红', date: '2026-02-10', range: '10:00-11:00', state: OrderState.consulted, tijiao: 1, issend: 1, question: '久坐后腰背酸痛' },
-      { ...booked, recordName: '张建国', date: '2026-02-24', range: '15:00-16:00', state: OrderState.consulted, tijiao: 1, question: '颈部僵硬，转头受限' },
-    ])
     await fillBodyData(app.service, CLIENT_PHONE, '张小红', { height: 165, weight: 52, career: '教师', province: '浙江省', city: '杭州市' })
+    await setChiefComplaint(app.service, CLIENT_PHONE, '张小红', COMPLAINT)
     await app.login(CLIENT_PHONE)
   })
   afterAll(async () => {
     await app?.close()
   })
+
+  const strip = () => app.screen().locator('.strip')
+  async function scrollStrip(by: number): Promise<void> {
+    const replied = app.page.waitForResponse((r) => r.url().endsWith('/datas/getdanandata'))
+    await strip().hover()
+    await app.page.mouse.wheel(by, 0)
+    await replied
+  }
 
   it('opens the records list of a record from the personal centre, on the month of its next appointment', async () => {
     await app.tap('我的')
@@ -37,9 +44,21 @@ describe('records list and search journey', () => {
     expect(await card.count()).toBe(1)
     expect(await card.locator('.practitioner').innerText()).toBe('咨询师：李明')
     expect(await texts(app, '.consultation .label')).toEqual(['未提交'])
-    expect(await card.locator('.value').last().innerText()).toBe('2026-03-10 周二 14:00-15:00')
+    expect(await card.locator('.value').last().innerText()).toMatch(/^2026-03-0[2-8] 周[一二三四五六日] \d\d:00-\d\d:00$/)
     expect(await card.getByText('填写', { exact: true }).count()).toBe(1)
     await app.shot('records-list')
+  })
+
+  it('scrolls the strip to the next record, whose month has no consultations, and back', async () => {
+    await scrollStrip(160)
+    const screen = app.screen()
+    await expect.poll(() => screen.locator('.box.focus .name').innerText()).toBe('张建国')
+    await expect.poll(() => screen.locator('.consultation').count()).toBe(0)
+    expect(await screen.locator('.body-line').innerText()).toBe('')
+    await app.shot('records-list-scrolled')
+    await scrollStrip(-160)
+    await expect.poll(() => screen.locator('.box.focus .name').innerText()).toBe('张小红')
+    await expect.poll(() => texts(app, '.consultation .label')).toEqual(['未提交'])
   })
 
   it('picks a month in the month picker, whose years start at 2022, and lists that month', async () => {
@@ -47,28 +66,15 @@ describe('records list and search journey', () => {
     const picker = app.page.locator('.van-popup:visible .van-picker')
     await picker.waitFor()
     expect(await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').first().innerText()).toBe('2022')
-    await app.shot('records-list-month-picker')
     await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: '02' }).tap()
     await app.page.waitForTimeout(400) // the column settles on the tapped item
+    await app.shot('records-list-month-picker')
     await picker.getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => app.screen().locator('.month').innerText()).toBe('2026-02')
-    await expect.poll(() => texts(app, '.consultation .label')).toEqual(['已报告'])
-    expect(await app.screen().locator('.consultation .value').first().innerText()).toBe('久坐后腰背酸痛')
-    expect(await app.screen().getByText('填写', { exact: true }).count()).toBe(0)
-  })
-
-  it('scrolls the strip to the next record, whose consultations of the month shown replace the list', async () => {
-    const strip = app.screen().locator('.strip')
-    const replied = app.page.waitForResponse((r) => r.url().endsWith('/datas/getdanandata'))
-    await strip.hover()
-    await app.page.mouse.wheel(160, 0)
-    await replied
-    const screen = app.screen()
-    await expect.poll(() => screen.locator('.box.focus .name').innerText()).toBe('张建国')
-    expect(await screen.locator('.body-line').innerText()).toBe('')
     await expect.poll(() => texts(app, '.consultation .label')).toEqual(['待报告'])
-    expect(await screen.locator('.consultation .value').first().innerText()).toBe('颈部僵硬，转头受限')
-    await app.shot('records-list-scrolled')
+    expect(await app.screen().locator('.consultation .value').first().innerText()).toBe(COMPLAINT)
+    expect(await app.screen().getByText('填写', { exact: true }).count()).toBe(0)
+    await app.shot('records-list-february')
   })
 
   it('opens a submitted consultation in the client view', async () => {
@@ -78,7 +84,7 @@ describe('records list and search journey', () => {
     await app.waitForRoute('pages/center/danan')
   })
 
-  it('searches for a record name: both kinds with their headings', async () => {
+  it('searches for a record name: both kinds under their headings', async () => {
     await app.open('/pages/index/sertch')
     const screen = app.screen()
     await screen.getByText('在这里你可以搜索到').waitFor()
@@ -87,7 +93,7 @@ describe('records list and search journey', () => {
     await search(app)
     await expect.poll(() => texts(app, '.heading-title')).toEqual(['用户档案', '健康报告'])
     expect(await texts(app, '.result .name')).toEqual(['张小红', '张小红', '张小红'])
-    expect(await screen.locator('.result .line').allInnerTexts()).toContain('2026-03-10 14:00-15:00       李明')
+    expect(await texts(app, '.result .line')).toContain('165cm 52kg')
     await app.shot('search-results')
   })
 
@@ -106,7 +112,7 @@ describe('records list and search journey', () => {
     await app.tap('更多')
     await app.waitForRoute('pages/index/sertchw')
     await expect.poll(() => texts(app, '.result .name')).toEqual(['张小红'])
-    expect(await app.screen().locator('.result .line').innerText()).toBe('2026-02-10 10:00-11:00       李明')
+    expect(await app.screen().locator('.result .line').innerText()).toMatch(/^2026-02-27 10:00-11:00 {7}李明$/)
     await app.shot('search-more-reports')
     await app.screen().locator('.result').tap()
     await app.waitForRoute('pages/new/zixunwenu')

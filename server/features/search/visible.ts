@@ -1,10 +1,10 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../../db/connection'
 import type { Account } from '../accounts/sessions'
-import { OrderState } from '../orders/tables'
+import { BOOKED_STATES } from '../orders/queries'
 
 /** Reports are the consultations that were paid: booked, held, or still to be held. */
-const REPORT_STATES = [OrderState.paid, OrderState.consulted]
+const REPORT_STATES = BOOKED_STATES
 
 /** `%keyword%` with LIKE's own characters taken literally (escaped with a backslash). */
 export function containsPattern(keyword: string): string {

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { CLIENT, deferred, httpStatus, openPage, type Scripted } from '../../testing'
-import model from './records-list'
+import type { ClientRecord } from '../../../wire'
+import { asText, CLIENT, deferred, httpStatus, openPage, type Fixture, type ReplyFixture, type Scripted } from '../../testing'
+import model, { type RecordDetail } from './records-list'
 import type { Consultation } from './parts/consultation'
 
-const record = (id: number, user_name: string, body: object = {}) => ({ id, user_name, avatar: 'https://lumavel.test/a.png', sex: 'https://lumavel.test/icons/sex/female.svg', age: 30, ...body })
+type Listed = ReplyFixture<'/datas/getdanandata'>
+const record = (id: number, user_name: string, body: Fixture<ClientRecord> = {}): Fixture<ClientRecord> => ({ id, user_name, avatar: 'https://lumavel.test/a.png', sex: 'https://lumavel.test/icons/sex/female.svg', age: 30, ...body })
 const A = record(5002, '张小红', { height: 165, weight: 52, career: '教师', address: '浙江省,杭州市' })
 const B = record(5003, '张建国', { height: 172, weight: 70, career: '工程师', address: '' })
 const C = record(5004, '张小明')
-const consultation = (id: number, tijiao: number, issend: number): Consultation => ({ id, user_name: '李明', tijiao, issend, question: '久坐腰痛', pdate: '2026-03-03', w: '二', ptime: '14:00-15:00' })
-const FIRST = { code: 0, msg: '获取成功', user: B, datautt: [A, B, C], bans: [consultation(71, 1, 0)], date: '2026年03月' }
-const list = (...bans: Consultation[]) => ({ code: 0, msg: '获取成功', user: A, datautt: [A, B, C], bans, date: '2026年03月' })
+const consultation = (id: number, tijiao: 0 | 1, issend: 0 | 1): Consultation => ({ id, user_name: '李明', tijiao, issend, status: 1, question: '久坐腰痛', pdate: '2026-03-03', w: '二', ptime: '14:00-15:00' })
+const FIRST: Listed = { code: 0, msg: '获取成功', user: B, datautt: [A, B, C], bans: [consultation(71, 1, 0)], date: '2026年03月' }
+const list = (...bans: Consultation[]): Listed => ({ code: 0, msg: '获取成功', user: A, datautt: [A, B, C], bans, date: '2026年03月' })
 
-const recordsList = (replies: Scripted[] = [FIRST]) =>
+const recordsList = (replies: Scripted<'/datas/getdanandata'>[] = [FIRST]) =>
   openPage<typeof model>('pages/center/danan', { query: { id: '5003' }, login: CLIENT, below: ['pages/center/center'], replies: { '/datas/getdanandata': replies } })
 const sizes = (t: Awaited<ReturnType<typeof recordsList>>) => t.state.providerList.map((c) => [c.cardHeight, c.boxHeight, c.photoSize])
 const FOCUS = [200, 200, 140]
@@ -32,7 +34,7 @@ describe('records list: loading', () => {
     [{ ...C, height: '', weight: '', career: '', address: '' }, ''],
     [{ ...C, height: 120, weight: '', career: '', address: '' }, '120cm kg  '],
   ])('writes the body data line of %o', (record, line) => {
-    expect(model.view!.bodyLine(record)).toBe(line)
+    expect(model.view!.bodyLine(record as RecordDetail)).toBe(line)
   })
 
   it.each<[string, Scripted]>([
@@ -162,7 +164,7 @@ describe('records list: consultation cards', () => {
     ['not submitted', consultation(1, 0, 0), ['未提交'], true, 'pages/new/addwen?id=1'],
     ['submitted, no report yet', consultation(2, 1, 0), ['待报告'], false, 'pages/new/zixunwenu?id=2'],
     ['reported', consultation(3, 1, 1), ['已报告'], false, 'pages/new/zixunwenu?id=3'],
-    ['flags as texts', { ...consultation(4, 0, 0), tijiao: '1', issend: '0' } as Consultation, ['待报告'], false, 'pages/new/zixunwenu?id=4'],
+    ['flags as texts', { ...consultation(4, asText(1), asText(0)) }, ['待报告'], false, 'pages/new/zixunwenu?id=4'],
   ])('a card %s: its labels, "填写" and where it leads', async (_name, item, labels, fill, target) => {
     const t = await recordsList([{ ...FIRST, bans: [item] }])
     const view = model.view!

@@ -1,21 +1,16 @@
+import type { ClientRecord } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
-import { isSuccess, isRecord, type Reply } from '../../backend/reply'
+import { isRecord, isSuccess, type ReplyOf } from '../../backend/reply'
 import { listOf } from '../booking/parts/slot-booking'
 import { canFill, consultationTarget, consultationTime, statusLabels, type Consultation } from './parts/consultation'
 import { focusAt, sizesOf, type CardSizes } from './parts/strip-focus'
-import type { ClientRecordItem } from './records-management'
 
-/** A record with the body data the list shows under the strip. */
-export interface RecordDetail extends Partial<ClientRecordItem> {
-  height?: number | string
-  weight?: number | string
-  career?: string
-  address?: string
-}
+/** The record whose body data is shown; empty until the first reply. */
+export type RecordDetail = Partial<ClientRecord>
 
 /** A card of the strip: the record and the sizes it is drawn at. */
-export type StripCard = RecordDetail & ClientRecordItem & CardSizes
+export type StripCard = ClientRecord & CardSizes
 
 export const FIRST_MONTH = '2022-01'
 const LIST = '/datas/getdanandata'
@@ -87,7 +82,9 @@ export default definePage({
  */
 const requestList = (page: Page, form: { id: string; date?: string }) => page.latest('list')(page.call(LIST, form))
 
-async function showList(page: Page, reply: Promise<Reply>, withMonth: boolean): Promise<void> {
+type ListReply = ReplyOf<'/datas/getdanandata'>
+
+async function showList(page: Page, reply: Promise<ListReply>, withMonth: boolean): Promise<void> {
   const answered = await reply
   page.log(92, LIST + ' list code', answered.code)
   if (!isSuccess(answered)) return
@@ -95,15 +92,15 @@ async function showList(page: Page, reply: Promise<Reply>, withMonth: boolean): 
   if (withMonth && typeof answered.date === 'string') page.state.date = answered.date
 }
 
-async function showRecords(page: Page, reply: Promise<Reply>): Promise<void> {
+async function showRecords(page: Page, reply: Promise<ListReply>): Promise<void> {
   const answered = await reply
   page.log(100, LIST + ' code', answered.code)
   if (!isSuccess(answered)) return
-  const record = isRecord(answered.user) ? (answered.user as RecordDetail) : {}
+  const record: RecordDetail = isRecord(answered.user) ? answered.user : {}
   page.state.uerInfo = record
   page.state.uerInfo0 = record
   // The record loaded is drawn in focus until the strip is scrolled.
-  page.state.providerList = listOf<ClientRecordItem>(answered.datautt).map((card) => ({ ...card, ...sizesOf(same(card.id, record.id)) }))
+  page.state.providerList = listOf<ClientRecord>(answered.datautt).map((card) => ({ ...card, ...sizesOf(same(card.id, record.id)) }))
 }
 
 /** The first load: the record, the strip, and the list with the month the back-end chose. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CLIENT, deferred, httpStatus, openPage, PRACTITIONER, type LoginFixture, type Scripted } from '../../testing'
+import { asText, CLIENT, deferred, httpStatus, openPage, PRACTITIONER, type LoginFixture, type Scripted } from '../../testing'
 import model from './search'
 import type { FoundRecord, FoundReport } from './parts/results'
 
@@ -97,10 +97,10 @@ describe('where a tap on a search result leads', () => {
     ['a practitioner', PRACTITIONER, 'record', {}, 'pages/new/ask_detailz?id=5002&did=3001'],
     ['a client', CLIENT, 'report', { tijiao: 0 }, 'pages/new/addwen?id=71'],
     ['a client', CLIENT, 'report', { tijiao: 1 }, 'pages/new/zixunwenu?id=71'],
-    ['a client', CLIENT, 'report', { tijiao: '1' }, 'pages/new/zixunwenu?id=71'],
+    ['a client', CLIENT, 'report', { tijiao: asText(1) }, 'pages/new/zixunwenu?id=71'],
     ['a practitioner', PRACTITIONER, 'report', { tijiao: 0 }, 'pages/new/zixunwen?id=71'],
     ['a practitioner', PRACTITIONER, 'report', { tijiao: 1 }, 'pages/new/zixunwen?id=71'],
-  ] as const)('%s tapping a %s card %o opens %s', async (_who, login, kind, change, url) => {
+  ] as const)('%s tapping a %s card %o opens %s', async (_who, login, kind, change: Partial<FoundReport>, url) => {
     const t = await searched('张', [found([RECORD], [{ ...REPORT, ...change }])], login)
     if (kind === 'record') t.act.openRecord(t.state.user[0])
     else t.act.openReport(t.state.ws[0])

@@ -1,18 +1,8 @@
+import type { RecordConsultation } from '../../../../wire'
 import { same } from '../../../app/same'
 
-/** One consultation of the records list: an appointment order as "/datas/getdanandata" lists it. */
-export interface Consultation {
-  id: number | string
-  /** The practitioner's name. */
-  user_name: string
-  tijiao: number | string
-  issend: number | string
-  /** The chief complaint. */
-  question: string
-  pdate: string
-  w: string
-  ptime: string
-}
+/** One consultation of the records list; `user_name` is the practitioner's. */
+export type Consultation = RecordConsultation
 
 /** The status labels of a card, each shown while its own condition holds. */
 export function statusLabels(item: Consultation): string[] {

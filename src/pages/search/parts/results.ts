@@ -1,36 +1,10 @@
+import type { FoundRecord, FoundReport } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
 import { same } from '../../../app/same'
-import { isSuccess, type Reply } from '../../../backend/reply'
+import { isSuccess, type ReplyOf } from '../../../backend/reply'
 import { listOf } from '../../booking/parts/slot-booking'
 
-/** A client record found by a search. */
-export interface FoundRecord {
-  id: number | string
-  avatar: string
-  user_name: string
-  age: number | string
-  /** URL of the small sex icon. */
-  sex: string
-  height: number | string
-  weight: number | string
-  /** When the record was made, shown as it comes. */
-  add_time: string
-}
-
-/** A health report found by a search: an appointment order, with the person assessed. */
-export interface FoundReport {
-  /** The order. */
-  id: number | string
-  avatar: string
-  user_name: string
-  age: number | string
-  sex: string
-  pdate: string
-  ptime: string
-  /** The practitioner's name. */
-  dusername: string
-  tijiao: number | string
-}
+export type { FoundRecord, FoundReport }
 
 export interface Found {
   user: FoundRecord[]
@@ -43,7 +17,7 @@ export const EMPTY_KEYWORD = '关键词不能为空'
 export const isBlank = (keyword: string): boolean => keyword.trim() === ''
 
 /** Both lists of a search reply; null when the reply is no success. */
-export function foundIn(reply: Reply): Found | null {
+export function foundIn(reply: ReplyOf<'/datas/sertchh' | '/datas/sertch'>): Found | null {
   if (!isSuccess(reply)) return null
   return { user: listOf<FoundRecord>(reply.user), ws: listOf<FoundReport>(reply.ws) }
 }
