@@ -28,16 +28,17 @@ export interface BundleReport {
   notSplit: string[]
 }
 
-const PAGE_SOURCE = /^src\/(pages\/[^/]+\/[^/]+)\.(ts|vue)$/
+const PAGE_SOURCE = /^src\/pages\/([^/]+\/[^/]+)\.(ts|vue)$/
 
 /**
- * The route a page file's chunk belongs to. A model that its view also imports lands in a chunk without
- * `src`, named after the file: "new" is pages/new/new when only one route ends in "/new".
+ * The route a page file's chunk belongs to, by the module the route table names ("booking/booking-tab" is
+ * pages/new/new). A model that its view also imports lands in a chunk without `src`, named after the file:
+ * "booking-tab" when only one module ends in "/booking-tab".
  */
 function routeOfChunk(root: string, chunk: ManifestChunk): string | null {
-  const bySource = chunk.src?.match(PAGE_SOURCE)
-  if (bySource) return bySource[1]
-  const named = ROUTES.filter((r) => r.path.endsWith(`/${chunk.name}`) && fs.existsSync(path.join(root, 'src', `${r.path}.ts`)))
+  const module = chunk.src?.match(PAGE_SOURCE)?.[1]
+  if (module) return ROUTES.find((r) => r.module === module)?.path ?? null
+  const named = ROUTES.filter((r) => r.module.endsWith(`/${chunk.name}`) && fs.existsSync(path.join(root, 'src', 'pages', `${r.module}.ts`)))
   if (named.length > 1) throw new Error(`chunk ${chunk.file} could be the model of ${named.map((r) => r.path).join(' or ')}`)
   return named[0]?.path ?? null
 }
