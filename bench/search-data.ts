@@ -107,7 +107,7 @@ export async function fillSearchData(dataDir: string, size: number): Promise<voi
     const records: Insertable<ClientRecordsTable>[] = []
     const account = (isDoctor: number) => {
       const id = nextId++
-      accounts.push({ id, account: `1${String(70_000_000_00 + id).slice(-10)}`, password_hash: null, user_name: draw.name(), avatar: '', is_doctor: isDoctor, booking_notice: '', is_zhuxiao: 0, created_at: now })
+      accounts.push({ id, account: `1${String(70_000_000_00 + id).slice(-10)}`, password_hash: null, user_name: draw.name(), avatar: '', sex: '', is_doctor: isDoctor, booking_notice: '', is_zhuxiao: 0, created_at: now })
       return id
     }
     const record = (accountId: number) => {

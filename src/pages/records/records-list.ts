@@ -86,7 +86,7 @@ type ListReply = ReplyOf<'/datas/getdanandata'>
 
 async function showList(page: Page, reply: Promise<ListReply>, withMonth: boolean): Promise<void> {
   const answered = await reply
-  page.log(89, LIST + ' list code', answered.code)
+  page.log(LIST + ' list code', answered.code)
   if (!isSuccess(answered)) return
   page.state.wendans = listOf<Consultation>(answered.bans)
   if (withMonth && typeof answered.date === 'string') page.state.date = answered.date
@@ -94,7 +94,7 @@ async function showList(page: Page, reply: Promise<ListReply>, withMonth: boolea
 
 async function showRecords(page: Page, reply: Promise<ListReply>): Promise<void> {
   const answered = await reply
-  page.log(97, LIST + ' code', answered.code)
+  page.log(LIST + ' code', answered.code)
   if (!isSuccess(answered)) return
   const record: RecordDetail = isRecord(answered.user) ? answered.user : {}
   page.state.uerInfo = record

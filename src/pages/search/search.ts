@@ -27,7 +27,7 @@ export default definePage({
       page.state.setch = 1
       // A search started after another supersedes it.
       const reply = await page.latest('search')(page.call('/datas/sertchh', { keyword }))
-      page.log(30, '/datas/sertchh code', reply.code)
+      page.log('/datas/sertchh code', reply.code)
       const found = foundIn(reply)
       if (!found) return
       page.state.user = found.user

@@ -12,7 +12,7 @@ export function fullListPage() {
       page.state.nameValue = query.keyword ?? ''
       if (isBlank(page.state.nameValue)) return page.toast(EMPTY_KEYWORD)
       const reply = await page.call('/datas/sertch', { keyword: page.state.nameValue })
-      page.log(15, '/datas/sertch code', reply.code)
+      page.log('/datas/sertch code', reply.code)
       const found = foundIn(reply)
       if (!found) return
       page.state.user = found.user
