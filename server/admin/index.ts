@@ -1,3 +1,5 @@
+import { assistantInbox } from './assistant-inbox'
+import { assistantReply } from './assistant-reply'
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
 import { setArticle } from './set-article'
@@ -10,4 +12,6 @@ export const adminCommands: AdminCommand[] = [
   setArticle,
   cancellations,
   smsOutbox,
+  assistantInbox,
+  assistantReply,
 ]

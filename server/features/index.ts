@@ -2,6 +2,7 @@ import { accountSettingsFeature } from './account-settings/routes'
 import { accountsFeature } from './accounts/routes'
 import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
+import { chatFeature } from './chat/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
 import { recordsFeature } from './records/routes'
@@ -16,6 +17,7 @@ export const features: Feature[] = [
   contentFeature,
   accountSettingsFeature,
   bookingFeature,
+  chatFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

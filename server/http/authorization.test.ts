@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openConversation } from '../features/chat/conversations'
 import { addRecord, client } from '../features/records/records-fixture'
 import { testApp, type TestApp } from '../testing/harness'
 
@@ -9,6 +10,8 @@ import { testApp, type TestApp } from '../testing/harness'
  */
 interface Owned {
   recordId: number
+  /** The owner's conversation with its practitioner, by its wire names. */
+  pair: { member_id: number; from_member_id: number }
 }
 
 const rows: { path: string; fields: (owned: Owned) => Record<string, unknown> }[] = [
@@ -16,6 +19,12 @@ const rows: { path: string; fields: (owned: Owned) => Record<string, unknown> }[
   { path: '/datas/add_patient', fields: (o) => ({ id: o.recordId, user_name: '改名', sex: '女', age: '1991-01-01', avatar: '../../static/logo.png' }) },
   { path: '/datas/setdefault', fields: (o) => ({ id: o.recordId }) },
   { path: '/datas/deletedanan', fields: (o) => ({ id: o.recordId }) },
+  { path: '/datas/chatdanan', fields: (o) => ({ id: o.recordId }) },
+  { path: '/datas/get_msg', fields: (o) => o.pair },
+  { path: '/datas/get_msg2', fields: (o) => ({ ...o.pair, maxid: 0 }) },
+  { path: '/datas/send', fields: (o) => ({ ...o.pair, type: 0, content: '你好' }) },
+  { path: '/datas/send', fields: (o) => ({ ...o.pair, type: 1, content: '你好' }) },
+  { path: '/datas/deletetalk', fields: (o) => ({ kefu_id: o.pair.member_id, uid: o.pair.from_member_id }) },
 ]
 
 let t: TestApp
@@ -25,7 +34,9 @@ const intruders: Record<string, string> = {}
 beforeAll(async () => {
   t = await testApp()
   const owner = await client(t, '13800000201')
-  owned = { recordId: await addRecord(t, owner.token) }
+  const ownPractitioner = await t.createAccount({ phone: '13900000204', isDoctor: true })
+  await openConversation(t.db, ownPractitioner.id, owner.account.id, t.clock.now())
+  owned = { recordId: await addRecord(t, owner.token), pair: { member_id: ownPractitioner.id, from_member_id: owner.account.id } }
   intruders.client = (await client(t, '13800000202')).token
   await addRecord(t, intruders.client, { user_name: '自己的' })
   // A practitioner may open the records of clients who booked with it, and no others.
