@@ -17,6 +17,8 @@ import { markRead, messagesAfter, serializeMessage, wholeConversation } from './
 const MAX_ID = 2_147_483_647
 
 const pair = { member_id: v.id('咨询师'), from_member_id: v.id('用户') }
+// A conversation is named by its two sides together.
+const pairIds = { member_id: 'conversationPractitioner', from_member_id: 'conversationClient' } as const
 
 export const getAsk = endpoint({
   path: '/datas/get_ask',
@@ -34,6 +36,7 @@ export const deleteTalk = endpoint({
   path: '/datas/deletetalk',
   auth: 'required',
   input: { kefu_id: v.id('咨询师'), uid: v.id('用户') },
+  ids: { kefu_id: 'conversationPractitioner', uid: 'conversationClient' },
   badCases: [{ why: "the assistant's conversation with another account", fields: { kefu_id: String(ASSISTANT_ID), uid: '1002' } }],
   handler: async (input, ctx) => {
     const { conversation, asClient, asPractitioner } = await memberConversation(ctx.db, ctx.account.id, input.kefu_id, input.uid)
@@ -72,6 +75,7 @@ export const getMsg = endpoint({
   path: '/datas/get_msg',
   auth: 'required',
   input: pair,
+  ids: pairIds,
   badCases: [{ why: "the assistant's conversation with another account", fields: { member_id: String(ASSISTANT_ID), from_member_id: '1002' } }],
   handler: async (input, ctx) => {
     const membership = await memberConversation(ctx.db, ctx.account.id, input.member_id, input.from_member_id)
@@ -90,6 +94,7 @@ export const getMsg2 = endpoint({
   path: '/datas/get_msg2',
   auth: 'required',
   input: { ...pair, maxid: v.int({ min: 0, max: MAX_ID, label: '消息编号' }) },
+  ids: { ...pairIds, maxid: 'public' },
   badCases: [
     { why: 'a maxid beyond any id', fields: { member_id: String(ASSISTANT_ID), from_member_id: '1002', maxid: '99999999999999' } },
     { why: 'a negative maxid', fields: { member_id: String(ASSISTANT_ID), from_member_id: '1002', maxid: '-5' } },
@@ -116,6 +121,7 @@ export const send = endpoint({
     // Kept as typed; a text of blanks is refused below.
     content: v.text({ max: MAX_MESSAGE_LENGTH, label: '消息内容', trim: false }),
   },
+  ids: pairIds,
   badCases: [
     { why: 'a text of blanks', fields: { member_id: String(ASSISTANT_ID), from_member_id: '1002', type: '0', content: '   ' } },
     { why: 'writing as the assistant', fields: { member_id: String(ASSISTANT_ID), from_member_id: '1002', type: '1', content: '你好' } },
@@ -134,6 +140,7 @@ export const getZixunData = endpoint({
   path: '/datas/get_zixun_data',
   auth: 'required',
   input: { id: v.id('咨询师') },
+  ids: { id: 'practitioner' },
   badCases: [{ why: 'the assistant, not a practitioner', fields: { id: String(ASSISTANT_ID) } }],
   handler: async ({ id }, ctx) => {
     const practitioner = await findPractitioner(ctx.db, id)
@@ -150,6 +157,7 @@ export const chatDanan = endpoint({
   path: '/datas/chatdanan',
   auth: 'required',
   input: { id: v.id('档案'), dat: v.month('月份').optional() },
+  ids: { id: 'bookedRecord' },
   badCases: [{ why: 'a client asking for a record', fields: { id: '1002', dat: '2026-03' } }],
   handler: async (input, ctx) => {
     if (ctx.account.is_doctor !== 1) refuse('仅咨询师可以查看')

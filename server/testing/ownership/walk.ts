@@ -33,10 +33,13 @@ export async function walk(world: World, ep: Endpoint, field: string): Promise<W
   for (const role of ROLES) {
     const fields = requiredSamples(ep)
     const caller = role === 'noToken' || role === 'expiredToken' ? world.parties.client : world.parties[role]
+    const together = fixture.together ? await fixture.together(world, world.parties[fixture.holder]) : null
     for (const [other, otherKind] of Object.entries(ep.ids)) {
-      if (other !== field && otherKind && otherKind !== 'public') fields[other] = await KINDS[otherKind].create(world, caller)
+      if (!otherKind || otherKind === 'public') continue
+      if (together && otherKind in together) fields[other] = together[otherKind as WalkedKind]
+      else if (other !== field) fields[other] = await KINDS[otherKind].create(world, caller)
     }
-    fields[field] = await fixture.create(world, world.parties[fixture.holder])
+    if (!together) fields[field] = await fixture.create(world, world.parties[fixture.holder])
     const before = await tableDigest(world.t)
     const reply: Reply = await world.t.post(ep.path, fields, tokenOf(world, role))
     replies[role] = { code: reply.code, msg: reply.msg, rowsChanged: !isDeepStrictEqual(before, await tableDigest(world.t)) }
