@@ -1,0 +1,116 @@
+import { definePage, type PageContext } from '../../app/page'
+import { same } from '../../app/same'
+import { AUTH_KEYS } from '../../backend/auth'
+import { isSuccess, replyMsg } from '../../backend/reply'
+import { listOf } from '../booking/parts/slot-booking'
+import { DELETE_WIDTH, slideEnd, slideMove } from './parts/slide'
+
+/** One conversation of the list, as the back-end sends it (`data` of "/datas/get_ask"). */
+export interface ConversationEntry {
+  /** The practitioner side; 1001 for the assistant. */
+  kefu_id: number | string
+  /** The client side. */
+  uid: number | string
+  avatar?: string
+  user_name?: string
+  top_msg?: string
+  add_time?: string
+  unread?: number | string
+  /** Set here: the row's slide to the left in px. */
+  right?: number
+}
+
+export const ASSISTANT_ID = 1001
+export const PASSWORD_DIALOG = { title: '咨询师登录', placeholder: '请输入密码' }
+export const LEAVE_MODE_TEXT = '确定退出?'
+
+const state = () => ({
+  list: [] as ConversationEntry[],
+  is_doctor: 0 as number | string,
+  delBtnWidth: DELETE_WIDTH,
+  startX: 0,
+  /** The password dialog "咨询师登录": open or not, and what is typed in it. */
+  passwordOpen: false,
+  password: '',
+})
+type Page = PageContext<ReturnType<typeof state>>
+
+// Every load replaces the rows, so all of them are shut after it.
+async function load(page: Page): Promise<void> {
+  const mode = page.storage.get(AUTH_KEYS.doctorMode)
+  const reply = await page.call('/datas/get_ask', { doctor_mode: mode === undefined || mode === null ? '' : String(mode) })
+  page.log(41, '/datas/get_ask code', reply.code)
+  if (!isSuccess(reply)) return
+  page.state.list = listOf<ConversationEntry>(reply.data).map((row) => ({ ...row, right: 0 }))
+  page.state.is_doctor = reply.is_doctor ?? 0
+}
+
+/** The screen a row opens: the assistant chat, or the schedule-and-chat screen of the stored user's role. */
+export function rowTarget(row: ConversationEntry, storedIsDoctor: unknown): string {
+  const q = (value: unknown) => encodeURIComponent(String(value))
+  if (same(row.kefu_id, ASSISTANT_ID)) return `/pages/index/talk?id=${ASSISTANT_ID}&uid=${q(row.uid)}`
+  if (same(storedIsDoctor, 1)) return `/pages/new/ask_detailz?id=${q(row.uid)}&did=${q(row.kefu_id)}`
+  return `/pages/new/ask_detail?id=${q(row.kefu_id)}&uid=${q(row.uid)}`
+}
+
+export default definePage({
+  state,
+  onShow: (page) => load(page),
+  onPullDownRefresh(page) {
+    page.stopPullDownRefresh()
+    return load(page)
+  },
+  actions: {
+    search: (page) => page.open('/pages/index/sertch'),
+    reports: (page) => page.open('/pages/new/askk'),
+    openRow: (page, row: ConversationEntry) => page.open(rowTarget(row, page.auth.user.is_doctor)),
+
+    touchStart(page, x: number) {
+      page.state.startX = x
+    },
+    touchMove(page, index: number, x: number) {
+      slideMove(page.state.list, index, page.state.startX, x, page.state.delBtnWidth)
+    },
+    touchEnd(page, index: number) {
+      slideEnd(page.state.list, index, page.state.delBtnWidth)
+    },
+    /** "删 除": at once, without a confirmation. */
+    async remove(page, row: ConversationEntry) {
+      const reply = await page.call('/datas/deletetalk', { kefu_id: row.kefu_id, uid: row.uid })
+      page.log(78, '/datas/deletetalk code', reply.code)
+      if (!isSuccess(reply)) return page.toast(replyMsg(reply))
+      await load(page)
+    },
+
+    /** The mode switch icon: into practitioner mode by password, out of it by confirmation. */
+    async switchMode(page) {
+      if (page.auth.doctorMode === 0) {
+        page.state.password = ''
+        page.state.passwordOpen = true
+        return
+      }
+      if (!(await page.confirmed(LEAVE_MODE_TEXT))) return
+      page.auth.setDoctorMode(0)
+      await load(page)
+    },
+    typePassword(page, text: string) {
+      page.state.password = text
+    },
+    cancelPassword(page) {
+      page.state.passwordOpen = false
+    },
+    /** The dialog's confirm: it stays open, with what was typed, until the check succeeds. */
+    async checkPassword(page) {
+      const reply = await page.call('/datas/checkpassword', { password: page.state.password })
+      page.log(105, '/datas/checkpassword code', reply.code)
+      if (!isSuccess(reply)) return page.toast(replyMsg(reply))
+      page.auth.setDoctorMode(1)
+      page.state.passwordOpen = false
+      await load(page)
+    },
+  },
+  view: {
+    showsSwitch: (isDoctor: unknown) => same(isDoctor, 1),
+    unread: (row: ConversationEntry) => Number(row.unread) || 0,
+  },
+})
