@@ -132,7 +132,7 @@ describe('consult journey', () => {
     await doctor.shot('ask-detailz-chat')
 
     // The client's chat is still open on its conversation tab: the next poll brings the answer.
-    await expect.poll(() => bubbles(client), { timeout: 7500, intervals: [250] }).toEqual(['李医生您好，我想问一下预约前要准备什么？', '您好，请穿宽松的衣服，提前十分钟到。'])
+    await expect.poll(() => bubbles(client), { timeout: 7500, interval: 250 }).toEqual(['李医生您好，我想问一下预约前要准备什么？', '您好，请穿宽松的衣服，提前十分钟到。'])
 
     await doctor.screen().locator('.bar .back').tap()
     await doctor.waitForRoute('pages/new/ask')

@@ -6,6 +6,7 @@ import { chatFeature } from './chat/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
 import { recordsFeature } from './records/routes'
+import { searchFeature } from './search/routes'
 import { uploadsFeature } from './uploads/routes'
 
 /** Every area of the service. A new area: one import and one entry. */
@@ -17,6 +18,7 @@ export const features: Feature[] = [
   contentFeature,
   accountSettingsFeature,
   bookingFeature,
+  searchFeature,
   chatFeature,
 ]
 

@@ -1,4 +1,6 @@
+import { RECORD_SEXES, type MembersOf, type OrEmpty, type RecordSex } from '../../../wire'
 import { ageInYears, businessDate } from '../../business-time'
+import { asFlag } from '../../http/flag'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
 import { weekdayText } from '../booking/schedule-time'
@@ -48,6 +50,8 @@ function appointmentsOf(db: Db, practitionerId: number, recordId: number) {
     .orderBy('orders.id')
 }
 
+const sexText = (sex: string): OrEmpty<RecordSex> => (RECORD_SEXES.includes(sex as RecordSex) ? (sex as RecordSex) : '')
+
 const monthLabel = (month: string) => `${month.slice(0, 4)}年${month.slice(5, 7)}月`
 
 /**
@@ -56,7 +60,7 @@ const monthLabel = (month: string) => `${month.slice(0, 4)}年${month.slice(5, 7
  * `id` names the client's account (the shown record is then its first visible one) or one of its records.
  * `month` (YYYY-MM) absent: the month of the record's latest appointment with the practitioner.
  */
-export async function clientRecordTab(db: Db, practitionerId: number, id: number, month: string | undefined, view: RecordView) {
+export async function clientRecordTab(db: Db, practitionerId: number, id: number, month: string | undefined, view: RecordView): Promise<MembersOf<'/datas/chatdanan'>> {
   const named = await db.selectFrom('client_records').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
   const clientId = named ? named.account_id : id
   const visible = await recordsBookedWith(db, practitionerId, clientId)
@@ -71,9 +75,9 @@ export async function clientRecordTab(db: Db, practitionerId: number, id: number
     user: serializeRecord(shown, view),
     bans: forms.map((form) => ({
       id: form.id,
-      issend: form.issend,
+      issend: asFlag(form.issend),
       user_name: shown.user_name,
-      sex: shown.sex,
+      sex: sexText(shown.sex),
       age,
       question: form.question,
       pdate: form.date,
@@ -85,7 +89,7 @@ export async function clientRecordTab(db: Db, practitionerId: number, id: number
       user_name: record.user_name,
       age: record.birthday ? ageInYears(record.birthday, view.today) : '',
       sex: sexIconUrl(record.sex, view.origin),
-      is_check: record.id === shown.id ? 1 : 0,
+      is_check: asFlag(record.id === shown.id),
     })),
     dat: monthLabel(chosen),
   }

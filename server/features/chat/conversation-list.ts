@@ -1,3 +1,4 @@
+import type { ConversationEntry } from '../../../wire'
 import { businessMinute } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { SIDE, MSGTYPE } from './conversations'
@@ -6,16 +7,6 @@ import { chatAvatar } from './avatars'
 /** Which side of its conversations an account lists. */
 export type ListSide = 'client' | 'practitioner'
 
-/** `ConversationEntry` on the wire. */
-export interface WireConversation {
-  kefu_id: number
-  uid: number
-  avatar: string
-  user_name: string
-  top_msg: string
-  add_time: string
-  unread: number
-}
 
 export const CARD_PREVIEW = '[预约单]'
 
@@ -24,7 +15,7 @@ export const CARD_PREVIEW = '[预约单]'
  * message and the number of the counterpart's messages after the account's read mark. Conversations the
  * account has hidden and those without messages are left out.
  */
-export async function listConversations(db: Db, accountId: number, side: ListSide, view: { origin: string; now: Date; timeZone: string }): Promise<WireConversation[]> {
+export async function listConversations(db: Db, accountId: number, side: ListSide, view: { origin: string; now: Date; timeZone: string }): Promise<ConversationEntry[]> {
   const mine = side === 'client' ? 'conversations.client_id' : 'conversations.practitioner_id'
   const theirs = side === 'client' ? 'conversations.practitioner_id' : 'conversations.client_id'
   const hidden = side === 'client' ? 'conversations.hidden_by_client' : 'conversations.hidden_by_practitioner'

@@ -1,4 +1,6 @@
 import type { Selectable } from 'kysely'
+import type { ChatMessage } from '../../../wire'
+import { asFlag } from '../../http/flag'
 import { businessMinute } from '../../business-time'
 import type { Db } from '../../db/connection'
 import type { Membership } from './membership'
@@ -10,16 +12,16 @@ type MessageRow = Selectable<MessagesTable>
 export const POLL_LIMIT = 200
 
 /** `ChatMessage` on the wire. */
-export function serializeMessage(row: MessageRow, timeZone: string) {
+export function serializeMessage(row: MessageRow, timeZone: string): ChatMessage {
   const { date, time } = businessMinute(new Date(row.created_at), timeZone)
   return {
     id: row.id,
-    type: row.type,
-    msgtype: row.msgtype,
+    type: asFlag(row.type),
+    msgtype: asFlag(row.msgtype),
     content: row.content,
     content2: row.content2,
     oid: row.oid ?? 0,
-    showtime: row.showtime,
+    showtime: asFlag(row.showtime),
     addtime: `${date} ${time}`,
   }
 }

@@ -4,6 +4,7 @@ import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
 import { checkPassword } from '../accounts/password-check'
+import { asFlag } from '../../http/flag'
 import { absoluteUrl } from '../accounts/user'
 import { findPractitioner, upcomingSlotsOf } from '../booking/slots'
 import type { Feature } from '../feature'
@@ -28,7 +29,7 @@ export const getAsk = endpoint({
     const account = ctx.account
     const side = account.is_doctor === 1 && input.doctor_mode === '1' ? 'practitioner' : 'client'
     const data = await listConversations(ctx.db, account.id, side, { origin: ctx.origin, now: ctx.now(), timeZone: ctx.config.businessTz })
-    return ok('获取成功', { data, is_doctor: account.is_doctor })
+    return ok('获取成功', { data, is_doctor: asFlag(account.is_doctor) })
   },
 })
 
