@@ -1,7 +1,7 @@
+import type { PractitionerProfile, ScheduleSlot } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { isRecord, isSuccess } from '../../backend/reply'
-import { listOf, type ScheduleSlot } from '../booking/parts/slot-booking'
-import type { PractitionerProfile } from '../booking/practitioner-profile'
+import { listOf } from '../booking/parts/slot-booking'
 import { loadConversation, openCard, openPanel, panelState, panelView, sendMessage, type ChatMessage } from './parts/conversation'
 import { CLIENT_CHAT } from './parts/panel-settings'
 
@@ -14,7 +14,7 @@ const state = () => ({
   /** The client, also the conversation's from_member_id. */
   uid: '',
   currentTab: 0,
-  uerInfo: {} as PractitionerProfile,
+  uerInfo: {} as Partial<PractitionerProfile>,
   bans: [] as ScheduleSlot[],
 })
 type Page = PageContext<ReturnType<typeof state>>
@@ -23,7 +23,7 @@ async function loadSchedule(page: Page): Promise<void> {
   const reply = await page.call('/datas/get_zixun_data', { id: page.state.id })
   page.log(24, '/datas/get_zixun_data code', reply.code)
   if (!isSuccess(reply)) return
-  page.state.uerInfo = isRecord(reply.user) ? (reply.user as PractitionerProfile) : {}
+  page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
   page.state.bans = listOf<ScheduleSlot>(reply.bans)
 }
 

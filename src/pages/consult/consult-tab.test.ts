@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { CLIENT, deferred, openPage, PRACTITIONER, transportFailure, type LoginFixture, type OpenOptions, type Scripted } from '../../testing'
 import type model from './consult-tab'
-import type { ConversationEntry } from './consult-tab'
+import type { ConversationEntry } from '../../../wire'
 
 const row = (kefu_id: number, uid: number, extra: Partial<ConversationEntry> = {}): ConversationEntry => ({
   kefu_id, uid, avatar: 'https://lumavel.test/a.png', user_name: `会话${kefu_id}`, top_msg: '你好', add_time: '09:05', unread: 0, ...extra,
 })
 const ROWS = [row(1001, 2001, { user_name: 'Vantoro助手' }), row(3001, 2001), row(3002, 2001)]
-const list = (data: ConversationEntry[] = ROWS, is_doctor = 0): Scripted => ({ code: 0, msg: '获取成功', data, is_doctor })
+const list = (data: ConversationEntry[] = ROWS, is_doctor = 0): Scripted<'/datas/get_ask'> => ({ code: 0, msg: '获取成功', data, is_doctor })
 
 const consult = (options: OpenOptions & { login?: LoginFixture } = {}) =>
   openPage<typeof model>('pages/new/ask', { login: CLIENT, replies: { '/datas/get_ask': list() }, ...options })

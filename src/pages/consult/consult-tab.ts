@@ -1,3 +1,4 @@
+import type { ConversationEntry } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
 import { AUTH_KEYS } from '../../backend/auth'
@@ -5,27 +6,15 @@ import { isSuccess, replyMsg } from '../../backend/reply'
 import { listOf } from '../booking/parts/slot-booking'
 import { DELETE_WIDTH, slideEnd, slideMove } from './parts/slide'
 
-/** One conversation of the list, as the back-end sends it (`data` of "/datas/get_ask"). */
-export interface ConversationEntry {
-  /** The practitioner side; 1001 for the assistant. */
-  kefu_id: number | string
-  /** The client side. */
-  uid: number | string
-  avatar?: string
-  user_name?: string
-  top_msg?: string
-  add_time?: string
-  unread?: number | string
-  /** Set here: the row's slide to the left in px. */
-  right?: number
-}
+/** One row of the list: a conversation as the back-end sends it, and its slide to the left in px. */
+export type ConversationRow = ConversationEntry & { right?: number }
 
 export const ASSISTANT_ID = 1001
 export const PASSWORD_DIALOG = { title: '咨询师登录', placeholder: '请输入密码' }
 export const LEAVE_MODE_TEXT = '确定退出?'
 
 const state = () => ({
-  list: [] as ConversationEntry[],
+  list: [] as ConversationRow[],
   is_doctor: 0 as number | string,
   delBtnWidth: DELETE_WIDTH,
   startX: 0,
@@ -35,10 +24,12 @@ const state = () => ({
 })
 type Page = PageContext<ReturnType<typeof state>>
 
+/** The stored mode as the list call sends it: the empty text when none is stored. */
+const storedMode = (mode: unknown): '' | '0' | '1' => (same(mode, 1) ? '1' : same(mode, 0) ? '0' : '')
+
 // Every load replaces the rows, so all of them are shut after it.
 async function load(page: Page): Promise<void> {
-  const mode = page.storage.get(AUTH_KEYS.doctorMode)
-  const reply = await page.call('/datas/get_ask', { doctor_mode: mode === undefined || mode === null ? '' : String(mode) })
+  const reply = await page.call('/datas/get_ask', { doctor_mode: storedMode(page.storage.get(AUTH_KEYS.doctorMode)) })
   page.log(41, '/datas/get_ask code', reply.code)
   if (!isSuccess(reply)) return
   page.state.list = listOf<ConversationEntry>(reply.data).map((row) => ({ ...row, right: 0 }))
@@ -46,7 +37,7 @@ async function load(page: Page): Promise<void> {
 }
 
 /** The screen a row opens: the assistant chat, or the schedule-and-chat screen of the stored user's role. */
-export function rowTarget(row: ConversationEntry, storedIsDoctor: unknown): string {
+export function rowTarget(row: ConversationRow, storedIsDoctor: unknown): string {
   const q = (value: unknown) => encodeURIComponent(String(value))
   if (same(row.kefu_id, ASSISTANT_ID)) return `/pages/index/talk?id=${ASSISTANT_ID}&uid=${q(row.uid)}`
   if (same(storedIsDoctor, 1)) return `/pages/new/ask_detailz?id=${q(row.uid)}&did=${q(row.kefu_id)}`
@@ -63,7 +54,7 @@ export default definePage({
   actions: {
     search: (page) => page.open('/pages/index/sertch'),
     reports: (page) => page.open('/pages/new/askk'),
-    openRow: (page, row: ConversationEntry) => page.open(rowTarget(row, page.auth.user.is_doctor)),
+    openRow: (page, row: ConversationRow) => page.open(rowTarget(row, page.auth.user.is_doctor)),
 
     touchStart(page, x: number) {
       page.state.startX = x
@@ -75,7 +66,7 @@ export default definePage({
       slideEnd(page.state.list, index, page.state.delBtnWidth)
     },
     /** "删 除": at once, without a confirmation. */
-    async remove(page, row: ConversationEntry) {
+    async remove(page, row: ConversationRow) {
       const reply = await page.call('/datas/deletetalk', { kefu_id: row.kefu_id, uid: row.uid })
       page.log(78, '/datas/deletetalk code', reply.code)
       if (!isSuccess(reply)) return page.toast(replyMsg(reply))
@@ -111,6 +102,6 @@ export default definePage({
   },
   view: {
     showsSwitch: (isDoctor: unknown) => same(isDoctor, 1),
-    unread: (row: ConversationEntry) => Number(row.unread) || 0,
+    unread: (row: ConversationRow) => Number(row.unread) || 0,
   },
 })

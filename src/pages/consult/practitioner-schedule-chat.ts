@@ -1,46 +1,10 @@
+import type { ChatAppointmentForm, ChatRecordChoice, ClientRecord } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
 import { isRecord, isSuccess } from '../../backend/reply'
 import { listOf } from '../booking/parts/slot-booking'
 import { loadConversation, openCard, openPanel, PAGE_END, panelState, panelView, sendMessage, type ChatMessage } from './parts/conversation'
 import { PRACTITIONER_CHAT } from './parts/panel-settings'
-
-/** The shown client record (`user` of "/datas/chatdanan"). */
-export interface ChatRecord {
-  id?: number | string
-  user_name?: string
-  avatar?: string
-  /** URL of a sex icon. */
-  sex?: string
-  age?: number | string
-  height?: number | string
-  weight?: number | string
-  career?: string
-  address?: string
-}
-
-/** One of the client's records in the record sheet (`users`). */
-export interface RecordChoice {
-  id: number | string
-  user_name?: string
-  age?: number | string
-  sex?: string
-  is_check: number | string
-}
-
-/** One appointment form of the shown record in the month (`bans`). */
-export interface AppointmentFormEntry {
-  id: number | string
-  issend: number | string
-  user_name?: string
-  /** "男" or "女" here. */
-  sex?: string
-  age?: number | string
-  question?: string
-  pdate?: string
-  w?: string
-  ptime?: string
-}
 
 export const FIRST_MONTH = new Date(2022, 0, 1)
 
@@ -54,9 +18,9 @@ const state = () => ({
   did: '0',
   currentTab: 0,
   date: '2022年01月',
-  uerInfo: {} as ChatRecord,
-  wendans: [] as AppointmentFormEntry[],
-  users: [] as RecordChoice[],
+  uerInfo: {} as Partial<ClientRecord>,
+  wendans: [] as ChatAppointmentForm[],
+  users: [] as ChatRecordChoice[],
   shareState: false,
 })
 type Page = PageContext<ReturnType<typeof state>>
@@ -67,9 +31,9 @@ async function loadRecordTab(page: Page, dat?: string): Promise<void> {
   const reply = await page.latest('record')(page.call('/datas/chatdanan', form))
   page.log(71, '/datas/chatdanan code', reply.code)
   if (!isSuccess(reply)) return
-  page.state.uerInfo = isRecord(reply.user) ? (reply.user as ChatRecord) : {}
-  page.state.wendans = listOf<AppointmentFormEntry>(reply.bans)
-  page.state.users = listOf<RecordChoice>(reply.users)
+  page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
+  page.state.wendans = listOf<ChatAppointmentForm>(reply.bans)
+  page.state.users = listOf<ChatRecordChoice>(reply.users)
   page.state.date = String(reply.dat ?? page.state.date)
 }
 
@@ -109,21 +73,21 @@ export default definePage({
       page.state.shareState = false
     },
     /** A record of the sheet: its tick moves at once; the sheet stays open; the conversation stays the same. */
-    chooseRecord(page, choice: RecordChoice) {
+    chooseRecord(page, choice: ChatRecordChoice) {
       page.state.id = choice.id
       for (const entry of page.state.users) entry.is_check = same(entry.id, choice.id) ? 1 : 0
       return loadScreen(page)
     },
     /** "填写" and "点击查看详情" of a form: the assessment record. */
-    openForm: (page, form: AppointmentFormEntry) => page.open('/pages/new/zixunwen?id=' + encodeURIComponent(String(form.id))),
+    openForm: (page, form: ChatAppointmentForm) => page.open('/pages/new/zixunwen?id=' + encodeURIComponent(String(form.id))),
     send: (page) => sendMessage(page, PRACTITIONER_CHAT, () => loadRecordTab(page)),
     openCard: (page, message: ChatMessage) => openCard(page, PRACTITIONER_CHAT, message),
   },
   view: {
     settings: PRACTITIONER_CHAT,
     ...panelView,
-    isReported: (form: AppointmentFormEntry) => same(form.issend, 1),
-    isChecked: (choice: RecordChoice) => same(choice.is_check, 1),
+    isReported: (form: ChatAppointmentForm) => same(form.issend, 1),
+    isChecked: (choice: ChatRecordChoice) => same(choice.is_check, 1),
     /** The picker's starting month from `date` ("2022年01月" or "2022-01"). */
     monthOf(date: string): [string, string] {
       const found = /^(\d{4})\D+(\d{1,2})/.exec(date)

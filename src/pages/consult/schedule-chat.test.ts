@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
+import type { ChatAppointmentForm } from '../../../wire'
 import { CLIENT, deferred, openPage, PRACTITIONER, type Scripted } from '../../testing'
 import type clientModel from './client-schedule-chat'
 import type practitionerModel from './practitioner-schedule-chat'
 
-const WHOLE: Scripted = { code: 0, msg: '获取成功', talks: [], maxid: 0, headimgz: 'https://lumavel.test/z.png', headimgu: 'https://lumavel.test/u.png' }
-const SENT: Scripted = { code: 0, msg: '发送成功' }
+const WHOLE: Scripted<'/datas/get_msg'> = { code: 0, msg: '获取成功', talks: [], maxid: 0, headimgz: 'https://lumavel.test/z.png', headimgu: 'https://lumavel.test/u.png' }
+const SENT: Scripted<'/datas/send'> = { code: 0, msg: '发送成功' }
 
 describe('pages/new/ask_detail', () => {
   const USER = { id: 3001, user_name: '李明', avatar: 'https://lumavel.test/z.png', desc: '请穿宽松衣物' }
   const BANS = [{ id: 51, is_lock: 1, pdate: '2026-03-03', w: '二', ptime: '09:00-10:00', ask_money: 299, reask_money: 199 }]
-  const open = (schedule: Scripted = { code: 0, msg: '获取成功', user: USER, bans: BANS }) =>
+  const open = (schedule: Scripted<'/datas/get_zixun_data'> = { code: 0, msg: '获取成功', user: USER, bans: BANS }) =>
     openPage<typeof clientModel>('pages/new/ask_detail?id=3001&uid=2001', {
       login: CLIENT,
       below: ['pages/new/ask'],
@@ -54,9 +55,9 @@ describe('pages/new/ask_detailz', () => {
     { id: 5001, user_name: '张三', age: 36, sex: 'https://lumavel.test/icons/sex/male.svg', is_check: 1 },
     { id: 5002, user_name: '张小妹', age: 9, sex: 'https://lumavel.test/icons/sex/female.svg', is_check: 0 },
   ]
-  const form = (id: number, issend = 0) => ({ id, issend, user_name: '张三', sex: '男', age: 36, question: '肩颈痛', pdate: '2026-03-05', w: '四', ptime: '09:00-10:00' })
-  const tab = (dat: string, bans = [form(71)], user = record(5001, '张三'), users = USERS): Scripted => ({ code: 0, msg: '获取成功', user, bans, users, dat })
-  const open = (first: Scripted = tab('2026年03月')) =>
+  const form = (id: number, issend: 0 | 1 = 0): ChatAppointmentForm => ({ id, issend, user_name: '张三', sex: '男', age: 36, question: '肩颈痛', pdate: '2026-03-05', w: '四', ptime: '09:00-10:00' })
+  const tab = (dat: string, bans = [form(71)], user = record(5001, '张三'), users = USERS): Scripted<'/datas/chatdanan'> => ({ code: 0, msg: '获取成功', user, bans, users, dat })
+  const open = (first: Scripted<'/datas/chatdanan'> = tab('2026年03月')) =>
     openPage<typeof practitionerModel>('pages/new/ask_detailz?id=2001&did=3001', {
       login: PRACTITIONER,
       below: ['pages/new/ask'],

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { CLIENT, deferred, openPage, PRACTITIONER, transportFailure, type PageTest, type Scripted } from '../../../testing'
-import type { ChatMessage, PanelState } from './conversation'
+import type { ChatMessage } from '../../../../wire'
+import type { PanelState } from './conversation'
 
-const text = (id: number, type = 0, extra: Partial<ChatMessage> = {}): ChatMessage => ({ id, type, msgtype: 0, content: `m${id}`, content2: '', oid: 0, showtime: 0, addtime: '2026-03-02 10:00', ...extra })
-const whole = (talks: ChatMessage[], maxid = Number(talks.at(-1)?.id ?? 0)): Scripted => ({ code: 0, msg: '获取成功', talks, maxid, headimgz: 'https://lumavel.test/z.png', headimgu: 'https://lumavel.test/u.png' })
-const after = (talks: ChatMessage[], maxid: number): Scripted => ({ code: 0, msg: '获取成功', talks, maxid })
+const text = (id: number, type: 0 | 1 = 0, extra: Partial<ChatMessage> = {}): ChatMessage => ({ id, type, msgtype: 0, content: `m${id}`, content2: '', oid: 0, showtime: 0, addtime: '2026-03-02 10:00', ...extra })
+const whole = (talks: ChatMessage[], maxid = Number(talks.at(-1)?.id ?? 0)): Scripted<'/datas/get_msg'> => ({ code: 0, msg: '获取成功', talks, maxid, headimgz: 'https://lumavel.test/z.png', headimgu: 'https://lumavel.test/u.png' })
+const after = (talks: ChatMessage[], maxid: number): Scripted<'/datas/get_msg2'> => ({ code: 0, msg: '获取成功', talks, maxid })
 
 type T = PageTest<PanelState, Record<string, (...args: any[]) => unknown>>
 const ids = (t: T) => t.state.content.map((m) => m.id)
@@ -108,7 +109,7 @@ describe('sending', () => {
 })
 
 // The table of the three chat screens: ids, side, avatars, time line, card link, empty input.
-const card = (type: number): ChatMessage => ({ id: 7, type, msgtype: 1, content: '预约时间：2026-03-03 周二 09:00-10:00', content2: '档案：张三', oid: 42, showtime: 1, addtime: '2026-03-02 10:00' })
+const card = (type: 0 | 1): ChatMessage => ({ id: 7, type, msgtype: 1, content: '预约时间：2026-03-03 周二 09:00-10:00', content2: '档案：张三', oid: 42, showtime: 1, addtime: '2026-03-02 10:00' })
 const SCREENS = [
   { route: 'pages/index/talk?id=5555&uid=2001', login: CLIENT, member: '1001', client: '2001', type: '0', first: 'static/logo.png', left: 'z', cardTimeLine: true, link: 'pages/new/sure_danan?id=42', empty: 'posted' },
   { route: 'pages/new/ask_detail?id=3001&uid=2001', login: CLIENT, member: '3001', client: '2001', type: '0', first: '', left: 'z', cardTimeLine: true, link: 'pages/new/sure_danan?id=42', empty: 'posted' },
@@ -145,7 +146,8 @@ describe.each(SCREENS)('the panel of $route', (screen) => {
     const model = (t.page.model as { view: Record<string, (...a: unknown[]) => unknown> }).view
     const settings = model.settings
     expect(model.showsTimeLine(settings, card(0))).toBe(screen.cardTimeLine)
-    expect(model.showsTimeLine(settings, text(1, 0, { showtime: '1' }))).toBe(true)
+    // Flags are compared loosely: the text "1" counts as 1.
+    expect(model.showsTimeLine(settings, text(1, 0, { showtime: '1' as unknown as 1 }))).toBe(true)
     expect(model.showsTimeLine(settings, text(1, 0, { showtime: 0 }))).toBe(false)
     expect([model.showsSecondLine(card(0)), model.showsSecondLine(card(1))]).toEqual([true, false])
     expect([model.isMine(settings, text(1, 0)), model.isMine(settings, text(1, 1))]).toEqual(screen.type === '0' ? [true, false] : [false, true])

@@ -1,28 +1,12 @@
 // The conversation panel that every chat screen shows: the whole conversation loaded on opening, a poll
 // every 6000 ms for what came after the newest message held, and sending, after which the whole
 // conversation is loaded again. Each screen sets it up with its own PanelSettings.
+import type { ChatMessage } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
 import { same } from '../../../app/same'
 import { isSuccess } from '../../../backend/reply'
 import type { Cancel } from '../../../platform/types'
 import { listOf } from '../../booking/parts/slot-booking'
-
-/** One message as the back-end sends it (`talks`). */
-export interface ChatMessage {
-  id?: number | string
-  /** Who wrote it: 0 the client side, 1 the practitioner side. */
-  type: number | string
-  /** 0 a text message, 1 an appointment card. */
-  msgtype: number | string
-  content: string
-  /** A card's second line. */
-  content2?: string
-  /** The appointment a card links to. */
-  oid?: number | string
-  /** 1: a time line with `addtime` stands above the message. */
-  showtime: number | string
-  addtime: string
-}
 
 /** What differs between the chat screens. */
 export interface PanelSettings {
@@ -48,7 +32,7 @@ export const panelState = () => ({
   /** The messages shown, oldest first. */
   content: [] as ChatMessage[],
   /** The highest message id held, as the back-end gave it. */
-  maxid: 0 as number | string,
+  maxid: 0,
   /** The practitioner side and the client side of the conversation. */
   member_id: '0' as number | string,
   from_member_id: '0' as number | string,
@@ -60,6 +44,7 @@ export const panelState = () => ({
   setInter: null as Cancel | null,
 })
 
+export type { ChatMessage }
 export type PanelState = ReturnType<typeof panelState>
 type Page = PageContext<PanelState>
 
@@ -84,7 +69,7 @@ export async function loadConversation(page: Page, settings: PanelSettings): Pro
   page.log(78, '/datas/get_msg code', reply.code)
   if (!isSuccess(reply)) return
   page.state.content = listOf<ChatMessage>(reply.talks)
-  page.state.maxid = reply.maxid
+  page.state.maxid = reply.maxid ?? 0
   const practitionerSide = String(reply.headimgz ?? '')
   const clientSide = String(reply.headimgu ?? '')
   page.state.headimg = settings.side === 0 ? practitionerSide : clientSide
@@ -100,7 +85,7 @@ export async function poll(page: Page): Promise<void> {
   const { member_id, from_member_id, maxid } = page.state
   const reply = await page.call('/datas/get_msg2', { member_id, from_member_id, maxid })
   if (!isSuccess(reply) || !(Number(reply.maxid) > Number(page.state.maxid))) return
-  page.state.maxid = reply.maxid
+  page.state.maxid = Number(reply.maxid)
   page.state.content.push(...listOf<ChatMessage>(reply.talks))
   scrollToEnd(page)
 }
