@@ -1,46 +1,13 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findAccountByPhone } from '../server/features/accounts/service'
-import { OrderState } from '../server/features/booking/tables'
-import { weekdayText } from '../server/features/booking/schedule-time'
-import { MSGTYPE, openConversation, postMessage, SIDE } from '../server/features/chat/conversations'
 import { CLIENT_PHONE, DEMO_PASSWORD, Journey, PRACTITIONER_PHONE, startJourney } from './support'
 import { phoneContext } from './support/browser'
-import { withServiceDatabase } from './support/database'
 import { JOURNEY_CLOCK_START } from './support/service'
 
 /**
- * The demo client books with 李明 (the order and its appointment card written as payment writes them),
- * and the two write to each other from two phones.
+ * The demo client has booked with 李明 (the demo data's paid and consulted appointments, whose cards stand
+ * in their conversation); the two write to each other from two phones.
  */
-async function bookedConversation(app: Journey): Promise<void> {
-  await withServiceDatabase(app.service, async (db) => {
-    const client = await findAccountByPhone(db, CLIENT_PHONE)
-    const doctor = await findAccountByPhone(db, PRACTITIONER_PHONE)
-    if (!client || !doctor) throw new Error('the demo accounts are missing')
-    const record = await db.selectFrom('client_records').selectAll().where('account_id', '=', client.id).where('is_default', '=', 1).executeTakeFirstOrThrow()
-    const slot = await db
-      .selectFrom('slots')
-      .selectAll()
-      .where('practitioner_id', '=', doctor.id)
-      .where('starts_at', '>', Date.parse(JOURNEY_CLOCK_START) + 24 * 3_600_000)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('orders').select('orders.id').whereRef('orders.slot_id', '=', 'slots.id').where('orders.state', 'in', [0, 1, 4]))))
-      .orderBy('starts_at')
-      .executeTakeFirstOrThrow()
-    const at = Date.parse(JOURNEY_CLOCK_START)
-    const order = await db
-      .insertInto('orders')
-      .values({ ordersn: `E2E${slot.id}`, state: OrderState.paid, slot_id: slot.id, record_id: record.id, account_id: client.id, practitioner_id: doctor.id, money: slot.ask_fen, is_fuxun: 0, payway: 'alipay', hold_expires_at: at, paid_at: at, created_at: at, question: '久坐后腰背酸痛' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const conversation = await openConversation(db, doctor.id, client.id, new Date(at))
-    await postMessage(
-      db,
-      { conversationId: conversation.id, type: SIDE.client, msgtype: MSGTYPE.card, content: `预约时间：${slot.date} 周${weekdayText(slot.date)} ${slot.time_range}`, content2: `档案：${record.user_name}`, oid: order.id },
-      new Date(at),
-    )
-  })
-}
 
 /** A finger sliding along a row, as the phone's touch screen reports it. */
 async function slide(page: Page, row: { x: number; y: number; width: number; height: number }, by: number): Promise<void> {
@@ -70,7 +37,6 @@ describe('consult journey', () => {
 
   beforeAll(async () => {
     client = await startJourney()
-    await bookedConversation(client)
     const context = await phoneContext(client.browser)
     await context.clock.install({ time: new Date(JOURNEY_CLOCK_START) })
     doctor = new Journey(client.service, client.browser, context, await context.newPage())
@@ -100,7 +66,8 @@ describe('consult journey', () => {
     await client.shot('ask-detail-schedule')
     await client.tap('咨询')
     await client.screen().locator('.footer').waitFor()
-    expect(await client.screen().locator('.card-title').innerText()).toBe('预约单')
+    // The demo's two appointments: the one held three days ago and the one ahead.
+    expect(await client.screen().locator('.card-title').allInnerTexts()).toEqual(['预约单', '预约单'])
     await client.shot('ask-detail-chat')
   })
 
@@ -112,8 +79,8 @@ describe('consult journey', () => {
 
     await switchTab(doctor, '咨询', 'pages/new/ask')
     await expect.poll(() => doctor.screen().locator('.row .name').allInnerTexts()).toEqual(['用户0001'])
-    // The appointment card and the message.
-    expect(await badgeOf(doctor, '用户0001').innerText()).toBe('2')
+    // The two appointment cards and the message.
+    expect(await badgeOf(doctor, '用户0001').innerText()).toBe('3')
     expect(await doctor.screen().locator('.bar-icon.right').count()).toBe(1)
     await doctor.shot('consult-tab-practitioner')
   })

@@ -25,15 +25,21 @@ export function ageInYears(birthday: string, today: string): number {
   return Math.max(0, ty - by - (hadBirthday ? 0 : 1))
 }
 
-const minuteFormats = new Map<string, Intl.DateTimeFormat>()
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>()
+
+/** The moment `at` in `timeZone` as "YYYY-MM-DD HH:mm". */
+export function businessDateTime(at: Date, timeZone: string): string {
+  let format = dateTimeFormats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
+    dateTimeFormats.set(timeZone, format)
+  }
+  const p = Object.fromEntries(format.formatToParts(at).map((part) => [part.type, part.value]))
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+}
 
 /** The calendar date and the wall-clock minute of the moment `at` in `timeZone`: "2026-03-02", "09:05". */
 export function businessMinute(at: Date, timeZone: string): { date: string; time: string } {
-  let format = minuteFormats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-    minuteFormats.set(timeZone, format)
-  }
-  const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]))
-  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` }
+  const [date, time] = businessDateTime(at, timeZone).split(' ')
+  return { date, time }
 }

@@ -2,6 +2,7 @@ import { assistantInbox } from './assistant-inbox'
 import { assistantReply } from './assistant-reply'
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
+import { refunds } from './refunds'
 import { setArticle } from './set-article'
 import { smsOutbox } from './sms-outbox'
 import type { AdminCommand } from './types'
@@ -12,6 +13,7 @@ export const adminCommands: AdminCommand[] = [
   setArticle,
   cancellations,
   smsOutbox,
+  refunds,
   assistantInbox,
   assistantReply,
 ]

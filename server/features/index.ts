@@ -5,6 +5,8 @@ import { bookingFeature } from './booking/routes'
 import { chatFeature } from './chat/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
+import { ordersFeature } from './orders/routes'
+import { paymentsFeature } from './payments/routes'
 import { recordsFeature } from './records/routes'
 import { searchFeature } from './search/routes'
 import { uploadsFeature } from './uploads/routes'
@@ -19,6 +21,8 @@ export const features: Feature[] = [
   accountSettingsFeature,
   bookingFeature,
   searchFeature,
+  ordersFeature,
+  paymentsFeature,
   chatFeature,
 ]
 

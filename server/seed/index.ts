@@ -3,6 +3,7 @@ import type { AppDeps } from '../http/context'
 import { demoAccounts } from './demo-accounts'
 import { demoBookingContent, demoSlots } from './demo-booking'
 import { demoChat } from './demo-chat'
+import { demoOrders } from './demo-orders'
 import { demoRecords } from './demo-records'
 import { demoWechat } from './demo-wechat'
 import type { SeedStep } from './types'
@@ -15,6 +16,7 @@ export const seedSteps: SeedStep[] = [
   demoBookingContent,
   demoSlots,
   demoChat,
+  demoOrders,
 ]
 
 export async function isEmptyDatabase(deps: AppDeps): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { nextEntityId } from '../../db/ids'
 import { rangeStartsAt, type TimeRange } from '../booking/schedule-time'
-import { OrderState } from '../booking/tables'
 import type { TestApp } from '../../testing/harness'
+import { insertOrder } from '../../testing/orders'
 import { MSGTYPE, openConversation, postMessage, SIDE } from './conversations'
 
 export interface Person {
@@ -38,18 +38,11 @@ export async function recordOf(t: TestApp, accountId: number, fields: { user_nam
   return id
 }
 
-/** A slot on `date`/`range` and an order in `state` on it for the record. */
-export async function appointment(t: TestApp, o: { practitionerId: number; accountId: number; recordId: number; date: string; range: TimeRange; state?: number; issend?: number; question?: string }) {
-  const slot = await t.db
-    .insertInto('slots')
-    .values({ practitioner_id: o.practitionerId, date: o.date, time_range: o.range, starts_at: rangeStartsAt(o.date, o.range, 'Asia/Shanghai'), ask_fen: 10000, reask_fen: 5000, hand_lock: 0, auto_lock: 0, auto_lock_hours: 1, cancelled: 0, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const order = await t.db
-    .insertInto('orders')
-    .values({ ordersn: `C${slot.id}`, state: o.state ?? OrderState.paid, slot_id: slot.id, record_id: o.recordId, account_id: o.accountId, practitioner_id: o.practitionerId, money: 10000, is_fuxun: 0, payway: 'alipay', hold_expires_at: 0, paid_at: 0, tijiao: 0, issend: o.issend ?? 0, is_read: 1, question: o.question ?? '', created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+/** An order in `state` (paid by default) for the record, on a new slot of the practitioner on `date`/`range`. */
+export async function appointment(t: TestApp, o: { practitionerId: number; accountId: number; recordId: number; date: string; range: TimeRange; state?: number; issend?: 0 | 1; question?: string }) {
+  const startsAt = rangeStartsAt(o.date, o.range, t.config.businessTz)
+  const order = await insertOrder(t, { practitionerId: o.practitionerId, accountId: o.accountId, recordId: o.recordId, startsAt, state: o.state, issend: o.issend })
+  if (o.question) await t.db.updateTable('orders').set({ question: o.question }).where('id', '=', order.id).execute()
   return order.id
 }
 

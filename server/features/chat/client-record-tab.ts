@@ -4,12 +4,10 @@ import { asFlag } from '../../http/flag'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
 import { weekdayText } from '../booking/schedule-time'
-import { OrderState } from '../booking/tables'
+import { BOOKED_STATES } from '../orders/queries'
 import { sexIconUrl } from '../records/sex-icons'
 import type { ClientRecordRow } from '../records/tables'
 import { serializeRecord, type RecordView } from '../records/wire'
-
-const BOOKED = [OrderState.paid, OrderState.consulted]
 
 /**
  * The live records of a client that have a paid or consulted order with the practitioner: the only
@@ -28,7 +26,7 @@ function recordsBookedWith(db: Db, practitionerId: number, clientId: number): Pr
           .select('orders.id')
           .whereRef('orders.record_id', '=', 'client_records.id')
           .where('orders.practitioner_id', '=', practitionerId)
-          .where('orders.state', 'in', BOOKED),
+          .where('orders.state', 'in', BOOKED_STATES),
       ),
     )
     .orderBy('is_default', 'desc')
@@ -45,7 +43,7 @@ function appointmentsOf(db: Db, practitionerId: number, recordId: number) {
     .select(['orders.id', 'orders.issend', 'orders.question', 'slots.date', 'slots.time_range'])
     .where('orders.record_id', '=', recordId)
     .where('orders.practitioner_id', '=', practitionerId)
-    .where('orders.state', 'in', BOOKED)
+    .where('orders.state', 'in', BOOKED_STATES)
     .orderBy('slots.starts_at')
     .orderBy('orders.id')
 }

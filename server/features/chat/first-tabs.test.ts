@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { OrderState } from '../booking/tables'
+import { OrderState } from '../orders/tables'
 import { testApp, type TestApp } from '../../testing/harness'
 import { appointment, person, recordOf } from './chat-fixture'
 
@@ -18,7 +18,7 @@ async function bookedClient() {
   const daughter = await recordOf(t, client.id, { user_name: '张小妹', sex: '女', birthday: '2016-05-01' })
   const otherOnly = await recordOf(t, client.id, { user_name: '别处', sex: '女' })
   await recordOf(t, client.id, { user_name: '未预约' })
-  const book = (recordId: number, date: string, extra: { state?: number; issend?: number; question?: string; practitionerId?: number } = {}) =>
+  const book = (recordId: number, date: string, extra: { state?: number; issend?: 0 | 1; question?: string; practitionerId?: number } = {}) =>
     appointment(t, { practitionerId: extra.practitionerId ?? practitioner.id, accountId: client.id, recordId, date, range: '09:00-10:00', ...extra })
   const february = await book(daughter, '2026-02-10', { state: OrderState.consulted, issend: 1, question: '驼背' })
   const march = await book(daughter, '2026-03-05', { question: '肩颈痛' })
@@ -84,7 +84,7 @@ describe('/datas/get_zixun_data', () => {
     await appointment(t, { practitionerId: practitioner.id, accountId: client.id, recordId: record, date: '2026-03-02', range: '09:00-10:00' })
     const reply = await t.post('/datas/get_zixun_data', { id: practitioner.id }, client.token)
     expect(reply).toMatchObject({ code: 0, user: { id: practitioner.id, user_name: '李明', desc: '请提前十分钟到' } })
-    expect(reply.bans).toMatchObject([{ pdate: '2026-03-03', w: '二', ptime: '10:00-11:00', ask_money: 100, reask_money: 50, is_lock: 1 }])
+    expect(reply.bans).toMatchObject([{ pdate: '2026-03-03', w: '二', ptime: '10:00-11:00', ask_money: 299, reask_money: 199, is_lock: 1 }])
     expect(await t.post('/datas/get_zixun_data', { id: client.id }, client.token)).toEqual({ code: 1, msg: '咨询师不存在' })
   })
 })
