@@ -21,7 +21,7 @@ type Page = PageContext<ReturnType<typeof state>>
 
 async function loadSchedule(page: Page): Promise<void> {
   const reply = await page.call('/datas/get_zixun_data', { id: page.state.id })
-  page.log(24, '/datas/get_zixun_data code', reply.code)
+  page.log('/datas/get_zixun_data code', reply.code)
   if (!isSuccess(reply)) return
   page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
   page.state.bans = listOf<ScheduleSlot>(reply.bans)

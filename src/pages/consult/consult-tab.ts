@@ -30,7 +30,7 @@ const storedMode = (mode: unknown): '' | '0' | '1' => (same(mode, 1) ? '1' : sam
 // Every load replaces the rows, so all of them are shut after it.
 async function load(page: Page): Promise<void> {
   const reply = await page.call('/datas/get_ask', { doctor_mode: storedMode(page.storage.get(AUTH_KEYS.doctorMode)) })
-  page.log(33, '/datas/get_ask code', reply.code)
+  page.log('/datas/get_ask code', reply.code)
   if (!isSuccess(reply)) return
   page.state.list = listOf<ConversationEntry>(reply.data).map((row) => ({ ...row, right: 0 }))
   page.state.is_doctor = reply.is_doctor ?? 0
@@ -68,7 +68,7 @@ export default definePage({
     /** "删 除": at once, without a confirmation. */
     async remove(page, row: ConversationRow) {
       const reply = await page.call('/datas/deletetalk', { kefu_id: row.kefu_id, uid: row.uid })
-      page.log(71, '/datas/deletetalk code', reply.code)
+      page.log('/datas/deletetalk code', reply.code)
       if (!isSuccess(reply)) return page.toast(replyMsg(reply))
       await load(page)
     },
@@ -93,7 +93,7 @@ export default definePage({
     /** The dialog's confirm: it stays open, with what was typed, until the check succeeds. */
     async checkPassword(page) {
       const reply = await page.call('/datas/checkpassword', { password: page.state.password })
-      page.log(96, '/datas/checkpassword code', reply.code)
+      page.log('/datas/checkpassword code', reply.code)
       if (!isSuccess(reply)) return page.toast(replyMsg(reply))
       page.auth.setDoctorMode(1)
       page.state.passwordOpen = false

@@ -29,7 +29,7 @@ type Page = PageContext<ReturnType<typeof state>>
 async function loadRecordTab(page: Page, dat?: string): Promise<void> {
   const form = dat === undefined ? { id: page.state.id } : { id: page.state.id, dat }
   const reply = await page.latest('record')(page.call('/datas/chatdanan', form))
-  page.log(32, '/datas/chatdanan code', reply.code)
+  page.log('/datas/chatdanan code', reply.code)
   if (!isSuccess(reply)) return
   page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
   page.state.wendans = listOf<ChatAppointmentForm>(reply.bans)

@@ -66,7 +66,7 @@ export function openPanel(page: Page, settings: PanelSettings, sides: { member_i
 export async function loadConversation(page: Page, settings: PanelSettings): Promise<void> {
   const { member_id, from_member_id } = page.state
   const reply = await page.call('/datas/get_msg', { member_id, from_member_id })
-  page.log(69, '/datas/get_msg code', reply.code)
+  page.log('/datas/get_msg code', reply.code)
   if (!isSuccess(reply)) return
   page.state.content = listOf<ChatMessage>(reply.talks)
   page.state.maxid = reply.maxid ?? 0
@@ -98,7 +98,7 @@ export async function sendMessage(page: Page, settings: PanelSettings, alsoReloa
   if (settings.refuseEmpty && page.state.msg === '') return page.toast(EMPTY_MESSAGE_TOAST)
   const { member_id, from_member_id, msg } = page.state
   const reply = await page.call('/datas/send', { type: settings.side, member_id, from_member_id, content: msg })
-  page.log(101, '/datas/send code', reply.code)
+  page.log('/datas/send code', reply.code)
   if (!isSuccess(reply)) return
   page.state.msg = ''
   await Promise.all([loadConversation(page, settings), alsoReload?.()])
