@@ -63,6 +63,11 @@ describe('consult journey', () => {
     await expect.poll(() => client.screen().locator('.slot').count()).toBeGreaterThan(0)
     await expect(client.screen().locator('.bar-title').innerText()).resolves.toBe('李明')
     expect(await client.screen().locator('.footer').count()).toBe(0)
+    // The top bar and the tab labels stay at the top while the slots scroll.
+    await client.screen().evaluate((page) => page.scrollTo({ top: 500 }))
+    await expect.poll(async () => [(await client.screen().locator('.bar').boundingBox())?.y, (await client.screen().locator('.van-tabs__wrap').boundingBox())?.y]).toEqual([0, 46])
+    await client.shot('ask-detail-schedule-scrolled')
+    await client.screen().evaluate((page) => page.scrollTo({ top: 0 }))
     await client.shot('ask-detail-schedule')
     await client.tap('咨询')
     await client.screen().locator('.footer').waitFor()
