@@ -59,7 +59,7 @@ export const checkDoctorPassword = endpoint({
   handler: async (input, ctx) => {
     const account = ctx.account
     if (account.is_doctor !== 1 || !account.account) refuse('仅咨询师可以进入咨询师模式')
-    await checkPassword(ctx.db, { account: account.account, password: input.password, address: ctx.address, now: ctx.now(), hashCost: ctx.config.passwordHashCost, known: account })
+    await checkPassword(ctx.db, ctx.config, { account: account.account, password: input.password, address: ctx.address, now: ctx.now(), known: account })
     return ok('验证成功')
   },
 })
