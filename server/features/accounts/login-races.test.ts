@@ -19,7 +19,7 @@ const guessers: [string, (t: TestApp, token: string) => (password: string) => Pr
 
 describe('guesses sent in parallel', () => {
   it.each(guessers)('%s checks five of 40 and refuses the rest, the right password after them too', async (_path, guesser) => {
-    t = await testApp({ configure: (config) => (config.passwordHashing = { concurrency: 4, waiting: 100 }) })
+    t = await testApp()
     await t.createAccount({ phone: PHONE, isDoctor: true })
     const guess = guesser(t, await t.login(PHONE))
     const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(`wrong-password-${i}`)))
