@@ -13,7 +13,7 @@ import { registerErrorHandling } from './http/errors'
 import { registerFormParsing } from './http/form'
 import { registerRateLimits, registerSecurityHeaders } from './http/security'
 import { registerStaticApp } from './http/static-app'
-import type { Integrations } from './integrations/index'
+import { checkIntegrationSettings, type Integrations } from './integrations/index'
 import { registerWechatSandbox } from './integrations/wechat/sandbox-routes'
 import { startOrderJobs } from './jobs/index'
 
@@ -35,6 +35,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     deps: AppDeps
+    /** Whether this start made the database (a new one) rather than finding one. */
+    databaseCreated: boolean
   }
 }
 
@@ -52,8 +54,10 @@ function logOptions(config: Config, stream?: NodeJS.WritableStream) {
 /** The whole service, ready to answer (inject or listen); migrations applied. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? (config.clockStart ? clockStartingAt(config.clockStart) : systemClock)
+  // Every setting is read before the database is opened, so a bad one leaves no file behind.
+  checkIntegrationSettings(config)
   const database = options.database ?? openDatabase(config)
-  await migrateToLatest(database)
+  const { created } = await migrateToLatest(database)
   const deps = appDeps(config, database, clock, options.integrations)
 
   const app = Fastify({
@@ -62,6 +66,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
   })
   app.decorate('deps', deps)
+  app.decorate('databaseCreated', created)
   if (!options.database) app.addHook('onClose', () => database.close())
   if (options.jobs) {
     const stopJobs = startOrderJobs(deps, app.log)
