@@ -8,6 +8,7 @@ import { appDeps } from './deps'
 import type { Feature } from './features/feature'
 import { features as allFeatures } from './features/index'
 import type { AppDeps } from './http/context'
+import { capConnectionsPerAddress, serverTimeouts } from './http/connections'
 import { registerEndpoint } from './http/endpoint'
 import { registerErrorHandling } from './http/errors'
 import { registerFormParsing } from './http/form'
@@ -64,7 +65,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: options.logger === false ? false : logOptions(config, options.logger),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(config.connections),
   })
+  capConnectionsPerAddress(app.server, config)
   app.decorate('deps', deps)
   app.decorate('databaseCreated', created)
   if (!options.database) app.addHook('onClose', () => database.close())
