@@ -1,5 +1,6 @@
 import { accountSettingsFeature } from './account-settings/routes'
 import { accountsFeature } from './accounts/routes'
+import { assessmentFeature } from './assessment/routes'
 import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
 import { contentFeature } from './content/routes'
@@ -16,6 +17,7 @@ export const features: Feature[] = [
   contentFeature,
   accountSettingsFeature,
   bookingFeature,
+  assessmentFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

@@ -10,10 +10,10 @@ export interface RecordView {
 }
 
 /** Picker lists of the appointment form: heights "30".."230" cm, weights "20".."200" kg. */
-const HEIGHT_FIRST = 30
-const HEIGHT_LAST = 230
-const WEIGHT_FIRST = 20
-const WEIGHT_LAST = 200
+export const HEIGHT_FIRST = 30
+export const HEIGHT_LAST = 230
+export const WEIGHT_FIRST = 20
+export const WEIGHT_LAST = 200
 
 const pickerIndex = (value: number | null, first: number, last: number) => (value !== null && value >= first && value <= last ? value - first : -1)
 

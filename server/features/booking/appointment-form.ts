@@ -1,0 +1,61 @@
+import { businessDate } from '../../business-time'
+import { endpoint } from '../../http/endpoint'
+import { ok, refuse } from '../../http/reply'
+import { v } from '../../http/validate'
+import { clientOrder, requirePaid } from '../assessment/client-order'
+import { HEIGHT_FIRST, HEIGHT_LAST, serializeRecord, WEIGHT_FIRST, WEIGHT_LAST } from '../records/wire'
+import { placeIndex } from './regions'
+
+async function orderRecord(ctx: { db: import('../../db/connection').Db }, recordId: number) {
+  return ctx.db.selectFrom('client_records').selectAll().where('id', '=', recordId).executeTakeFirstOrThrow()
+}
+
+/** The appointment form's data: the record of the order, with its body data and place. */
+export const getOrderRecord = endpoint({
+  path: '/datas/getorderdanan',
+  auth: 'required',
+  input: { id: v.id('预约') },
+  handler: async (input, ctx) => {
+    const order = await clientOrder(ctx.db, ctx.account.id, input.id)
+    const record = await orderRecord(ctx, order.record_id)
+    return ok('获取成功', { u: serializeRecord(record, { origin: ctx.origin, today: businessDate(ctx.now(), ctx.config.businessTz) }) })
+  },
+})
+
+/** Saves the appointment form into the order's record: height, weight, place ("province,city"), occupation. */
+export const updatePatientInfo = endpoint({
+  path: '/datas/update_patient_info',
+  auth: 'required',
+  input: {
+    id: v.id('预约'),
+    height: v.int({ min: HEIGHT_FIRST, max: HEIGHT_LAST, label: '身高' }),
+    weight: v.int({ min: WEIGHT_FIRST, max: WEIGHT_LAST, label: '体重' }),
+    address: v.text({ max: 100, label: '所在地' }),
+    career: v.text({ max: 200, label: '职业说明' }).optional(''),
+  },
+  badCases: [
+    { why: 'a province that is not in the tree', fields: { height: '170', weight: '60', address: '火星省,某市' } },
+    { why: 'a city that is not under its province', fields: { height: '170', weight: '60', address: '湖北省,广州市' } },
+  ],
+  handler: async (input, ctx) => {
+    const [province, city = ''] = input.address.split(',', 2)
+    const place = placeIndex(province.trim(), city.trim())
+    if (!place) refuse('请选择正确的所在地')
+    const order = await clientOrder(ctx.db, ctx.account.id, input.id)
+    requirePaid(order)
+    await ctx.db
+      .updateTable('client_records')
+      .set({
+        height: input.height,
+        weight: input.weight,
+        province: province.trim(),
+        city: city.trim(),
+        province_index: place.province,
+        city_index: place.city,
+        career: input.career,
+      })
+      .where('id', '=', order.record_id)
+      .execute()
+    return ok('保存成功')
+  },
+})
