@@ -6,6 +6,7 @@ import { bookingFeature } from './booking/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
 import { recordsFeature } from './records/routes'
+import { searchFeature } from './search/routes'
 import { uploadsFeature } from './uploads/routes'
 
 /** Every area of the service. A new area: one import and one entry. */
@@ -18,6 +19,7 @@ export const features: Feature[] = [
   accountSettingsFeature,
   bookingFeature,
   assessmentFeature,
+  searchFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)
