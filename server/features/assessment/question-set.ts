@@ -64,6 +64,8 @@ export function readQuestionSet(value: unknown): QuestionSetSource {
         if (!Array.isArray(options) || options.length < 2 || !options.every((o) => isText(o, 40))) fail(`${where}: needs at least two options of at most 40 characters`)
         if (new Set(options as string[]).size !== (options as string[]).length) fail(`${where}: options repeat`)
       } else if (options !== undefined) fail(`${where}: only choice and scale questions have options`)
+      // The questionnaire draws no control for a photo question, so a required one could never be answered.
+      if (kind === 'questionnaire' && q.type === QuestionType.photos && q.required === true) fail(`${where}: a photo question of the questionnaire cannot be required`)
       if (q.chief) {
         chiefs++
         if (q.type !== QuestionType.text) fail(`${where}: the chief complaint must be a free-text question`)

@@ -12,6 +12,7 @@ export const getQuestions = endpoint({
   path: '/datas/getquestions',
   auth: 'required',
   input: { oid: v.id('预约') },
+  ids: { oid: 'clientOrder' },
   handler: async (input, ctx) => {
     const order = await clientOrder(ctx.db, ctx.account.id, input.oid)
     const { set, answers } = await orderAnswers(ctx.db, order.id, 'questionnaire')
@@ -27,6 +28,7 @@ export const saveQuestionnaire = endpoint({
   path: '/datas/addwendan',
   auth: 'required',
   input: { id: v.id('预约') },
+  ids: { id: 'clientOrder' },
   badCases: [{ why: 'an option its question does not have', fields: { d102: '一整天' } }],
   handler: async (input, ctx) => {
     const order = await clientOrder(ctx.db, ctx.account.id, input.id)
@@ -49,6 +51,7 @@ export const submitQuestionnaire = endpoint({
   path: '/datas/updatetijiao',
   auth: 'required',
   input: { oid: v.id('预约') },
+  ids: { oid: 'clientOrder' },
   handler: async (input, ctx) => {
     const order = await clientOrder(ctx.db, ctx.account.id, input.oid)
     requirePaid(order)

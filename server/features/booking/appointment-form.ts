@@ -15,6 +15,7 @@ export const getOrderRecord = endpoint({
   path: '/datas/getorderdanan',
   auth: 'required',
   input: { id: v.id('预约') },
+  ids: { id: 'clientOrder' },
   handler: async (input, ctx) => {
     const order = await clientOrder(ctx.db, ctx.account.id, input.id)
     const record = await orderRecord(ctx, order.record_id)
@@ -30,19 +31,21 @@ export const updatePatientInfo = endpoint({
     id: v.id('预约'),
     height: v.int({ min: HEIGHT_FIRST, max: HEIGHT_LAST, label: '身高' }),
     weight: v.int({ min: WEIGHT_FIRST, max: WEIGHT_LAST, label: '体重' }),
-    address: v.text({ max: 100, label: '所在地' }),
+    address: v.text({ max: 100, label: '所在地', sample: '北京市,北京市' }),
     career: v.text({ max: 200, label: '职业说明' }).optional(''),
   },
   badCases: [
     { why: 'a province that is not in the tree', fields: { height: '170', weight: '60', address: '火星省,某市' } },
     { why: 'a city that is not under its province', fields: { height: '170', weight: '60', address: '湖北省,广州市' } },
   ],
+  ids: { id: 'clientOrder' },
   handler: async (input, ctx) => {
+    // Whose order it is comes first, so another account learns nothing from the other checks.
+    const order = await clientOrder(ctx.db, ctx.account.id, input.id)
+    requirePaid(order)
     const [province, city = ''] = input.address.split(',', 2)
     const place = placeIndex(province.trim(), city.trim())
     if (!place) refuse('请选择正确的所在地')
-    const order = await clientOrder(ctx.db, ctx.account.id, input.id)
-    requirePaid(order)
     await ctx.db
       .updateTable('client_records')
       .set({
