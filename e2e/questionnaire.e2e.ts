@@ -1,0 +1,159 @@
+import path from 'node:path'
+import type { Locator } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type DatabaseHandle } from '../server/db/connection'
+import { OrderState } from '../server/features/booking/tables'
+import { CLIENT_PHONE, DEMO_PRACTITIONERS, startJourney, type Journey } from './support'
+import { JOURNEY_CLOCK_START } from './support/service'
+
+/** A paid order of the demo client for its default record, on 李明's first slot tomorrow or later. */
+async function paidOrderOfDemoClient(handle: DatabaseHandle): Promise<number> {
+  const { db } = handle
+  const client = await db.selectFrom('accounts').select('id').where('account', '=', CLIENT_PHONE).executeTakeFirstOrThrow()
+  const practitioner = await db.selectFrom('accounts').select('id').where('account', '=', DEMO_PRACTITIONERS[0].phone).executeTakeFirstOrThrow()
+  const record = await db.selectFrom('client_records').select('id').where('account_id', '=', client.id).where('is_default', '=', 1).executeTakeFirstOrThrow()
+  const tomorrow = new Date(JOURNEY_CLOCK_START).getTime() + 86_400_000
+  const slot = await db
+    .selectFrom('slots')
+    .select(['id', 'ask_fen'])
+    .where('practitioner_id', '=', practitioner.id)
+    .where('starts_at', '>=', tomorrow)
+    .orderBy('starts_at')
+    .executeTakeFirstOrThrow()
+  const paidAt = new Date(JOURNEY_CLOCK_START).getTime()
+  const order = await db
+    .insertInto('orders')
+    .values({
+      ordersn: `E2E${slot.id}`,
+      state: OrderState.paid,
+      slot_id: slot.id,
+      record_id: record.id,
+      account_id: client.id,
+      practitioner_id: practitioner.id,
+      money: slot.ask_fen,
+      is_fuxun: 0,
+      payway: 'alipay',
+      hold_expires_at: paidAt,
+      paid_at: paidAt,
+      created_at: paidAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return order.id
+}
+
+/** Taps its way down a picker column, the lowest row in view each time, until `text` is in view; taps it. */
+async function pickInColumn(column: Locator, text: string): Promise<void> {
+  const page = column.page()
+  await page.waitForTimeout(400) // the popup has slid in
+  const frame = (await column.boundingBox())!
+  const inView = (box: { y: number; height: number } | null) => box !== null && box.y >= frame.y && box.y + box.height <= frame.y + frame.height
+  const rows = column.locator('.van-picker-column__item')
+  const target = rows.filter({ hasText: new RegExp(`^${text}$`) })
+  for (let turn = 0; turn < 20 && !inView(await target.boundingBox()); turn++) {
+    const boxes = await Promise.all((await rows.all()).map((row) => row.boundingBox()))
+    const lowest = boxes.findLastIndex(inView)
+    await rows.nth(lowest).tap()
+    await page.waitForTimeout(400) // the column settles on the tapped row
+  }
+  await target.tap()
+  await page.waitForTimeout(400)
+}
+
+describe('appointment form and questionnaire journey', () => {
+  let app: Journey
+  let orderId: number
+  // A picker by its title: another one may still be closing.
+  const picker = (title: string) => app.page.locator('.van-popup:visible .van-picker').filter({ has: app.page.locator('.van-picker__title', { hasText: title }) })
+  const cellValue = (label: string) => app.screen().locator('.van-cell', { hasText: label }).locator('.van-cell__value').innerText()
+  const question = (id: number) => app.screen().locator(`.question[data-question="${id}"]`)
+
+  beforeAll(async () => {
+    app = await startJourney()
+    const handle = openDatabase({ databaseUrl: null, sqlitePath: path.join(app.service.dataDir, 'lumavel.sqlite') })
+    orderId = await paidOrderOfDemoClient(handle)
+    await handle.close()
+    await app.login(CLIENT_PHONE)
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('the appointment form opens with the record\'s header and nothing chosen', async () => {
+    await app.open(`/pages/new/sure_danan?id=${orderId}`)
+    await expect.poll(() => app.screen().locator('.header .name').innerText()).toBe('张小红')
+    expect(await app.screen().locator('.header .age').innerText()).toMatch(/^\d+岁$/)
+    expect(await cellValue('身高(cm)')).toBe('请选择')
+    expect(await app.screen().getByPlaceholder('请选择城市').inputValue()).toBe('')
+  })
+
+  it('saving first asks for the height', async () => {
+    await app.tap('保存')
+    expect(await app.toast()).toBe('请选择身高')
+    await app.page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+  })
+
+  it('picks height and weight, and 湖北省 仙桃市 in the address picker', async () => {
+    await app.tap('身高(cm)')
+    await picker('身高(cm)').getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => cellValue('身高(cm)')).toBe('165')
+    await app.tap('体重(kg)')
+    await picker('体重(kg)').getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => cellValue('体重(kg)')).toBe('55')
+
+    await app.screen().getByPlaceholder('请选择城市').tap()
+    const columns = picker('所在地').locator('.van-picker-column')
+    const [provinces, cities] = [columns.nth(0), columns.nth(1)]
+    await pickInColumn(provinces, '湖北省')
+    await expect.poll(() => cities.locator('.van-picker-column__item').first().innerText()).toBe('武汉市')
+    await pickInColumn(cities, '仙桃市')
+    await app.shot('appointment-form-address')
+    await picker('所在地').getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => app.screen().getByPlaceholder('请选择城市').inputValue()).toBe('湖北省仙桃市')
+
+    await app.fill('请输入职业', '程序员')
+    await app.shot('appointment-form')
+  })
+
+  it('saves, and the questionnaire opens two seconds later', async () => {
+    await app.tap('保存')
+    expect(await app.toast()).toBe('保存成功')
+    await app.waitForRoute('pages/new/addwen')
+    await question(101).waitFor()
+    expect(await app.screen().locator('.group-name').allInnerTexts()).toEqual(['基本情况', '不适与疼痛', '健康史'])
+    await app.shot('questionnaire')
+  })
+
+  it('fills the questionnaire but the scale; submitting names the missing question', async () => {
+    await question(101).locator('textarea').fill('久坐后腰酸')
+    await question(102).getByText('4-8小时', { exact: true }).tap()
+    await question(111).getByText('颈部', { exact: true }).tap()
+    await question(111).getByText('腰部', { exact: true }).tap()
+    await question(111).getByPlaceholder('补充描述').fill('左侧更明显')
+    await app.tap('提交')
+    expect(await app.toast()).toBe('不适与疼痛->不适或疼痛的程度')
+    await app.page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+  })
+
+  it('taps a scale circle, submits, and lands on the consult tab', async () => {
+    const scale = question(112)
+    await scale.locator('.circle', { hasText: /^6$/ }).tap()
+    await expect.poll(() => scale.locator('.circle.filled').innerText()).toBe('6')
+    await app.shot('questionnaire-answered')
+    await app.screen().getByText('提交', { exact: true }).scrollIntoViewIfNeeded()
+    await app.shot('questionnaire-end')
+    await app.tap('提交')
+    expect(await app.toast()).toBe('保存成功')
+    await app.waitForRoute('pages/new/ask')
+
+    const handle = openDatabase({ databaseUrl: null, sqlitePath: path.join(app.service.dataDir, 'lumavel.sqlite') })
+    try {
+      const order = await handle.db.selectFrom('orders').select(['tijiao', 'question']).where('id', '=', orderId).executeTakeFirstOrThrow()
+      expect(order).toEqual({ tijiao: 1, question: '久坐后腰酸' })
+      const record = await handle.db.selectFrom('client_records').select(['height', 'weight', 'province', 'city', 'career']).where('is_default', '=', 1).where('user_name', '=', '张小红').executeTakeFirstOrThrow()
+      expect(record).toEqual({ height: 165, weight: 55, province: '湖北省', city: '仙桃市', career: '程序员' })
+    } finally {
+      await handle.close()
+    }
+  })
+})
