@@ -2,42 +2,18 @@ import path from 'node:path'
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseHandle } from '../server/db/connection'
-import { OrderState } from '../server/features/booking/tables'
-import { CLIENT_PHONE, DEMO_PRACTITIONERS, startJourney, type Journey } from './support'
-import { JOURNEY_CLOCK_START } from './support/service'
+import { OrderState } from '../server/features/orders/tables'
+import { CLIENT_PHONE, startJourney, type Journey } from './support'
 
-/** A paid order of the demo client for its default record, on 李明's first slot tomorrow or later. */
-async function paidOrderOfDemoClient(handle: DatabaseHandle): Promise<number> {
-  const { db } = handle
-  const client = await db.selectFrom('accounts').select('id').where('account', '=', CLIENT_PHONE).executeTakeFirstOrThrow()
-  const practitioner = await db.selectFrom('accounts').select('id').where('account', '=', DEMO_PRACTITIONERS[0].phone).executeTakeFirstOrThrow()
-  const record = await db.selectFrom('client_records').select('id').where('account_id', '=', client.id).where('is_default', '=', 1).executeTakeFirstOrThrow()
-  const tomorrow = new Date(JOURNEY_CLOCK_START).getTime() + 86_400_000
-  const slot = await db
-    .selectFrom('slots')
-    .select(['id', 'ask_fen'])
-    .where('practitioner_id', '=', practitioner.id)
-    .where('starts_at', '>=', tomorrow)
-    .orderBy('starts_at')
-    .executeTakeFirstOrThrow()
-  const paidAt = new Date(JOURNEY_CLOCK_START).getTime()
-  const order = await db
-    .insertInto('orders')
-    .values({
-      ordersn: `E2E${slot.id}`,
-      state: OrderState.paid,
-      slot_id: slot.id,
-      record_id: record.id,
-      account_id: client.id,
-      practitioner_id: practitioner.id,
-      money: slot.ask_fen,
-      is_fuxun: 0,
-      payway: 'alipay',
-      hold_expires_at: paidAt,
-      paid_at: paidAt,
-      created_at: paidAt,
-    })
-    .returning('id')
+/** The demo client's paid appointment ahead, whose questionnaire is not submitted yet. */
+async function demoPaidOrder(handle: DatabaseHandle): Promise<number> {
+  const order = await handle.db
+    .selectFrom('orders')
+    .innerJoin('accounts', 'accounts.id', 'orders.account_id')
+    .select('orders.id')
+    .where('accounts.account', '=', CLIENT_PHONE)
+    .where('orders.state', '=', OrderState.paid)
+    .where('orders.tijiao', '=', 0)
     .executeTakeFirstOrThrow()
   return order.id
 }
@@ -52,7 +28,7 @@ async function pickInColumn(column: Locator, text: string): Promise<void> {
   const target = rows.filter({ hasText: new RegExp(`^${text}$`) })
   for (let turn = 0; turn < 20 && !inView(await target.boundingBox()); turn++) {
     const boxes = await Promise.all((await rows.all()).map((row) => row.boundingBox()))
-    const lowest = boxes.findLastIndex(inView)
+    const lowest = boxes.length - 1 - [...boxes].reverse().findIndex(inView)
     await rows.nth(lowest).tap()
     await page.waitForTimeout(400) // the column settles on the tapped row
   }
@@ -71,7 +47,7 @@ describe('appointment form and questionnaire journey', () => {
   beforeAll(async () => {
     app = await startJourney()
     const handle = openDatabase({ databaseUrl: null, sqlitePath: path.join(app.service.dataDir, 'lumavel.sqlite') })
-    orderId = await paidOrderOfDemoClient(handle)
+    orderId = await demoPaidOrder(handle)
     await handle.close()
     await app.login(CLIENT_PHONE)
   })

@@ -4,6 +4,7 @@ import { clockStartingAt, systemClock, type Clock } from './clock'
 import type { Config } from './config'
 import { openDatabase, type DatabaseHandle } from './db/connection'
 import { migrateToLatest } from './db/migrate'
+import { appDeps } from './deps'
 import type { Feature } from './features/feature'
 import { features as allFeatures } from './features/index'
 import type { AppDeps } from './http/context'
@@ -12,8 +13,9 @@ import { registerErrorHandling } from './http/errors'
 import { registerFormParsing } from './http/form'
 import { registerRateLimits, registerSecurityHeaders } from './http/security'
 import { registerStaticApp } from './http/static-app'
-import { buildIntegrations, type Integrations } from './integrations/index'
+import type { Integrations } from './integrations/index'
 import { registerWechatSandbox } from './integrations/wechat/sandbox-routes'
+import { startOrderJobs } from './jobs/index'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -26,6 +28,8 @@ export interface BuildOptions {
   logger?: false | NodeJS.WritableStream
   /** Areas of the service; all of them by default. */
   features?: Feature[]
+  /** Run the timed order changes on a timer until the app closes (the service does; tests drive them). */
+  jobs?: boolean
 }
 
 declare module 'fastify' {
@@ -50,13 +54,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const clock = options.clock ?? (config.clockStart ? clockStartingAt(config.clockStart) : systemClock)
   const database = options.database ?? openDatabase(config)
   await migrateToLatest(database)
-  const deps: AppDeps = {
-    db: database.db,
-    dialect: database.dialect,
-    config,
-    clock,
-    integrations: buildIntegrations(config, database.db, clock, options.integrations),
-  }
+  const deps = appDeps(config, database, clock, options.integrations)
 
   const app = Fastify({
     logger: options.logger === false ? false : logOptions(config, options.logger),
@@ -65,6 +63,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
   app.decorate('deps', deps)
   if (!options.database) app.addHook('onClose', () => database.close())
+  if (options.jobs) {
+    const stopJobs = startOrderJobs(deps, app.log)
+    app.addHook('preClose', stopJobs)
+  }
 
   registerErrorHandling(app)
   registerSecurityHeaders(app, config)

@@ -6,7 +6,7 @@ import { required, UsageError, type AdminCommand } from './types'
 const MAX_BYTES = 512 * 1024
 
 /**
- * Imports a question set (JSON, the form of server/seed/questions/*.json) as the next version of its kind.
+ * Imports a question set (JSON, the form of server/features/assessment/sets/*.json) as the next version of its kind.
  * Orders answered before keep the version they were answered with.
  */
 export const importQuestions: AdminCommand = {

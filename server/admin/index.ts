@@ -1,6 +1,7 @@
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
 import { importQuestions } from './import-questions'
+import { refunds } from './refunds'
 import { setArticle } from './set-article'
 import { smsOutbox } from './sms-outbox'
 import type { AdminCommand } from './types'
@@ -12,4 +13,5 @@ export const adminCommands: AdminCommand[] = [
   cancellations,
   smsOutbox,
   importQuestions,
+  refunds,
 ]

@@ -5,6 +5,8 @@ import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
+import { ordersFeature } from './orders/routes'
+import { paymentsFeature } from './payments/routes'
 import { recordsFeature } from './records/routes'
 import { searchFeature } from './search/routes'
 import { uploadsFeature } from './uploads/routes'
@@ -20,6 +22,8 @@ export const features: Feature[] = [
   bookingFeature,
   assessmentFeature,
   searchFeature,
+  ordersFeature,
+  paymentsFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

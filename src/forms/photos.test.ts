@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { definePage } from '../app/page'
 import { CLIENT, deferred, fakeImage, httpStatus, openPage, raw, type Scripted } from '../testing'
+import { loosely } from '../testing/question-sets'
 import { addPhotos, deletePhoto } from './photos'
 import type { PhotoSet } from './types'
 
-const UPLOADS = '/index.php/Index/datas/uploads'
+const UPLOADS = '/index.php/Index/datas/uploads' as const
 
 // A screen with one photo set, as the assessment record holds them.
 const model = definePage({
-  state: () => ({ imgj: [{ key: 201, values: ['old.jpg'], note: 'kept' }, { key: '213', values: [] as string[] }] as PhotoSet }),
+  // A group keeps whatever else the service put in it; a key may come as text.
+  state: () => ({ imgj: loosely<PhotoSet>([{ key: 201, values: ['old.jpg'], note: 'kept' }, { key: '213', values: [] }]) }),
   actions: {
     chooseImagesj: (page, id: number | string) => addPhotos(page, () => page.state.imgj, id),
     deleteitj: (page, url: string) => deletePhoto(page.state.imgj, url),
@@ -18,7 +20,7 @@ const model = definePage({
   },
 })
 
-async function screen(...uploads: Scripted[]) {
+async function screen(...uploads: Scripted<typeof UPLOADS>[]) {
   const t = await openPage<typeof model>('pages/new/zixunwen', { login: CLIENT, loadModel: async () => model })
   let n = 0
   t.reply(UPLOADS, ...(uploads.length > 0 ? uploads : [() => ({ img: `https://lumavel.test/uploads/p${++n}.jpg` })]))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { group, question } from '../testing/question-sets'
+import { group, loosely, question } from '../testing/question-sets'
 import { chooseScale, scaleSteps } from './scale'
 import { formValues } from './values'
 
@@ -20,8 +20,8 @@ describe('a scale question', () => {
 
   it('draws no circle for an option whose checked is neither 0 nor 1', () => {
     const q = question(1, 5, { options: ['a', 'b'] })
-    q.attrs[0].checked = 2
-    q.attrs[1].checked = '1'
+    q.attrs[0].checked = loosely(2)
+    q.attrs[1].checked = loosely('1')
     expect(scaleSteps(q).map((s) => s.circle)).toEqual(['none', 'filled'])
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { group, question } from '../testing/question-sets'
+import { group, loosely, question } from '../testing/question-sets'
 import { assessmentSummary, healthRecordSummary, type SummaryItem } from './summary'
 
 const set = () => [
@@ -26,7 +26,7 @@ describe('the read-only summaries', () => {
   })
 
   it('assessment: every choice and the scale alike, each photo question with its own group', () => {
-    const summary = assessmentSummary(set(), [{ key: '4', values: ['c.jpg'] }, { key: 9, values: ['d.jpg'] }])
+    const summary = assessmentSummary(set(), [{ key: loosely('4'), values: ['c.jpg'] }, { key: 9, values: ['d.jpg'] }])
     expect(summary[0].items.map(line)).toEqual(['姿势 | 坐 | ,补充描述:久坐,', '部位 | 颈 | 膝 | ,补充描述:左侧,', '主诉 | 腰酸 | ,补充描述:晨起,', '照片 | c.jpg', '程度 | 2'])
   })
 
@@ -40,7 +40,7 @@ describe('the read-only summaries', () => {
   it('lists a chosen option only when its is_check is set, also after a scale tap (true)', () => {
     const q = question(5, 5, { content: '程度', options: ['1', '2'] })
     q.attrs[1].is_check = true
-    q.attrs[0].is_check = '0'
+    q.attrs[0].is_check = loosely('0')
     expect(assessmentSummary([group('g', q)], [])[0].items[0].answers).toEqual(['2'])
   })
 })

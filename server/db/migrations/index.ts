@@ -8,7 +8,9 @@ import * as articles from './0200_articles'
 import * as booking from './0300_booking'
 import * as clientRecords from './0400_client_records'
 import * as clientRecordsDeleted from './0401_client_records_deleted'
-import * as questionSets from './0500_question_sets'
+import * as accountSexBirthday from './0402_account_sex_birthday'
+import * as ordersPayments from './0500_orders_payments'
+import * as questionSets from './0600_question_sets'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -25,5 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0300_booking': booking,
   '0400_client_records': clientRecords,
   '0401_client_records_deleted': clientRecordsDeleted,
-  '0500_question_sets': questionSets,
+  '0402_account_sex_birthday': accountSexBirthday,
+  '0500_orders_payments': ordersPayments,
+  '0600_question_sets': questionSets,
 }

@@ -1,6 +1,9 @@
 import type { Db } from '../../db/connection'
+import type { Context } from '../../http/context'
 import { refuse } from '../../http/reply'
-import { OrderState } from '../booking/tables'
+import { catchUpOrders } from '../../jobs/index'
+import { orderDepsOf } from '../orders/deps'
+import { OrderState } from '../orders/tables'
 
 /** The account's own order by id, for the screens the client fills in; another account's is not found. */
 export async function clientOrder(db: Db, accountId: number, orderId: number) {
@@ -19,4 +22,17 @@ export function requirePaid(order: { state: number }): void {
   if (order.state === OrderState.awaitingPayment) refuse('该预约尚未支付')
   if (order.state === OrderState.cancelled || order.state === OrderState.cancelledAutomatically) refuse('该预约已取消')
   if (order.state !== OrderState.paid) refuse('该预约已结束，不能再修改')
+}
+
+/**
+ * The account's own order, refused unless it is paid. The timed changes run first (once the order is known
+ * to be the account's), so an order due to be cancelled for want of a submitted questionnaire is cancelled
+ * before a late answer could keep it.
+ */
+export async function paidClientOrder(ctx: Context<'required'>, orderId: number) {
+  await clientOrder(ctx.db, ctx.account.id, orderId)
+  await catchUpOrders(orderDepsOf(ctx))
+  const order = await clientOrder(ctx.db, ctx.account.id, orderId)
+  requirePaid(order)
+  return order
 }

@@ -2,8 +2,9 @@ import { firstMissingAnswer, missingAnswerText } from '../../../wire/rules/requi
 import { bodyFields, endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
+import { OrderState } from '../orders/tables'
 import { chiefComplaint, formValuesOf, readFormAnswers } from './answers'
-import { clientOrder, requirePaid } from './client-order'
+import { clientOrder, paidClientOrder } from './client-order'
 import { questionGroups } from './render'
 import { orderAnswers, saveOrderAnswers } from './store'
 
@@ -31,15 +32,20 @@ export const saveQuestionnaire = endpoint({
   ids: { id: 'clientOrder' },
   badCases: [{ why: 'an option its question does not have', fields: { d102: '一整天' } }],
   handler: async (input, ctx) => {
-    const order = await clientOrder(ctx.db, ctx.account.id, input.id)
-    requirePaid(order)
+    const order = await paidClientOrder(ctx, input.id)
     if (order.tijiao === 1) refuse('问卷已提交，不能再修改')
     const { set } = await orderAnswers(ctx.db, order.id, 'questionnaire')
     const answers = readFormAnswers(set.source, bodyFields(ctx.request.body))
     const now = ctx.now()
     await ctx.db.transaction().execute(async (trx) => {
-      const still = await trx.updateTable('orders').set({ question: chiefComplaint(set.source, answers) }).where('id', '=', order.id).where('tijiao', '=', 0).executeTakeFirst()
-      if (Number(still.numUpdatedRows) !== 1) refuse('问卷已提交，不能再修改')
+      const still = await trx
+        .updateTable('orders')
+        .set({ question: chiefComplaint(set.source, answers) })
+        .where('id', '=', order.id)
+        .where('state', '=', OrderState.paid)
+        .where('tijiao', '=', 0)
+        .executeTakeFirst()
+      if (Number(still.numUpdatedRows) !== 1) refuse('问卷已提交或预约已取消，不能再修改')
       await saveOrderAnswers(trx, order.id, 'questionnaire', set.id, answers, [], now)
     })
     return ok('保存成功', { oid: order.id })
@@ -53,8 +59,7 @@ export const submitQuestionnaire = endpoint({
   input: { oid: v.id('预约') },
   ids: { oid: 'clientOrder' },
   handler: async (input, ctx) => {
-    const order = await clientOrder(ctx.db, ctx.account.id, input.oid)
-    requirePaid(order)
+    const order = await paidClientOrder(ctx, input.oid)
     if (order.tijiao === 1) refuse('问卷已提交')
     const { set, answers } = await orderAnswers(ctx.db, order.id, 'questionnaire')
     const missing = firstMissingAnswer(questionGroups(set.source, answers), formValuesOf(answers))

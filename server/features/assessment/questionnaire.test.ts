@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
-import { OrderState } from '../booking/tables'
-import { addRecord, client, orderFor } from '../records/records-fixture'
+import { clientWithRecord, insertOrder } from '../../testing/orders'
+import { OrderState } from '../orders/tables'
 import { readQuestionSet } from './question-set'
 import { importQuestionSet } from './store'
 
@@ -12,11 +12,9 @@ type Group = { name: string; questions: { id: number; idd: string; type: number;
 
 /** A client with a record and an order in `state` with a practitioner; answers its token and order id. */
 async function clientWithOrder(phone: string, state: number = OrderState.paid) {
-  const { account, token } = await client(t, phone)
-  const recordId = await addRecord(t, token)
+  const { account, token, recordId } = await clientWithRecord(t, phone)
   const doctor = await t.createAccount({ phone: `139${phone.slice(3)}`, isDoctor: true })
-  await orderFor(t, { practitionerId: doctor.id, accountId: account.id, recordId, state, startsAt: t.clock.now().getTime() + 86_400_000 })
-  const order = await t.db.selectFrom('orders').select('id').where('account_id', '=', account.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const order = await insertOrder(t, { practitionerId: doctor.id, accountId: account.id, recordId, state })
   return { token, orderId: order.id, recordId }
 }
 

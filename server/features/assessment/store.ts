@@ -1,13 +1,16 @@
+import type { PhotoGroup } from '../../../wire'
 import type { Db } from '../../db/connection'
-import analysis from '../../seed/questions/analysis.json'
-import plan from '../../seed/questions/plan.json'
-import posture from '../../seed/questions/posture.json'
-import questionnaire from '../../seed/questions/questionnaire.json'
+import analysis from './sets/analysis.json'
+import plan from './sets/plan.json'
+import posture from './sets/posture.json'
+import questionnaire from './sets/questionnaire.json'
 import type { StoredAnswers } from './answers'
 import { readQuestionSet, SET_KINDS, type QuestionSetSource, type SetKind } from './question-set'
-import type { PhotoGroupView } from './render'
 
-/** The sets the service ships, imported as version 1 of each kind that has none yet. */
+/**
+ * The sets the service ships (sets/*.json, in production too: they are no demo data), imported as version 1
+ * of each kind that has none yet.
+ */
 export const BUNDLED_SETS: Record<SetKind, unknown> = { questionnaire, posture, analysis, plan }
 
 export interface StoredSet {
@@ -64,7 +67,7 @@ export async function ensureQuestionSets(db: Db, now: Date): Promise<void> {
 export interface OrderSetAnswers {
   set: StoredSet
   answers: StoredAnswers
-  photos: PhotoGroupView[]
+  photos: PhotoGroup[]
   saved: boolean
 }
 
@@ -83,7 +86,7 @@ export async function saveOrderAnswers(
   kind: SetKind,
   setId: number,
   answers: StoredAnswers,
-  photos: PhotoGroupView[],
+  photos: PhotoGroup[],
   now: Date,
 ): Promise<void> {
   const values = { answers: JSON.stringify(answers), photos: JSON.stringify(photos), updated_at: now.getTime() }

@@ -2,8 +2,9 @@ import { businessDate } from '../../business-time'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
-import { clientOrder, requirePaid } from '../assessment/client-order'
-import { HEIGHT_FIRST, HEIGHT_LAST, serializeRecord, WEIGHT_FIRST, WEIGHT_LAST } from '../records/wire'
+import { HEIGHTS_CM, WEIGHTS_KG } from '../../../wire'
+import { clientOrder, paidClientOrder } from '../assessment/client-order'
+import { serializeRecord } from '../records/wire'
 import { placeIndex } from './regions'
 
 async function orderRecord(ctx: { db: import('../../db/connection').Db }, recordId: number) {
@@ -29,8 +30,8 @@ export const updatePatientInfo = endpoint({
   auth: 'required',
   input: {
     id: v.id('预约'),
-    height: v.int({ min: HEIGHT_FIRST, max: HEIGHT_LAST, label: '身高' }),
-    weight: v.int({ min: WEIGHT_FIRST, max: WEIGHT_LAST, label: '体重' }),
+    height: v.int({ min: HEIGHTS_CM.first, max: HEIGHTS_CM.last, label: '身高' }),
+    weight: v.int({ min: WEIGHTS_KG.first, max: WEIGHTS_KG.last, label: '体重' }),
     address: v.text({ max: 100, label: '所在地', sample: '北京市,北京市' }),
     career: v.text({ max: 200, label: '职业说明' }).optional(''),
   },
@@ -41,8 +42,7 @@ export const updatePatientInfo = endpoint({
   ids: { id: 'clientOrder' },
   handler: async (input, ctx) => {
     // Whose order it is comes first, so another account learns nothing from the other checks.
-    const order = await clientOrder(ctx.db, ctx.account.id, input.id)
-    requirePaid(order)
+    const order = await paidClientOrder(ctx, input.id)
     const [province, city = ''] = input.address.split(',', 2)
     const place = placeIndex(province.trim(), city.trim())
     if (!place) refuse('请选择正确的所在地')

@@ -1,11 +1,7 @@
+import type { TimeRange, WeekDay } from '../../../wire'
 import { businessDate } from '../../business-time'
 
-/** The one-hour ranges a slot can have, in their order of the day. */
-export const TIME_RANGES = [
-  '08:00-09:00', '09:00-10:00', '10:00-11:00', '11:00-12:00', '12:00-13:00', '13:00-14:00',
-  '14:00-15:00', '15:00-16:00', '16:00-17:00', '17:00-18:00', '18:00-19:00',
-] as const
-export type TimeRange = (typeof TIME_RANGES)[number]
+export { TIME_RANGES, type TimeRange } from '../../../wire'
 
 /** Days in the week strip, today included. */
 export const STRIP_DAYS = 7
@@ -39,24 +35,22 @@ function offsetAt(at: number, timeZone: string): number {
   return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - Math.floor(at / 1000) * 1000
 }
 
-/** The moment a range begins on `date`, both read in `timeZone`. */
-export function rangeStartsAt(date: string, range: TimeRange, timeZone: string): number {
+/** The moment the hour `hour` (0 to 23) begins on `date`, both read in `timeZone`. */
+export function hourStartsAt(date: string, hour: number, timeZone: string): number {
   const [y, m, d] = ymd(date)
-  const wall = Date.UTC(y, m - 1, d, Number(range.slice(0, 2)))
+  const wall = Date.UTC(y, m - 1, d, hour)
   const first = wall - offsetAt(wall, timeZone)
   return wall - offsetAt(first, timeZone)
+}
+
+/** The moment a range begins on `date`, both read in `timeZone`. */
+export function rangeStartsAt(date: string, range: TimeRange, timeZone: string): number {
+  return hourStartsAt(date, Number(range.slice(0, 2)), timeZone)
 }
 
 /** Whether a slot with auto-lock on has reached its lock time. */
 export function autoLockHasCome(slot: { starts_at: number; auto_lock: number; auto_lock_hours: number }, now: Date): boolean {
   return slot.auto_lock === 1 && now.getTime() >= slot.starts_at - slot.auto_lock_hours * HOUR
-}
-
-export interface WeekDay {
-  datee: string
-  date: string
-  week: string
-  is_check: 0 | 1
 }
 
 /** The next seven days from today in the business time zone; today selected. */

@@ -1,25 +1,12 @@
 import type { Selectable } from 'kysely'
+import type { PractitionerEntry, ScheduleSlot } from '../../../wire'
 import type { Db } from '../../db/connection'
-import { takenSlotIds } from './orders'
+import { takenSlotIds } from '../orders/queries'
 import { autoLockHasCome, weekdayText } from './schedule-time'
 import './tables'
 import type { SlotsTable } from './tables'
 
 export type SlotRow = Selectable<SlotsTable>
-
-/** A slot as the app reads it (`ScheduleSlot`): money in yuan, `is_lock` 0 or 1. */
-export interface WireSlot {
-  id: number
-  is_lock: 0 | 1
-  pdate: string
-  w: string
-  week: string
-  ptime: string
-  ask_money: number
-  reask_money: number
-  avatar: string
-  user_name: string
-}
 
 /** Fen as yuan, with at most two decimals (12000 → 120, 9950 → 99.5). */
 export const yuan = (fen: number): number => fen / 100
@@ -32,9 +19,10 @@ export function lockedForClients(slot: SlotRow, taken: boolean, now: Date): bool
   return slot.hand_lock === 1 || autoLockHasCome(slot, now) || taken
 }
 
-type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string }
+export type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string }
 
-async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date): Promise<WireSlot[]> {
+// A slot as the app reads it: money in yuan, `is_lock` 0 or 1.
+async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date): Promise<ScheduleSlot[]> {
   const taken = await takenSlotIds(db, rows.map((row) => row.id), now)
   return rows.map((row) => ({
     id: row.id,
@@ -50,34 +38,45 @@ async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date): Promise<
   }))
 }
 
-// Slots that clients may see: published, not cancelled, their range not begun, of a practitioner who still is one.
-function bookableSlots(db: Db, now: Date) {
+// Published slots, not cancelled, of a practitioner who still is one.
+function publishedSlots(db: Db) {
   return db
     .selectFrom('slots')
     .innerJoin('accounts', 'accounts.id', 'slots.practitioner_id')
     .selectAll('slots')
     .select(['accounts.avatar', 'accounts.user_name'])
     .where('slots.cancelled', '=', 0)
-    .where('slots.starts_at', '>', now.getTime())
     .where('accounts.is_doctor', '=', 1)
     .where('accounts.anonymised_at', 'is', null)
-    .orderBy('slots.starts_at')
-    .orderBy('slots.practitioner_id')
-    .orderBy('slots.id')
+}
+
+// Slots that clients may see: published and their range not begun.
+function bookableSlots(db: Db, now: Date) {
+  return publishedSlots(db).where('slots.starts_at', '>', now.getTime()).orderBy('slots.starts_at').orderBy('slots.practitioner_id').orderBy('slots.id')
+}
+
+/** One published slot, begun or not, with its practitioner's name and photo; undefined when there is none. */
+export async function findPublishedSlot(db: Db, id: number): Promise<SlotWithPractitioner | undefined> {
+  return publishedSlots(db).where('slots.id', '=', id).executeTakeFirst()
+}
+
+/** A slot as the app reads it. */
+export async function wireSlot(db: Db, row: SlotWithPractitioner, now: Date): Promise<ScheduleSlot> {
+  return (await toWire(db, [row], now))[0]
 }
 
 /** Every practitioner's slots of one day, earliest first. */
-export async function slotsOfDay(db: Db, date: string, now: Date): Promise<WireSlot[]> {
+export async function slotsOfDay(db: Db, date: string, now: Date): Promise<ScheduleSlot[]> {
   return toWire(db, await bookableSlots(db, now).where('slots.date', '=', date).execute(), now)
 }
 
 /** One practitioner's upcoming slots, earliest first. */
-export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date): Promise<WireSlot[]> {
+export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date): Promise<ScheduleSlot[]> {
   return toWire(db, await bookableSlots(db, now).where('slots.practitioner_id', '=', practitionerId).execute(), now)
 }
 
 /** The practitioners clients can book, in the order they joined. */
-export async function listPractitioners(db: Db): Promise<{ id: number; avatar: string; user_name: string }[]> {
+export async function listPractitioners(db: Db): Promise<PractitionerEntry[]> {
   return db
     .selectFrom('accounts')
     .select(['id', 'avatar', 'user_name'])

@@ -1,4 +1,5 @@
-import { businessDate } from '../../business-time'
+import { EARLIEST_BIRTHDAY, RECORD_SEXES, sexIndex, type EditorRecord } from '../../../wire'
+import { ageInYears, businessDate } from '../../business-time'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
@@ -6,7 +7,9 @@ import type { Context } from '../../http/context'
 import { serializeUser } from '../accounts/user'
 import type { Feature } from '../feature'
 import { deleteRecord, setDefaultRecord } from './default-and-delete'
-import { isFirstConsultation } from './order-rules'
+import { catchUpOrders } from '../../jobs/index'
+import { orderDepsOf } from '../orders/deps'
+import { isFirstConsultation } from '../orders/queries'
 import { getRecordsList } from './records-list'
 import { saveRecord } from './save'
 import { editableRecord } from './access'
@@ -14,7 +17,6 @@ import { DEFAULT_RECORD_AVATAR, listRecords } from './service'
 import { sexIconRoutes } from './sex-icons'
 import { serializeRecord, type RecordView } from './wire'
 
-const EARLIEST_BIRTHDAY = '1950-01-01'
 const MAX_ID = 2_147_483_647
 
 const viewOf = (ctx: Context): RecordView => ({ origin: ctx.origin, today: businessDate(ctx.now(), ctx.config.businessTz) })
@@ -38,11 +40,15 @@ export const getUserById = endpoint({
   handler: async (input, ctx) => {
     const view = viewOf(ctx)
     const account = ctx.account
-    // The practitioner's own id: the editor shows the practitioner's profile (name and photo).
+    // The practitioner's own id: the editor shows the practitioner's profile.
     if (input.id === account.id && account.is_doctor === 1) {
       const user = serializeUser(account, ctx.origin)
-      return ok('获取成功', { data: { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: '', sexx: -1, age: '', agee: '' }, is_shou: 1 })
+      const birthday = account.birthday ?? ''
+      const age = birthday ? ageInYears(birthday, view.today) : ''
+      const data: EditorRecord = { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: account.sex, sexx: sexIndex(account.sex), age, agee: birthday }
+      return ok('获取成功', { data, is_shou: 1 })
     }
+    await catchUpOrders(orderDepsOf(ctx))
     const record = await editableRecord(ctx.db, account, input.id)
     if (!record) refuse('档案不存在')
     return ok('获取成功', { data: serializeRecord(record, view), is_shou: await isFirstConsultation(ctx.db, record.id) })
@@ -55,7 +61,7 @@ export const addPatient = endpoint({
   input: {
     id: v.int({ min: 0, max: MAX_ID, label: '档案' }).optional(0),
     user_name: v.text({ max: 20, label: '姓名' }),
-    sex: v.oneOf(['男', '女'] as const, '性别').optional(),
+    sex: v.oneOf(RECORD_SEXES, '性别').optional(),
     age: v.date('生日'),
     avatar: v.text({ max: 500, label: '头像' }).optional(DEFAULT_RECORD_AVATAR),
   },
@@ -68,7 +74,7 @@ export const addPatient = endpoint({
   ],
   handler: async (input, ctx) => {
     const today = businessDate(ctx.now(), ctx.config.businessTz)
-    if (input.age < EARLIEST_BIRTHDAY) refuse('生日不能早于1950-01-01')
+    if (input.age < EARLIEST_BIRTHDAY) refuse(`生日不能早于${EARLIEST_BIRTHDAY}`)
     if (input.age > today) refuse('生日不能晚于今天')
     const outcome = await saveRecord(ctx.db, ctx.account, { id: input.id, user_name: input.user_name, sex: input.sex ?? '', birthday: input.age, avatar: input.avatar }, ctx.now())
     return ok(outcome === 'created' ? '添加成功' : '保存成功')

@@ -20,6 +20,9 @@ function requiredSamples(ep: Endpoint): Record<string, unknown> {
   return Object.fromEntries(Object.entries(ep.input).filter(([, validator]) => validator.required).map(([name, validator]) => [name, validator.sample()]))
 }
 
+const SIGNED_IN_ROLES = ROLES.filter((role) => role !== 'noToken' && role !== 'expiredToken')
+const openToAll = (kind: WalkedKind) => SIGNED_IN_ROLES.every((role) => expectedOutcomes(kind)[role] === 'allowed')
+
 /**
  * Posts `field` of `ep` as every role, each time naming a new object of the field's kind made for the
  * kind's holder, the other fields valid: samples, and, for the endpoint's other ids, new objects the role
@@ -34,7 +37,10 @@ export async function walk(world: World, ep: Endpoint, field: string): Promise<W
     const fields = requiredSamples(ep)
     const caller = role === 'noToken' || role === 'expiredToken' ? world.parties.client : world.parties[role]
     for (const [other, otherKind] of Object.entries(ep.ids)) {
-      if (other !== field && otherKind && otherKind !== 'public') fields[other] = await KINDS[otherKind].create(world, caller)
+      if (other === field || !otherKind || otherKind === 'public') continue
+      // An object every signed-in role may touch (an open slot) is made for its usual holder; an owned one for the caller.
+      const companion = KINDS[otherKind as WalkedKind]
+      fields[other] = await companion.create(world, openToAll(otherKind as WalkedKind) ? world.parties[companion.holder] : caller)
     }
     fields[field] = await fixture.create(world, world.parties[fixture.holder])
     const before = await tableDigest(world.t)

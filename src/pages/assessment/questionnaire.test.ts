@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { QuestionSet } from '../../forms'
-import { CLIENT, deferred, httpStatus, openPage, transportFailure, type Scripted } from '../../testing'
+import { CLIENT, deferred, httpStatus, openPage, transportFailure, type ScriptedReplies } from '../../testing'
 import { group, question } from '../../testing/question-sets'
 import type model from './questionnaire'
 
@@ -21,7 +21,7 @@ const QUESTIONS = (): QuestionSet => [
   ),
 ]
 
-async function questionnaire(replies: Record<string, Scripted | Scripted[]> = {}, questions: QuestionSet = QUESTIONS()) {
+async function questionnaire(replies: ScriptedReplies = {}, questions: QuestionSet = QUESTIONS()) {
   return openPage<typeof model>('pages/new/addwen', {
     login: CLIENT,
     query: { id: '77' },

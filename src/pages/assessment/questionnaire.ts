@@ -19,7 +19,7 @@ export default definePage({
   async onLoad(page, query) {
     page.state.id = query.id ?? ''
     const reply = await page.call('/datas/getquestions', { oid: page.state.id })
-    page.log(23, '/datas/getquestions code', reply.code)
+    page.log('/datas/getquestions code', reply.code)
     if (isSuccess(reply) && Array.isArray(reply.data)) page.state.questions = reply.data
   },
   actions: {
@@ -48,13 +48,13 @@ async function save(page: Page, submitting: boolean): Promise<void> {
   const missing = missingRequired(page.state.questions, values)
   if (missing) return page.toast(missing)
   const reply = await page.call('/datas/addwendan', { ...values, id: page.state.id })
-  page.log(51, '/datas/addwendan code', reply.code)
+  page.log('/datas/addwendan code', reply.code)
   page.toast(replyMsg(reply))
   if (!isSuccess(reply)) return
-  const oid = reply.oid
+  const oid = reply.oid ?? page.state.id
   await page.wait(2000)
   if (!submitting) return page.switchTab(CONSULT_TAB)
   const submitted = await page.call('/datas/updatetijiao', { oid })
-  page.log(59, '/datas/updatetijiao code', submitted.code)
+  page.log('/datas/updatetijiao code', submitted.code)
   if (isSuccess(submitted)) page.switchTab(CONSULT_TAB)
 }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadRegionTree, type RegionTree } from '../../data/region'
-import { CLIENT, httpStatus, openPage, transportFailure, type Scripted } from '../../testing'
+import { CLIENT, httpStatus, openPage, transportFailure, type ScriptedReplies } from '../../testing'
 import model from './appointment-form'
 
 let tree: RegionTree
@@ -25,7 +25,7 @@ const RECORD = {
   career: '程序员',
 }
 
-async function form(replies: Record<string, Scripted | Scripted[]> = {}) {
+async function form(replies: ScriptedReplies = {}) {
   return openPage<typeof model>('pages/new/sure_danan', {
     login: CLIENT,
     query: { id: '77' },

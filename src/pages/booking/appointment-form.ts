@@ -41,7 +41,7 @@ export default definePage({
     page.state.id = query.id ?? ''
     const columns = buildColumns(page)
     const reply = await page.call('/datas/getorderdanan', { id: page.state.id })
-    page.log(45, '/datas/getorderdanan code', reply.code)
+    page.log('/datas/getorderdanan code', reply.code)
     await columns
     if (isSuccess(reply) && isRecord(reply.u)) fill(page, reply.u)
   },
@@ -74,7 +74,7 @@ export default definePage({
         address: addressNode.province + ',' + addressNode.city,
         career: page.state.zhiye,
       })
-      page.log(77, '/datas/update_patient_info code', reply.code)
+      page.log('/datas/update_patient_info code', reply.code)
       page.toast(replyMsg(reply))
       if (!isSuccess(reply)) return
       await page.wait(2000)
