@@ -82,6 +82,17 @@ describe('the questionnaire', () => {
     expect((await t.rowCounts()).order_answers).toBe(0)
   })
 
+  it('an order whose questionnaire is still not submitted when its hours run out is cancelled before a late save or submit', async () => {
+    t = await testApp()
+    const { token, orderId } = await clientWithOrder('13800000919')
+    t.clock.advanceMinutes(12 * 60 - 1)
+    expect(await t.post('/datas/addwendan', { id: orderId, ...complete }, token)).toMatchObject({ code: 0 })
+    t.clock.advanceMinutes(1)
+    expect(await t.post('/datas/updatetijiao', { oid: orderId }, token)).toMatchObject({ code: 1, msg: '该预约已取消' })
+    expect(await t.post('/datas/update_patient_info', { id: orderId, height: '170', weight: '60', address: '北京市,北京市' }, token)).toMatchObject({ code: 1, msg: '该预约已取消' })
+    expect(await t.db.selectFrom('orders').select(['state', 'tijiao']).where('id', '=', orderId).executeTakeFirstOrThrow()).toEqual({ state: OrderState.cancelledAutomatically, tijiao: 0 })
+  })
+
   it("answers nothing of another account's order", async () => {
     t = await testApp()
     const { orderId } = await clientWithOrder('13800000915')
