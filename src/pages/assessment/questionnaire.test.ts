@@ -122,8 +122,9 @@ describe('questionnaire: saving and submitting', () => {
     const t = await questionnaire({ '/datas/updatetijiao': reply })
     answerAll(t)
     t.act.submit()
+    await t.flush()
     await t.advance(2000)
-    expect([t.route, t.toasts]).toEqual(['pages/new/addwen', ['保存成功']])
+    expect([t.route, t.toasts, t.requests('/datas/updatetijiao').length]).toEqual(['pages/new/addwen', ['保存成功'], 1])
   })
 
   it.each([
@@ -134,6 +135,7 @@ describe('questionnaire: saving and submitting', () => {
     const t = await questionnaire({ '/datas/addwendan': reply })
     answerAll(t)
     t.act.submit()
+    await t.flush()
     await t.advance(5000)
     expect([t.route, t.toasts, t.requests('/datas/updatetijiao')]).toEqual(['pages/new/addwen', toasts, []])
   })

@@ -141,6 +141,7 @@ describe('appointment form: saving', () => {
   ])('%s and the user stays', async (_why, reply, toasts) => {
     const t = await form({ '/datas/update_patient_info': reply })
     t.act.save()
+    await t.flush()
     await t.advance(5000)
     expect([t.toasts, t.route]).toEqual([toasts, 'pages/new/sure_danan'])
   })
