@@ -1,3 +1,5 @@
+import { assistantInbox } from './assistant-inbox'
+import { assistantReply } from './assistant-reply'
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
 import { importQuestions } from './import-questions'
@@ -14,4 +16,6 @@ export const adminCommands: AdminCommand[] = [
   smsOutbox,
   importQuestions,
   refunds,
+  assistantInbox,
+  assistantReply,
 ]

@@ -3,6 +3,7 @@ import { accountsFeature } from './accounts/routes'
 import { assessmentFeature } from './assessment/routes'
 import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
+import { chatFeature } from './chat/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
 import { ordersFeature } from './orders/routes'
@@ -24,6 +25,7 @@ export const features: Feature[] = [
   searchFeature,
   ordersFeature,
   paymentsFeature,
+  chatFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)
