@@ -55,8 +55,18 @@ describe('appointment form and questionnaire journey', () => {
     await app?.close()
   })
 
-  it('the appointment form opens with the record\'s header and nothing chosen', async () => {
-    await app.open(`/pages/new/sure_danan?id=${orderId}`)
+  it('the appointment card in the chat with 李明 opens the appointment form, with the record\'s header and nothing chosen', async () => {
+    await app.screen().locator('.van-tabbar-item', { hasText: '咨询' }).tap()
+    await app.waitForRoute('pages/new/ask')
+    await app.screen().locator('.row[data-name="李明"] .who').tap()
+    await app.waitForRoute('pages/new/ask_detail')
+    await app.tap('咨询')
+    // The newest card is the appointment ahead (the one before is the consultation held).
+    const card = app.screen().locator('.bubble.card').last()
+    await card.waitFor()
+    await app.shot('questionnaire-journey-card')
+    await card.locator('.card-link').tap()
+    await app.waitForRoute('pages/new/sure_danan')
     await expect.poll(() => app.screen().locator('.header .name').innerText()).toBe('张小红')
     expect(await app.screen().locator('.header .age').innerText()).toMatch(/^\d+岁$/)
     expect(await cellValue('身高(cm)')).toBe('请选择')
