@@ -39,6 +39,7 @@ export default definePage({
   state,
   async onLoad(page, query) {
     page.state.id = query.id ?? ''
+    // The tree comes in a chunk of its own; the reply is applied once the columns stand, whichever is first.
     const columns = buildColumns(page)
     const reply = await page.call('/datas/getorderdanan', { id: page.state.id })
     page.log('/datas/getorderdanan code', reply.code)
