@@ -5,6 +5,7 @@ import { bookingFeature } from './booking/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
 import { recordsFeature } from './records/routes'
+import { studioFeature } from './studio/routes'
 import { uploadsFeature } from './uploads/routes'
 
 /** Every area of the service. A new area: one import and one entry. */
@@ -16,6 +17,7 @@ export const features: Feature[] = [
   contentFeature,
   accountSettingsFeature,
   bookingFeature,
+  studioFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { insertSlot } from '../features/booking/publish'
 import { addRecord, client } from '../features/records/records-fixture'
 import { testApp, type TestApp } from '../testing/harness'
 
@@ -9,6 +10,9 @@ import { testApp, type TestApp } from '../testing/harness'
  */
 interface Owned {
   recordId: number
+  /** An open slot of the owning practitioner, and that practitioner. */
+  slotId: number
+  practitionerId: number
 }
 
 const rows: { path: string; fields: (owned: Owned) => Record<string, unknown> }[] = [
@@ -16,6 +20,10 @@ const rows: { path: string; fields: (owned: Owned) => Record<string, unknown> }[
   { path: '/datas/add_patient', fields: (o) => ({ id: o.recordId, user_name: '改名', sex: '女', age: '1991-01-01', avatar: '../../static/logo.png' }) },
   { path: '/datas/setdefault', fields: (o) => ({ id: o.recordId }) },
   { path: '/datas/deletedanan', fields: (o) => ({ id: o.recordId }) },
+  { path: '/datas/lock_ban', fields: (o) => ({ id: o.slotId }) },
+  { path: '/datas/quxiao_lock_ban', fields: (o) => ({ id: o.slotId }) },
+  { path: '/datas/quxiao_ban', fields: (o) => ({ id: o.slotId }) },
+  { path: '/datas/save_desc', fields: (o) => ({ id: o.practitionerId, desc: '改掉' }) },
 ]
 
 let t: TestApp
@@ -25,7 +33,9 @@ const intruders: Record<string, string> = {}
 beforeAll(async () => {
   t = await testApp()
   const owner = await client(t, '13800000201')
-  owned = { recordId: await addRecord(t, owner.token) }
+  const practitionerId = (await t.createAccount({ phone: '13900000204', isDoctor: true })).id
+  const slotId = await insertSlot(t.db, { practitionerId, date: '2026-03-03', range: '08:00-09:00', askFen: 100, reaskFen: 100, handLock: true }, t.config.businessTz, t.clock.now())
+  owned = { recordId: await addRecord(t, owner.token), slotId, practitionerId }
   intruders.client = (await client(t, '13800000202')).token
   await addRecord(t, intruders.client, { user_name: '自己的' })
   // A practitioner may open the records of clients who booked with it, and no others.
