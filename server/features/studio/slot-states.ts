@@ -39,7 +39,7 @@ const noLiveOrder = (now: Date) => (eb: SlotsBuilder) =>
 const notLocked = (now: Date) => (eb: SlotsBuilder) =>
   eb.and([
     eb('slots.hand_lock', '=', 0),
-    eb.or([eb('slots.auto_lock', '=', 0), eb('slots.starts_at', '>', eb(eb.val(now.getTime()), '+', eb('slots.auto_lock_hours', '*', HOUR)))]),
+    eb.or([eb('slots.auto_lock', '=', 0), eb(eb('slots.starts_at', '-', eb('slots.auto_lock_hours', '*', HOUR)), '>', now.getTime())]),
   ])
 
 /** The practitioner's own slot that is still published and has not begun; anything else is refused. */
