@@ -3,11 +3,12 @@ import type { AuthStore } from '../backend/auth'
 import { createDebugLog } from '../backend/log'
 import { sendRequest, type BackendDeps } from '../backend/request'
 import { sendUpload } from '../backend/upload'
-import type { Cancel, Navigation, Platform, Query } from '../platform/types'
+import type { Cancel, Navigation, Outcome, Platform, Query } from '../platform/types'
 import type { AnyPageModel, BoundActions, PageContext } from './page'
 import type { RouteInfo } from './routes'
 import type { Settings } from './settings'
 import { formatRouteUrl } from './url'
+import { latestWins } from './latest'
 import { LOGIN_ROUTE } from './routes'
 
 export const FOLLOW_UP_MS = 2000
@@ -88,9 +89,17 @@ export class PageInstance {
     this.cancels.clear()
   }
 
+  /** Run model code; what it throws is reported, also when it is async and throws after an `await`. */
   private run<T>(work: () => T): T | undefined {
     try {
-      return work()
+      const result = work()
+      if (isThenable(result)) {
+        return result.then(undefined, (error: unknown) => {
+          this.deps.report(error)
+          return undefined
+        }) as T
+      }
+      return result
     } catch (error) {
       this.deps.report(error)
       return undefined
@@ -102,6 +111,20 @@ export class PageInstance {
     return (...args: A) => {
       if (this.alive) this.run(() => fn(...args))
     }
+  }
+
+  /**
+   * A promise that settles with what `begin` hands to `settle`, only while the page is alive. On a dead page
+   * `begin` is not called. A promise that never settles holds nothing once its page is gone: the awaiting
+   * code is collected with it.
+   */
+  private pending<T>(begin: (settle: (value: T) => void) => void): Promise<T> {
+    return new Promise<T>((resolve) => {
+      if (!this.alive) return
+      begin((value) => {
+        if (this.alive) resolve(value)
+      })
+    })
   }
 
   private timer(start: (fn: () => void) => Cancel, fn: () => void, once: boolean): Cancel {
@@ -127,6 +150,17 @@ export class PageInstance {
     const log = createDebugLog(platform.console, this.route.path)
     const backend: BackendDeps = { route: this.route.path, platform, serverUrl: settings.serverUrl, auth, log }
     const from = this.route.path
+    const pending = <T>(begin: (settle: (value: T) => void) => void) => this.pending(begin)
+    // Outside work the page waits for: a rejection is logged and the promise never settles.
+    const outside = <T>(what: string, work: () => Promise<T>) =>
+      pending<T>((settle) => void work().then(settle, (error: unknown) => log(what, 'failed', String(error))))
+    const listed = (work: () => Promise<string[]>) =>
+      pending<Outcome<{ providers: string[] }>>((settle) =>
+        void work().then(
+          (providers) => settle({ ok: true, providers }),
+          (error: unknown) => settle({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+        ),
+      )
     const after = (ms: number, fn: () => void) => this.timer((f) => platform.timers.after(ms, f), fn, true)
     const navigation: Navigation = {
       open: this.scoped((url: string) => nav.navigate('open', url, from)),
@@ -136,10 +170,8 @@ export class PageInstance {
       stopPullDownRefresh: () => nav.stopPullDownRefresh(this),
       pageScrollTo: this.scoped((top: number) => nav.pageScrollTo(this, top)),
     }
-    const modal: PageContext['modal'] = (options, onAnswer) => {
-      if (!this.alive) return
-      platform.dialogs.modal(options).then(this.scoped((confirmed: boolean) => onAnswer?.(confirmed)))
-    }
+    // Each callback form is its awaitable form with the callback run under the same rule.
+    const then = <T>(promise: Promise<T>, fn: (value: T) => void) => void promise.then(this.scoped(fn))
     const context: PageContext = {
       ...navigation,
       route: this.route,
@@ -152,22 +184,38 @@ export class PageInstance {
       auth,
       storage: platform.storage,
       log,
-      request: (path, form, onReply) => {
-        if (!this.alive) return
-        sendRequest(backend, path, form, {
-          reply: this.scoped(onReply),
-          loginLost: this.scoped(() => nav.navigate('relaunch', '/' + LOGIN_ROUTE, from)),
-        })
-      },
-      upload: (kind, file, user, onImg) => {
-        if (this.alive) sendUpload({ ...backend, backendOrigin: settings.backendOrigin }, kind, file, user, this.scoped(onImg))
-      },
-      get: (url, query, onResponse, headers) => {
-        if (!this.alive) return
+
+      call: (path, form) =>
+        pending((settle) =>
+          sendRequest(backend, path, form, {
+            reply: settle,
+            loginLost: this.scoped(() => nav.navigate('relaunch', '/' + LOGIN_ROUTE, from)),
+          }),
+        ),
+      fetch: (url, query, headers) => {
         const search = new URLSearchParams(query).toString()
         const full = search ? `${url}${url.includes('?') ? '&' : '?'}${search}` : url
-        platform.http.get(full, headers).then(this.scoped(onResponse), (error: unknown) => log('get', 'transport failure', String(error)))
+        return outside('get', () => platform.http.get(full, headers))
       },
+      uploaded: (kind, file, user) => pending((settle) => sendUpload({ ...backend, backendOrigin: settings.backendOrigin }, kind, file, user, settle)),
+      wait: (ms) => pending((settle) => void after(ms, () => settle())),
+      ask: (options) => outside('modal', () => platform.dialogs.modal(options)),
+      confirmed: (content) => context.ask({ title: '', content, showCancel: true }),
+      told: (content) => context.ask({ content, showCancel: false }).then(() => undefined),
+      typed: (options) => outside('input', () => platform.dialogs.input(options)),
+      choose: (options) => outside('choose', () => platform.images.choose(options)),
+      channels: () => listed(() => platform.payment.providers()),
+      payment: (request) => {
+        log('pay', request.provider)
+        return outside('pay', () => platform.payment.pay(request))
+      },
+      oauthChannels: () => listed(() => platform.oauth.providers()),
+      oauth: (provider) => outside('oauth', () => platform.oauth.login(provider)),
+      latest: latestWins(() => this.alive),
+
+      request: (path, form, onReply) => then(context.call(path, form), onReply),
+      upload: (kind, file, user, onImg) => then(context.uploaded(kind, file, user), onImg),
+      get: (url, query, onResponse, headers) => then(context.fetch(url, query, headers), onResponse),
       after,
       every: (ms, fn) => this.timer((f) => platform.timers.every(ms, f), fn, false),
       toast: (text) => {
@@ -178,41 +226,21 @@ export class PageInstance {
         context.toast(text)
         after(FOLLOW_UP_MS, next)
       },
-      modal,
-      confirm: (content, onConfirm) =>
-        modal({ title: '', content, showCancel: true }, (confirmed) => {
-          if (confirmed) onConfirm()
-        }),
-      notify: (content, then) => modal({ content, showCancel: false }, () => then?.()),
-      alert: (text, then) => {
-        if (this.alive) platform.dialogs.alert(text).then(this.scoped(() => then?.()))
-      },
-      input: (options, onText) => {
-        if (!this.alive) return
-        platform.dialogs.input(options).then(
-          this.scoped((text: string | null) => {
-            if (text !== null) onText(text)
-          }),
-        )
-      },
-      chooseImages: (options, onImages) => {
-        if (this.alive) platform.images.choose(options).then(this.scoped(onImages))
-      },
-      paymentProviders: (on) => {
-        if (this.alive) platform.payment.providers().then(this.scoped(on))
-      },
-      pay: (request, on) => {
-        if (!this.alive) return
-        log('pay', request.provider)
-        platform.payment.pay(request).then(this.scoped(on))
-      },
-      oauthProviders: (on) => {
-        if (this.alive) platform.oauth.providers().then(this.scoped(on))
-      },
-      oauthLogin: (provider, on) => {
-        if (this.alive) platform.oauth.login(provider).then(this.scoped(on))
-      },
+      modal: (options, onAnswer) => then(context.ask(options), (confirmed) => onAnswer?.(confirmed)),
+      confirm: (content, onConfirm) => then(context.confirmed(content), (confirmed) => confirmed && onConfirm()),
+      notify: (content, onClosed) => then(context.told(content), () => onClosed?.()),
+      alert: (text, onClosed) => then(outside('alert', () => platform.dialogs.alert(text)), () => onClosed?.()),
+      input: (options, onText) => then(context.typed(options), (text) => text !== null && onText(text)),
+      chooseImages: (options, onImages) => then(context.choose(options), onImages),
+      paymentProviders: (on) => then(context.channels(), (listed) => listed.ok && on(listed.providers)),
+      pay: (request, on) => then(context.payment(request), on),
+      oauthProviders: (on) => then(context.oauthChannels(), (listed) => listed.ok && on(listed.providers)),
+      oauthLogin: (provider, on) => then(context.oauth(provider), on),
     }
     return context
   }
+}
+
+function isThenable(value: unknown): value is Promise<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
 }

@@ -8,9 +8,10 @@
  * route's title and a back arrow (unless the route draws its own bar), pull-down refresh on Refresh routes,
  * and the tab bar on tab routes. Nothing else needs registering; a route without files shows an empty page.
  *
- * The model holds every decision (what is sent, what is shown, where it goes):
+ * The model holds every decision (what is sent, what is shown, where it goes). Its hooks and actions
+ * `await` the page's calls, one step after another:
  *
- *   // src/pages/booking/orders.ts
+ *   // src/pages/booking/orders.ts (shape only)
  *   import { definePage, type PageContext } from '../../app/page'
  *   import { same } from '../../app/same'
  *   import { isSuccess, replyMsg } from '../../backend/reply'
@@ -18,33 +19,61 @@
  *   type Page = PageContext<ReturnType<typeof state>>
  *   export default definePage({
  *     state,
- *     onLoad(page, query) { load(page) },            // query values are texts
+ *     onLoad: (page, query) => load(page),           // query values are texts
  *     onShow(page) {},  onHide(page) {},  onUnload(page) {},
- *     onPullDownRefresh(page) { load(page) },        // only called on Refresh routes
+ *     onPullDownRefresh: (page) => load(page),       // only called on Refresh routes
  *     onReachBottom(page) {},
  *     actions: {
- *       cancel(page, order: AppointmentOrder) {
- *         page.confirm('确定取消吗？', () =>
- *           page.request('/datas/quxiao_wendan', { id: order.id }, (reply) => {
- *             if (!isSuccess(reply)) return page.toast(replyMsg(reply))
- *             page.toastThen(replyMsg(reply), () => load(page))
- *           }))
+ *       pickMonth(page, month: string) { page.state.date = month; return load(page, month) },
+ *       async cancel(page, order: AppointmentOrder) {
+ *         if (!(await page.confirmed('确定取消吗？'))) return
+ *         const reply = await page.call('/datas/quxiao_wendan', { id: order.id })
+ *         page.toast(replyMsg(reply))
+ *         if (!isSuccess(reply)) return
+ *         await page.wait(2000)
+ *         await load(page)
  *       },
  *     },
  *     view: { canCancel: (o: AppointmentOrder) => same(o.status, 1) },   // pure helpers for the view
  *   })
- *   function load(page: Page) { page.request('/datas/get_orders', {}, (reply) => { ... }) }
+ *   async function load(page: Page, month = '') {
+ *     // A month picked again supersedes the one before: only the latest reply is taken.
+ *     const reply = await page.latest('orders')(page.call('/datas/get_orders', { date: month }))
+ *     if (isSuccess(reply)) page.state.orders = reply.data
+ *   }
  *
- * `page` (PageContext below) is everything a model may touch: its reactive `state`, `request` (the stored
- * token is added where the call sends it; the handler gets every decoded reply; -1 on the three guarding
- * calls relaunches the login screen by itself), `upload`, `get`, timers `after` / `every`, navigation,
- * dialogs, `auth` (AuthStore), `storage`, `settings` and `log`. All of it is scoped to the page: a reply,
- * dialog answer or timer that comes due after the page has unloaded is dropped, and `every` stops at unload.
- * Write no `await` in models: hand a callback to each call, as above. Compare back-end flags and ids with
- * `same` (1 equals "1"); every toast is `page.toast(text)` (no icon); the shared reactions are
- * `page.toastThenBack(msg)`, `page.toastThen(msg, reload)`, `page.confirm(text, onConfirm)` (empty title,
- * both buttons) and `page.notify(msg)` (confirm only). Helpers shared by an area's pages live in its parts/
- * folder (only files directly in the area folder are pages); pieces several areas share go to src/forms/.
+ * `page` (PageContext below) is everything a model may touch: its reactive `state`, the calls, timers,
+ * navigation, dialogs, `auth` (AuthStore), `storage`, `settings` and `log`. The calls to await:
+ *
+ *   page.call(path, form)          the decoded reply, whatever its code (test `isSuccess`); the stored token
+ *                                  is added where the call sends it; -1 on the three guarding calls
+ *                                  relaunches the login screen by itself
+ *   page.fetch(url, query, headers?)   a plain GET: the response, whatever its status
+ *   page.uploaded(kind, file, user)    the stored image's URL
+ *   page.wait(ms)                  a one-shot delay (the 2000 ms after a toast)
+ *   page.confirmed(text)           empty title, both buttons: true on confirm
+ *   page.told(text)                a confirm-only modal: settles once closed
+ *   page.ask(options)              any modal: true on confirm
+ *   page.typed(options)            the input dialog: the text, null on cancel
+ *   page.choose(options)           the image chooser: the picked images, none on cancel
+ *   page.channels(), page.payment(request)        the payment channels, a payment's Outcome
+ *   page.oauthChannels(), page.oauth(provider)    the OAuth providers, a login's Outcome
+ *   page.latest(key)(promise)      "latest wins": of the promises under one key only the most recent settles
+ *
+ * Every one of them is scoped to the page: it settles only while the page is alive. After unload, and on a
+ * silent failure (no network, a status other than 200 on `call`, a body that is no reply, a failed upload),
+ * it never settles, so the code after its `await` simply does not run: no late reply can touch a page that
+ * has gone, and a screen stays as it was when a call fails silently. `page.every(ms, fn)` is the repeating
+ * timer; it stops at unload. A hook or action may be `async`: what it throws, before or after an `await`, is
+ * reported. Start a helper with `return load(page)` (or `await` it), not as a loose promise, so that its
+ * errors are reported too.
+ *
+ * The older callback forms (`request`, `upload`, `get`, `after`, `modal`, `confirm`, `notify`, `input`,
+ * `chooseImages`, `pay`, `oauthLogin`, ...) run on the same calls under the same rule; write new models with
+ * `await`. Compare back-end flags and ids with `same` (1 equals "1"); every toast is `page.toast(text)` (no
+ * icon); `page.toastThenBack(msg)` and `page.toastThen(msg, next)` are the shared toast-then-act reactions.
+ * Helpers shared by an area's pages live in its parts/ folder (only files directly in the area folder are
+ * pages); pieces several areas share go to src/forms/.
  *
  * The view only binds state to Vant controls and calls actions:
  *
@@ -79,6 +108,10 @@
  * Replies are written as the back-end's objects (the kit encodes them twice, as the wire does); a list
  * answers call after call; `raw(text, status)`, `httpStatus(500)`, `transportFailure` and `deferred()`
  * (a reply given later, for late-reply cases) cover the rest. `t.sent(path)` is the decoded form.
+ * One `await t.flush()` runs a model to where it waits on the user or the clock, however many calls it
+ * awaits in a row; answer the modal or input dialog it waits on and flush again. `await t.advance(ms)` runs
+ * the timers that come due one by one, flushing after each, as the phone would. Flush rather than awaiting
+ * `t.act.x()`: an action that waits on a silent failure never finishes.
  *
  * See src/testing/index.ts for the kit (replies per path, deferred replies, modals, the input dialog,
  * payment and OAuth outcomes, the clock, navigation) and src/pages/account/login.test.ts for a worked example;
@@ -132,14 +165,47 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
   readonly storage: Storage
   readonly log: DebugLog
 
-  /** A back-end call: POST `serverUrl` + path; `onReply` gets every decoded reply (test `isSuccess`). */
-  request(path: string, form: Form, onReply: (reply: Reply) => void): void
-  /** Upload one image; `onImg` gets the stored image's URL. A failed upload is silent. */
-  upload(kind: UploadKind, file: PickedImage, user: string, onImg: (img: string) => void): void
-  /** A plain GET of an absolute URL with a query; any status reaches `onResponse`; a transport failure is silent. */
-  get(url: string, query: Record<string, string>, onResponse: (response: HttpResponse) => void, headers?: Record<string, string>): void
+  // The awaitable forms. Each promise settles only while the page is alive: after unload, and on a silent
+  // failure, it never settles, so the code after `await` does not run.
 
+  /** A back-end call: POST `serverUrl` + path; settles with every decoded reply (test `isSuccess`). Never on
+   * a transport failure, a status other than 200, a body that is no reply, or -1 on a guarding call (which
+   * relaunches the login screen by itself). */
+  call(path: string, form: Form): Promise<Reply>
+  /** A plain GET of an absolute URL with a query; settles with the response whatever its status; never on
+   * a transport failure. */
+  fetch(url: string, query: Record<string, string>, headers?: Record<string, string>): Promise<HttpResponse>
+  /** Upload one image; settles with the stored image's URL; never when the upload fails. */
+  uploaded(kind: UploadKind, file: PickedImage, user: string): Promise<string>
+  /** A one-shot delay that ends with the page. */
+  wait(ms: number): Promise<void>
+  /** A modal: true for confirm, false for cancel. */
+  ask(options: ModalOptions): Promise<boolean>
+  /** A confirmation: empty title, confirm and cancel; true for confirm. */
+  confirmed(content: string): Promise<boolean>
+  /** A confirm-only modal with `content`; settles once it is closed. */
+  told(content: string): Promise<void>
+  /** The input dialog: the typed text on confirm, null on cancel. */
+  typed(options: InputDialogOptions): Promise<string | null>
+  /** The image chooser: the picked images, none when the user cancels. */
+  choose(options: ImageChooseOptions): Promise<PickedImage[]>
+  /** The payment channels of the phone, or the failure's message when they cannot be listed. */
+  channels(): Promise<Outcome<{ providers: string[] }>>
+  payment(request: PaymentRequest): Promise<Outcome>
+  /** The OAuth providers of the phone ("weixin" for WeChat), or the failure's message. */
+  oauthChannels(): Promise<Outcome<{ providers: string[] }>>
+  oauth(provider: string): Promise<Outcome<OAuthResult>>
+  /** "Latest wins": of the promises handed over under one key, only the most recent settles; earlier ones
+   * never do. `await page.latest('day')(page.call('/datas/getbansbydate', { datee }))` */
+  latest(key: string): <T>(promise: Promise<T>) => Promise<T>
+
+  // The same calls with a callback, called under the same rule.
+
+  request(path: string, form: Form, onReply: (reply: Reply) => void): void
+  upload(kind: UploadKind, file: PickedImage, user: string, onImg: (img: string) => void): void
+  get(url: string, query: Record<string, string>, onResponse: (response: HttpResponse) => void, headers?: Record<string, string>): void
   after(ms: number, fn: () => void): Cancel
+  /** A repeating timer; it stops at unload. */
   every(ms: number, fn: () => void): Cancel
 
   /** A toast with no icon. */
@@ -148,15 +214,13 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
   toastThenBack(text: string): void
   /** Toast, then after 2000 ms run `next` (reload, move on). */
   toastThen(text: string, next: () => void): void
-  /** A modal; `onAnswer` gets true for confirm, false for cancel. */
   modal(options: ModalOptions, onAnswer?: (confirmed: boolean) => void): void
-  /** A confirmation: empty title, confirm and cancel; `onConfirm` runs on confirm only. */
+  /** `onConfirm` runs on confirm only. */
   confirm(content: string, onConfirm: () => void): void
-  /** A confirm-only modal with `content`; `then` runs after it is closed. */
   notify(content: string, then?: () => void): void
   /** The system alert. */
   alert(text: string, then?: () => void): void
-  /** The input dialog; `onText` gets the typed text on confirm (nothing on cancel). */
+  /** `onText` gets the typed text on confirm (nothing on cancel). */
   input(options: InputDialogOptions, onText: (text: string) => void): void
 
   chooseImages(options: ImageChooseOptions, onImages: (images: PickedImage[]) => void): void
@@ -165,6 +229,9 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
   oauthProviders(onProviders: (providers: string[]) => void): void
   oauthLogin(provider: string, onOutcome: (outcome: Outcome<OAuthResult>) => void): void
 }
+
+/** A hook or an action may be `async`: what it throws, at once or after an `await`, is reported. */
+type Hook = void | Promise<void>
 
 // `any[]` lets each action declare its own arguments.
 export type Action<S extends object> = (page: PageContext<S>, ...args: any[]) => unknown
@@ -175,12 +242,12 @@ export interface PageModel<
   V extends object = object,
 > {
   state: () => S
-  onLoad?(page: PageContext<S>, query: Query): void
-  onShow?(page: PageContext<S>): void
-  onHide?(page: PageContext<S>): void
-  onUnload?(page: PageContext<S>): void
-  onPullDownRefresh?(page: PageContext<S>): void
-  onReachBottom?(page: PageContext<S>): void
+  onLoad?(page: PageContext<S>, query: Query): Hook
+  onShow?(page: PageContext<S>): Hook
+  onHide?(page: PageContext<S>): Hook
+  onUnload?(page: PageContext<S>): Hook
+  onPullDownRefresh?(page: PageContext<S>): Hook
+  onReachBottom?(page: PageContext<S>): Hook
   actions?: A
   view?: V
 }

@@ -134,6 +134,7 @@ export interface PaymentRequest {
 }
 
 export interface Payment {
+  /** The payment channels; a rejection is a listing that failed, with its message. */
   providers(): Promise<string[]>
   /** A cancelled payment fails with a message that contains "[payment支付宝:62001]". */
   pay(request: PaymentRequest): Promise<Outcome>
@@ -145,7 +146,7 @@ export interface OAuthResult {
 }
 
 export interface OAuth {
-  /** The phone's OAuth providers; WeChat is "weixin". */
+  /** The phone's OAuth providers; WeChat is "weixin". A rejection is a listing that failed. */
   providers(): Promise<string[]>
   login(provider: string): Promise<Outcome<OAuthResult>>
 }

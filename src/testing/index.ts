@@ -141,9 +141,14 @@ export class PageTest<S extends object = Record<string, unknown>, A = Record<str
     if (this.errors.length > 0) throw this.errors[0]
   }
 
-  /** Move the fake clock and run what comes due, then flush. */
+  /**
+   * Move the fake clock and run what comes due, flushing after each timer as the phone would between two
+   * timers: a model that awaits `page.wait(2000)` twice is done after `advance(4000)`.
+   */
   async advance(ms: number): Promise<void> {
-    this.fake.clock.advance(ms)
+    const end = this.fake.clock.now + ms
+    while (this.fake.clock.runNext(end)) await this.flush()
+    this.fake.clock.advance(end - this.fake.clock.now)
     await this.flush()
   }
 

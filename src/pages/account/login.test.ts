@@ -128,6 +128,7 @@ describe('login screen: WeChat login', () => {
 
   it.each<[string, (t: Awaited<ReturnType<typeof loginScreen>>) => void, Scripted]>([
     ['WeChat is not among the providers', (t) => (t.fake.oauth.script.providers = ['qq']), INFO],
+    ['the providers cannot be listed', (t) => (t.fake.oauth.script.providersFailure = 'getProvider:fail 服务不可用'), INFO],
     ['the user cancels', (t) => t.fake.oauth.script.next({ ok: false, message: OAUTH_CANCELLED }), INFO],
     ['the OAuth login fails', (t) => t.fake.oauth.script.next({ ok: false, message: 'login:fail 网络错误' }), INFO],
     ['the user-info request fails', (t) => t.fake.oauth.script.next({ ok: true, access_token: 'a', openid: 'o' }), transportFailure],

@@ -27,38 +27,30 @@ export default definePage({
     },
 
     /** The "登录" button; the inputs are sent exactly as typed. */
-    login(page, form: LoginForm) {
+    async login(page, form: LoginForm) {
       const account = form.account ?? ''
       const password = form.password ?? ''
       if (!same(page.state.du, 1)) return page.toast('请同意服务条款和隐私政策')
       if (account === '') return page.toast('帐号不能为空')
       if (password === '') return page.toast('密码不能为空')
-      page.request('/index/login', { account, password }, (reply) => {
-        page.log(46, '/index/login code', reply.code)
-        if (isSuccess(reply)) enter(page, reply)
-        else page.toast(replyMsg(reply))
-      })
+      const reply = await page.call('/index/login', { account, password })
+      page.log(37, '/index/login code', reply.code)
+      if (isSuccess(reply)) enter(page, reply)
+      else page.toast(replyMsg(reply))
     },
 
     /** The "微信登陆" row; the agreement tick is not consulted. */
-    wechatLogin(page) {
-      page.oauthProviders((providers) => {
-        if (!providers.includes('weixin')) return page.log(55, 'no WeChat on this phone')
-        page.oauthLogin('weixin', (outcome) => {
-          if (!outcome.ok) return page.log(57, 'WeChat login ended', outcome.message)
-          const { access_token, openid } = outcome
-          page.get(
-            page.settings.wechatApiHost + '/sns/userinfo',
-            { access_token, openid },
-            (response) => {
-              const info = parseJson(response.text)
-              if (!isRecord(info)) return page.log(64, 'WeChat user info unreadable')
-              page.request('/index/loginwx', { ...info, access_token }, (reply) => wechatReply(page, reply))
-            },
-            { 'content-type': 'application/x-www-form-urlencoded' },
-          )
-        })
-      })
+    async wechatLogin(page) {
+      const listed = await page.oauthChannels()
+      if (!listed.ok || !listed.providers.includes('weixin')) return page.log(45, 'no WeChat on this phone')
+      const outcome = await page.oauth('weixin')
+      if (!outcome.ok) return page.log(47, 'WeChat login ended', outcome.message)
+      const { access_token, openid } = outcome
+      // WeChat's own API: plain JSON, decoded once, whatever the status.
+      const response = await page.fetch(page.settings.wechatApiHost + '/sns/userinfo', { access_token, openid }, { 'content-type': 'application/x-www-form-urlencoded' })
+      const info = parseJson(response.text)
+      if (!isRecord(info)) return page.log(52, 'WeChat user info unreadable')
+      wechatReply(page, await page.call('/index/loginwx', { ...info, access_token }))
     },
 
     register: (page) => page.open('/pages/login/register'),
@@ -76,7 +68,7 @@ function enter(page: Page, reply: Reply): void {
 // An identity the back-end does not know yet goes on to the phone binding with the back-end's record id. A
 // refusal without an id (WeChat did not confirm the identity) has nothing to bind: its message is shown.
 function wechatReply(page: Page, reply: Reply): void {
-  page.log(88, '/index/loginwx code', reply.code)
+  page.log(71, '/index/loginwx code', reply.code)
   if (isSuccess(reply)) return enter(page, reply)
   if (reply.id === undefined || reply.id === null || reply.id === '') return page.toast(replyMsg(reply))
   page.relaunch('../login/bind_account?id=' + encodeURIComponent(String(reply.id)))

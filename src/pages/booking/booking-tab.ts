@@ -34,30 +34,25 @@ const state = () => ({
 })
 type Page = PageContext<ReturnType<typeof state>>
 
-// The latest day tap of each open booking tab: a reply for an earlier tap is dropped.
-const latestDayTap = new WeakMap<object, number>()
-
 export default definePage({
   state,
   onShow: (page) => load(page),
   onPullDownRefresh(page) {
-    load(page)
+    const loading = load(page)
     page.stopPullDownRefresh()
+    return loading
   },
   actions: {
     openBanner: (page) => page.open('/pages/index/weburl?weburl=' + encodeURIComponent(page.settings.courseUrl)),
     openPractitioner: (page, practitioner: Practitioner) => page.open('/pages/new/predict?id=' + encodeURIComponent(String(practitioner.id))),
 
-    selectDay(page, day: WeekDay) {
+    /** A day tapped after another supersedes it: the reply for the earlier tap is dropped. */
+    async selectDay(page, day: WeekDay) {
       const key = day.datee
       for (const entry of page.state.weeks) entry.is_check = same(entry.datee, key) ? 1 : 0
-      const tap = (latestDayTap.get(page) ?? 0) + 1
-      latestDayTap.set(page, tap)
-      page.request('/datas/getbansbydate', { datee: key }, (reply) => {
-        page.log(57, '/datas/getbansbydate code', reply.code, key)
-        if (latestDayTap.get(page) !== tap) return
-        if (isSuccess(reply)) page.state.bans = listOf<ScheduleSlot>(reply.data)
-      })
+      const reply = await page.latest('day')(page.call('/datas/getbansbydate', { datee: key }))
+      page.log(54, '/datas/getbansbydate code', reply.code, key)
+      if (isSuccess(reply)) page.state.bans = listOf<ScheduleSlot>(reply.data)
     },
 
     book: (page, slot: ScheduleSlot) => bookSlot(page, slot),
@@ -69,13 +64,12 @@ export default definePage({
 })
 
 // Every showing reloads all four lists; the back-end marks the selected day again.
-function load(page: Page): void {
-  page.request('/datas/getdata', {}, (reply) => {
-    page.log(74, '/datas/getdata code', reply.code)
-    if (!isSuccess(reply)) return
-    page.state.info = listOf<Banner>(reply.dataadv)
-    page.state.providerList = listOf<Practitioner>(reply.datautt)
-    page.state.weeks = listOf<WeekDay>(reply.weeks)
-    page.state.bans = listOf<ScheduleSlot>(reply.bans)
-  })
+async function load(page: Page): Promise<void> {
+  const reply = await page.call('/datas/getdata', {})
+  page.log(69, '/datas/getdata code', reply.code)
+  if (!isSuccess(reply)) return
+  page.state.info = listOf<Banner>(reply.dataadv)
+  page.state.providerList = listOf<Practitioner>(reply.datautt)
+  page.state.weeks = listOf<WeekDay>(reply.weeks)
+  page.state.bans = listOf<ScheduleSlot>(reply.bans)
 }

@@ -1,6 +1,5 @@
 import { definePage } from '../../app/page'
 import { isRecord, isSuccess } from '../../backend/reply'
-import type { PickedImage } from '../../platform/types'
 
 const state = () => ({
   /** The account: the `user` of "/datas/getcenterdata" (`id`, `avatar`, `account`, `user_name`). */
@@ -13,7 +12,7 @@ export default definePage({
   state,
   onLoad(page) {
     page.request('/datas/getcenterdata', {}, (reply) => {
-      page.log(16, '/datas/getcenterdata code', reply.code)
+      page.log(15, '/datas/getcenterdata code', reply.code)
       if (!isSuccess(reply)) return
       page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
       page.state.user_name = textOf(page.state.uerInfo.user_name)
@@ -29,21 +28,17 @@ export default definePage({
       const user_name = page.state.user_name
       if (user_name === '') return
       page.request('/datas/update_username', { user_name }, (reply) => {
-        page.log(34, '/datas/update_username code', reply.code)
+        page.log(31, '/datas/update_username code', reply.code)
         if (isSuccess(reply)) page.toast('修改成功')
       })
     },
 
     /** Tap on the photo: one image from the album; the upload itself makes it the account's photo. */
-    changeAvatar(page) {
-      page.chooseImages({ count: 1, sizeType: ['original', 'compressed'] }, (images: PickedImage[]) => {
-        const [image] = images
-        if (!image) return
-        page.upload('uploadsavatar', image, textOf(page.state.uerInfo.id), (img) => {
-          page.state.uerInfo.avatar = img
-          page.toast('修改成功')
-        })
-      })
+    async changeAvatar(page) {
+      const [image] = await page.choose({ count: 1, sizeType: ['original', 'compressed'] })
+      if (!image) return
+      page.state.uerInfo.avatar = await page.uploaded('uploadsavatar', image, textOf(page.state.uerInfo.id))
+      page.toast('修改成功')
     },
 
     changePhone: (page) => page.open('/pages/login/change_account'),

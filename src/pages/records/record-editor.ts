@@ -35,13 +35,9 @@ export default definePage({
     page.state.enddate = todayText()
   },
   actions: {
-    choosePhoto(page) {
-      page.chooseImages({ count: 1, sizeType: ['original', 'compressed'] }, (images) => {
-        if (images.length === 0) return
-        page.upload('uploads', images[0], 'test', (img) => {
-          page.state.avatarUrl = img
-        })
-      })
+    async choosePhoto(page) {
+      const [image] = await page.choose({ count: 1, sizeType: ['original', 'compressed'] })
+      if (image) page.state.avatarUrl = await page.uploaded('uploads', image, 'test')
     },
     pickSex(page, index: number | string) {
       page.state.index = Number(index)
@@ -59,7 +55,7 @@ export default definePage({
         '/datas/add_patient',
         { age: page.state.birthday, sex: index >= 0 ? array[index] : '', id: String(page.state.id), avatar: page.state.avatarUrl, user_name: name },
         (reply) => {
-          page.log(64, '/datas/add_patient code', reply.code)
+          page.log(58, '/datas/add_patient code', reply.code)
           if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
           else page.toast(replyMsg(reply))
         },
@@ -73,7 +69,7 @@ export default definePage({
 
 function load(page: Page, id: string): void {
   page.request('/datas/get_user_byid', { id }, (reply) => {
-    page.log(76, '/datas/get_user_byid code', reply.code)
+    page.log(72, '/datas/get_user_byid code', reply.code)
     if (!isSuccess(reply) || !isRecord(reply.data)) return
     const data = reply.data
     if (typeof data.avatar === 'string' && data.avatar !== '') page.state.avatarUrl = data.avatar

@@ -22,9 +22,7 @@ type Page = PageContext<ReturnType<typeof state>>
 
 export default definePage({
   state,
-  onShow(page) {
-    load(page)
-  },
+  onShow: (page) => load(page),
   // The gesture is on for this route but nothing is reloaded by it: the indicator goes away at once.
   onPullDownRefresh(page) {
     page.stopPullDownRefresh()
@@ -32,11 +30,9 @@ export default definePage({
   actions: {
     add: (page) => page.open('../center/add_danan?id=0'),
     edit: (page, record: ClientRecordItem) => page.open('../center/add_danan?id=' + record.id),
-    makeDefault(page, record: ClientRecordItem) {
-      change(page, '/datas/setdefault', record)
-    },
-    remove(page, record: ClientRecordItem) {
-      page.confirm('确定删除' + record.user_name + '的档案吗', () => change(page, '/datas/deletedanan', record))
+    makeDefault: (page, record: ClientRecordItem) => change(page, '/datas/setdefault', record),
+    async remove(page, record: ClientRecordItem) {
+      if (await page.confirmed('确定删除' + record.user_name + '的档案吗')) await change(page, '/datas/deletedanan', record)
     },
   },
   view: {
@@ -45,18 +41,16 @@ export default definePage({
   },
 })
 
-function load(page: Page): void {
-  page.request('/datas/getcenterdata', {}, (reply) => {
-    page.log(53, '/datas/getcenterdata code', reply.code)
-    if (isSuccess(reply) && Array.isArray(reply.datautt)) page.state.providerList = reply.datautt
-  })
+async function load(page: Page): Promise<void> {
+  const reply = await page.call('/datas/getcenterdata', {})
+  page.log(46, '/datas/getcenterdata code', reply.code)
+  if (isSuccess(reply) && Array.isArray(reply.datautt)) page.state.providerList = reply.datautt
 }
 
-function change(page: Page, path: string, record: ClientRecordItem): void {
-  page.request(path, { id: String(record.id) }, (reply) => {
-    page.log(60, path + ' code', reply.code)
-    if (!isSuccess(reply)) return
-    page.toast(replyMsg(reply))
-    load(page)
-  })
+async function change(page: Page, path: string, record: ClientRecordItem): Promise<void> {
+  const reply = await page.call(path, { id: String(record.id) })
+  page.log(52, path + ' code', reply.code)
+  if (!isSuccess(reply)) return
+  page.toast(replyMsg(reply))
+  await load(page)
 }

@@ -29,15 +29,22 @@ export class FakeClock implements Timers {
   /** Move the clock forward, running every timer that comes due on the way. */
   advance(ms: number): void {
     const end = this.now + ms
-    for (;;) {
-      const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due || a.id - b.id)[0]
-      if (!next) break
-      this.now = next.due
-      if (next.interval === null) this.timers = this.timers.filter((t) => t !== next)
-      else next.due += Math.max(1, next.interval)
-      next.fn()
-    }
+    while (this.runNext(end)) continue
     this.now = end
+  }
+
+  /**
+   * Run the first timer due at or before `end`, moving the clock to its time; false when none is due. A test
+   * kit that lets replies and awaiting code run between two timers steps the clock this way.
+   */
+  runNext(end: number): boolean {
+    const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due || a.id - b.id)[0]
+    if (!next) return false
+    this.now = next.due
+    if (next.interval === null) this.timers = this.timers.filter((t) => t !== next)
+    else next.due += Math.max(1, next.interval)
+    next.fn()
+    return true
   }
 
   private add(ms: number, interval: number | null, fn: () => void): Cancel {

@@ -56,6 +56,8 @@ class FakeWindow implements WindowShell {
 /** Outcomes a test scripts for the next payments or OAuth logins; without a script the user cancels. */
 class Scripted<T> {
   providers: string[]
+  /** Set it to make listing the providers fail with this message. */
+  providersFailure: string | null = null
   readonly calls: unknown[] = []
   private queue: Outcome<T>[] = []
   constructor(
@@ -66,6 +68,10 @@ class Scripted<T> {
   }
   next(...outcomes: Outcome<T>[]): void {
     this.queue.push(...outcomes)
+  }
+  listProviders(): Promise<string[]> {
+    if (this.providersFailure !== null) return Promise.reject(new Error(this.providersFailure))
+    return Promise.resolve([...this.providers])
   }
   take(request: unknown): Promise<Outcome<T>> {
     this.calls.push(request)
@@ -78,7 +84,7 @@ export { PAYMENT_CANCELLED, OAUTH_CANCELLED }
 class FakePayment implements Payment {
   readonly script = new Scripted<object>(['alipay'], { ok: false, message: PAYMENT_CANCELLED })
   providers(): Promise<string[]> {
-    return Promise.resolve([...this.script.providers])
+    return this.script.listProviders()
   }
   pay(request: PaymentRequest): Promise<Outcome> {
     return this.script.take(request)
@@ -88,7 +94,7 @@ class FakePayment implements Payment {
 class FakeOAuth implements OAuth {
   readonly script = new Scripted<OAuthResult>(['weixin'], { ok: false, message: OAUTH_CANCELLED })
   providers(): Promise<string[]> {
-    return Promise.resolve([...this.script.providers])
+    return this.script.listProviders()
   }
   login(provider: string): Promise<Outcome<OAuthResult>> {
     return this.script.take(provider)

@@ -30,12 +30,12 @@ export function listOf<T>(value: unknown): T[] {
 }
 
 /** The tap on a slot's "预约": a locked slot only tells so; otherwise the record check decides where to go. */
-export function bookSlot(page: PageContext<object>, slot: ScheduleSlot): void {
+export async function bookSlot(page: PageContext<object>, slot: ScheduleSlot): Promise<void> {
   if (isLocked(slot)) return page.toast(BOOKED_TOAST)
-  page.request('/datas/checkdanan', {}, (reply) => {
-    page.log(36, '/datas/checkdanan code', reply.code)
-    if (isSuccess(reply)) return page.open('/pages/new/order?id=' + encodeURIComponent(String(slot.id)))
-    // Whichever button is pressed, the editor for a new record opens.
-    page.modal({ title: '', content: NO_RECORD_TEXT, showCancel: true }, () => page.open(NEW_RECORD_EDITOR))
-  })
+  const reply = await page.call('/datas/checkdanan', {})
+  page.log(36, '/datas/checkdanan code', reply.code)
+  if (isSuccess(reply)) return page.open('/pages/new/order?id=' + encodeURIComponent(String(slot.id)))
+  // Whichever button is pressed, the editor for a new record opens.
+  await page.confirmed(NO_RECORD_TEXT)
+  page.open(NEW_RECORD_EDITOR)
 }
