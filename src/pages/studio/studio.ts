@@ -84,8 +84,8 @@ export default definePage({
 })
 
 // The three loads go out together; each reply fills only its own part, in whatever order they come.
-function load(page: Page): Promise<unknown> {
-  return Promise.all([loadStudio(page), loadPending(page), loadDone(page)])
+async function load(page: Page): Promise<void> {
+  await Promise.all([loadStudio(page), loadPending(page), loadDone(page)])
 }
 
 async function loadStudio(page: Page): Promise<void> {
