@@ -5,6 +5,7 @@ import { bookingFeature } from './booking/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
 import { recordsFeature } from './records/routes'
+import { searchFeature } from './search/routes'
 import { studioFeature } from './studio/routes'
 import { uploadsFeature } from './uploads/routes'
 
@@ -17,6 +18,7 @@ export const features: Feature[] = [
   contentFeature,
   accountSettingsFeature,
   bookingFeature,
+  searchFeature,
   studioFeature,
 ]
 

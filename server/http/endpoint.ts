@@ -14,6 +14,7 @@
  *     auth: 'required',                      // 'required': `token` must name a live session, else -1 "请先登录"
  *                                            // 'optional': ctx.account may be null; 'none': no token read
  *     input: { id: v.id().as('档案'), name: v.text({ max: 20, label: '姓名' }).optional() },
+ *     ids: { id: 'record' },                 // the kind of object each id input names (http/ownership.ts)
  *     handler: async (input, ctx) => {
  *       const row = await findRecord(ctx.db, input.id, ctx.account.id)
  *       if (!row) refuse('档案不存在')        // throws a Refusal: code 1 with that msg
@@ -68,12 +69,16 @@
  *
  * The malformed-body test (server/http/malformed.test.ts) walks every registered endpoint by itself:
  * missing, empty, over-long and wrongly typed fields from the validators, unknown and expired tokens, plus
- * each endpoint's `badCases`; a new endpoint needs nothing more than its declaration.
+ * each endpoint's `badCases`; a new endpoint needs nothing more than its declaration. The authorization
+ * walker (server/http/authorization.test.ts) posts every id input, declared in `ids`, as the owner, other
+ * clients and practitioners and without a login, and holds the answers to the table of its kind; an id
+ * input without a declaration fails it.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { authenticate } from '../features/accounts/sessions'
 import { publicOrigin, type AppDeps, type AuthMode, type Context } from './context'
 import { safeError } from './errors'
+import type { IdKind } from './ownership'
 import { SERVER_PATH } from './paths'
 import { BUSY_MESSAGE, loginRequired, Refusal, refusal, sendTwiceEncoded, type Reply } from './reply'
 import { parseShape, type InputOf, type Shape } from './validate'
@@ -93,6 +98,8 @@ export interface EndpointDefinition<S extends Shape, A extends AuthMode> {
   handler: (input: InputOf<S>, ctx: Context<A>) => Promise<Reply> | Reply
   rateLimit?: { max: number; timeWindow: string | number }
   badCases?: BadCase[]
+  /** The kind of object each id input names, so the authorization walker knows who may touch it. */
+  ids?: { [K in keyof S]?: IdKind }
 }
 
 export interface Endpoint {
@@ -103,11 +110,12 @@ export interface Endpoint {
   handler: (input: any, ctx: any) => Promise<Reply> | Reply
   rateLimit?: { max: number; timeWindow: string | number }
   badCases: BadCase[]
+  ids: Partial<Record<string, IdKind>>
 }
 
 export function endpoint<S extends Shape, A extends AuthMode>(definition: EndpointDefinition<S, A>): Endpoint {
   if (!/^\/(datas|index)\/[A-Za-z0-9_]+$/.test(definition.path)) throw new Error(`bad endpoint path ${definition.path}`)
-  return { ...definition, url: SERVER_PATH + definition.path, badCases: definition.badCases ?? [] }
+  return { ...definition, url: SERVER_PATH + definition.path, badCases: definition.badCases ?? [], ids: definition.ids ?? {} }
 }
 
 /** The fields of a parsed body: a qs or JSON object; anything else counts as no fields. */

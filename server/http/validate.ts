@@ -13,9 +13,13 @@ export interface BadSample {
   why: string
 }
 
+/** What a value is, as far as the walkers over every endpoint care: an id (`v.id()`), another integer, or else. */
+export type ValueType = 'id' | 'integer' | 'other'
+
 export interface Validator<T> {
   readonly label: string | undefined
   readonly required: boolean
+  readonly type: ValueType
   /** `raw` is undefined when the field is missing. */
   parse(raw: unknown, label: string): T
   sample(): unknown
@@ -37,6 +41,7 @@ interface Core<T> {
   bad: BadSample[]
   /** Whether a missing value and '' count as absent (false for lists and objects, which qs never sends empty). */
   emptyIsMissing?: boolean
+  type?: ValueType
 }
 
 const isBlank = (raw: unknown) => raw === undefined || raw === null || raw === ''
@@ -45,6 +50,7 @@ function make<T>(core: Core<T>, required = true, fallback?: T): Validator<T> {
   const validator: Validator<T> = {
     label: core.label,
     required,
+    type: core.type ?? 'other',
     parse(raw, label) {
       const name = core.label ?? label
       if (isBlank(raw)) {
@@ -112,9 +118,10 @@ function text(options: TextOptions): Validator<string> {
   })
 }
 
-function integerIn(min: number, max: number, label?: string): Validator<number> {
+function integerIn(min: number, max: number, label?: string, type: ValueType = 'integer'): Validator<number> {
   return make<number>({
     label,
+    type,
     read(raw, name) {
       const value = scalarText(raw, name).trim()
       if (!/^-?\d{1,15}$/.test(value)) fail(`${name}格式不正确`)
@@ -152,7 +159,7 @@ export const v = {
   text,
 
   /** A positive integer id. */
-  id: (label?: string) => integerIn(1, MAX_ID, label),
+  id: (label?: string) => integerIn(1, MAX_ID, label, 'id'),
 
   int: (options: { min: number; max: number; label?: string }) => integerIn(options.min, options.max, options.label),
 

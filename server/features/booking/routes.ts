@@ -58,6 +58,7 @@ export const getPractitionerProfile = endpoint({
   path: '/datas/getcenterdatabyid',
   auth: 'required',
   input: { id: v.id('咨询师') },
+  ids: { id: 'practitioner' },
   badCases: [{ why: 'the assistant, not a practitioner', fields: { id: '1001' } }],
   handler: async ({ id }, ctx) => {
     const practitioner = await findPractitioner(ctx.db, id)

@@ -7,6 +7,7 @@ import { serializeUser } from '../accounts/user'
 import type { Feature } from '../feature'
 import { deleteRecord, setDefaultRecord } from './default-and-delete'
 import { isFirstConsultation } from './order-rules'
+import { getRecordsList } from './records-list'
 import { saveRecord } from './save'
 import { editableRecord } from './access'
 import { DEFAULT_RECORD_AVATAR, listRecords } from './service'
@@ -33,6 +34,7 @@ export const getUserById = endpoint({
   path: '/datas/get_user_byid',
   auth: 'required',
   input: { id: v.id('档案') },
+  ids: { id: 'record' },
   handler: async (input, ctx) => {
     const view = viewOf(ctx)
     const account = ctx.account
@@ -57,6 +59,7 @@ export const addPatient = endpoint({
     age: v.date('生日'),
     avatar: v.text({ max: 500, label: '头像' }).optional(DEFAULT_RECORD_AVATAR),
   },
+  ids: { id: 'record' },
   badCases: [
     { why: 'birthday before 1950-01-01', fields: { user_name: '张三', age: '1949-12-31' } },
     { why: 'birthday in the future', fields: { user_name: '张三', age: '2999-01-01' } },
@@ -76,6 +79,7 @@ export const setDefault = endpoint({
   path: '/datas/setdefault',
   auth: 'required',
   input: { id: v.id('档案') },
+  ids: { id: 'ownRecord' },
   handler: async (input, ctx) => {
     await setDefaultRecord(ctx.db, ctx.account.id, input.id)
     return ok('设置成功')
@@ -86,6 +90,7 @@ export const deleteDanan = endpoint({
   path: '/datas/deletedanan',
   auth: 'required',
   input: { id: v.id('档案') },
+  ids: { id: 'ownRecord' },
   handler: async (input, ctx) => {
     await deleteRecord(ctx.db, ctx.account.id, input.id, ctx.now())
     return ok('删除成功')
@@ -94,6 +99,6 @@ export const deleteDanan = endpoint({
 
 export const recordsFeature: Feature = {
   name: 'records',
-  endpoints: [getCenterData, getUserById, addPatient, setDefault, deleteDanan],
+  endpoints: [getCenterData, getUserById, addPatient, setDefault, deleteDanan, getRecordsList],
   routes: (app) => sexIconRoutes(app),
 }

@@ -59,6 +59,7 @@ export const lockOwnSlot = endpoint({
   path: '/datas/lock_ban',
   auth: 'required',
   input: slotInput,
+  ids: { id: 'slot' },
   badCases: slotBadCases,
   handler: async ({ id }, ctx) => {
     requirePractitioner(ctx.account)
@@ -71,6 +72,7 @@ export const unlockOwnSlot = endpoint({
   path: '/datas/quxiao_lock_ban',
   auth: 'required',
   input: slotInput,
+  ids: { id: 'slot' },
   badCases: slotBadCases,
   handler: async ({ id }, ctx) => {
     requirePractitioner(ctx.account)
@@ -83,6 +85,7 @@ export const cancelOwnSlot = endpoint({
   path: '/datas/quxiao_ban',
   auth: 'required',
   input: slotInput,
+  ids: { id: 'slot' },
   badCases: slotBadCases,
   handler: async ({ id }, ctx) => {
     requirePractitioner(ctx.account)
@@ -99,6 +102,7 @@ export const saveNotice = endpoint({
     // An empty text saves an empty notice.
     desc: v.text({ max: MAX_NOTICE_LENGTH, label: '预约须知' }).optional(''),
   },
+  ids: { id: 'ownAccount' },
   badCases: [
     { why: 'a notice over 500 characters', fields: { id: '1', desc: '须'.repeat(MAX_NOTICE_LENGTH + 1) }, as: 'practitioner' },
     { why: 'an id that is not the own one', fields: { id: '1001', desc: '须知' }, as: 'practitioner' },

@@ -1,0 +1,57 @@
+import { sql, type Expression, type SqlBool } from 'kysely'
+import type { Db } from '../../db/connection'
+import type { Account } from '../accounts/sessions'
+import { OrderState } from '../booking/tables'
+
+/** Reports are the consultations that were paid: booked, held, or still to be held. */
+const REPORT_STATES = [OrderState.paid, OrderState.consulted]
+
+/** `%keyword%` with LIKE's own characters taken literally (escaped with a backslash). */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** `lower(column) LIKE pattern`: case-insensitive for Latin letters on SQLite and PostgreSQL alike. */
+const contains = (column: Expression<string>, pattern: string) => sql<SqlBool>`lower(${column}) like ${pattern} escape '\\'`
+
+/**
+ * The records an account may find: a client its own; a practitioner those of its clients (a paid or held
+ * consultation with it). Narrowed by the account's index first, then matched.
+ */
+export function visibleRecords(db: Db, account: Account, pattern: string, limit: number) {
+  let query = db.selectFrom('client_records').selectAll().where('deleted_at', 'is', null)
+  if (account.is_doctor === 1) {
+    query = query.where('id', 'in', db.selectFrom('orders').select('record_id').where('practitioner_id', '=', account.id).where('state', 'in', REPORT_STATES))
+  } else {
+    query = query.where('account_id', '=', account.id)
+  }
+  return query
+    .where((eb) => contains(eb.ref('user_name'), pattern))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+/**
+ * The reports an account may find (its orders as a client, or its consultations as a practitioner),
+ * matched on the record's name, the practitioner's name and the chief complaint.
+ */
+export function visibleReports(db: Db, account: Account, pattern: string, limit: number) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('client_records as record', 'record.id', 'orders.record_id')
+    .innerJoin('accounts as practitioner', 'practitioner.id', 'orders.practitioner_id')
+    .innerJoin('slots', 'slots.id', 'orders.slot_id')
+    .selectAll('record')
+    .select(['orders.id as order_id', 'orders.tijiao', 'slots.date', 'slots.time_range', 'slots.starts_at', 'practitioner.user_name as practitioner_name'])
+    .where(account.is_doctor === 1 ? 'orders.practitioner_id' : 'orders.account_id', '=', account.id)
+    .where('orders.state', 'in', REPORT_STATES)
+    .where((eb) =>
+      eb.or([contains(eb.ref('record.user_name'), pattern), contains(eb.ref('practitioner.user_name'), pattern), contains(eb.ref('orders.question'), pattern)]),
+    )
+    .orderBy('slots.starts_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .limit(limit)
+    .execute()
+}
