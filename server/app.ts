@@ -14,6 +14,7 @@ import { registerRateLimits, registerSecurityHeaders } from './http/security'
 import { registerStaticApp } from './http/static-app'
 import { buildIntegrations, type Integrations } from './integrations/index'
 import { registerWechatSandbox } from './integrations/wechat/sandbox-routes'
+import { startOrderJobs } from './jobs/index'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -26,6 +27,8 @@ export interface BuildOptions {
   logger?: false | NodeJS.WritableStream
   /** Areas of the service; all of them by default. */
   features?: Feature[]
+  /** Run the timed order changes on a timer until the app closes (the service does; tests drive them). */
+  jobs?: boolean
 }
 
 declare module 'fastify' {
@@ -65,6 +68,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
   app.decorate('deps', deps)
   if (!options.database) app.addHook('onClose', () => database.close())
+  if (options.jobs) {
+    const stopJobs = startOrderJobs(deps, app.log)
+    app.addHook('preClose', stopJobs)
+  }
 
   registerErrorHandling(app)
   registerSecurityHeaders(app, config)

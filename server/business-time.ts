@@ -27,13 +27,13 @@ export function ageInYears(birthday: string, today: string): number {
 
 const dateTimeFormats = new Map<string, Intl.DateTimeFormat>()
 
-/** The moment `at` as "YYYY-MM-DD HH:mm" in `timeZone`. */
+/** The moment `at` in `timeZone` as "YYYY-MM-DD HH:mm". */
 export function businessDateTime(at: Date, timeZone: string): string {
   let format = dateTimeFormats.get(timeZone)
   if (!format) {
     format = new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
     dateTimeFormats.set(timeZone, format)
   }
-  const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]))
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
+  const p = Object.fromEntries(format.formatToParts(at).map((part) => [part.type, part.value]))
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
 }

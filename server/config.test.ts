@@ -2,12 +2,15 @@ import { expect, it } from 'vitest'
 import { clockStartingAt } from './clock'
 import { ConfigError, loadConfig } from './config'
 
+// Production needs an Alipay account; the keys themselves are read when the service starts.
+const ALIPAY = { ALIPAY_APP_ID: '2021009900000001', ALIPAY_PRIVATE_KEY: 'private', ALIPAY_PUBLIC_KEY: 'public' }
+
 it('has the documented defaults', () => {
   const config = loadConfig({}, { mode: 'development' })
   expect(config).toMatchObject({ mode: 'development', host: '127.0.0.1', port: 8080, databaseUrl: null, businessTz: 'Asia/Shanghai', demoPassword: 'demo123456', passwordHashCost: 17 })
   expect(config.sqlitePath).toMatch(/data\/lumavel\.sqlite$/)
   expect(config.wechat.api).toBeNull()
-  expect(loadConfig({}).mode).toBe('production')
+  expect(loadConfig(ALIPAY).mode).toBe('production')
 })
 
 it.each([
@@ -15,16 +18,20 @@ it.each([
   [{ LUMAVEL_MODE: 'staging' }, 'LUMAVEL_MODE'],
   [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
   [{ PUBLIC_ORIGIN: 'ftp://x' }, 'PUBLIC_ORIGIN'],
-  [{ LUMAVEL_MODE: 'production', SMS_PROVIDER: 'outbox' }, 'SMS_PROVIDER'],
+  [{ LUMAVEL_MODE: 'production', SMS_PROVIDER: 'outbox', ...ALIPAY }, 'SMS_PROVIDER'],
   [{ LUMAVEL_MODE: 'development', CLOCK_START: 'Monday morning' }, 'CLOCK_START'],
-  [{ LUMAVEL_MODE: 'production', CLOCK_START: '2026-03-02T09:00:00+08:00' }, 'CLOCK_START'],
+  [{ LUMAVEL_MODE: 'production', CLOCK_START: '2026-03-02T09:00:00+08:00', ...ALIPAY }, 'CLOCK_START'],
+  [{ LUMAVEL_MODE: 'production' }, 'ALIPAY_APP_ID'],
+  [{ LUMAVEL_MODE: 'production', ALIPAY_APP_ID: '2021009900000001', ALIPAY_PRIVATE_KEY: 'private' }, 'ALIPAY_PUBLIC_KEY'],
+  [{ LUMAVEL_MODE: 'development', ALIPAY_APP_ID: '2021009900000001' }, 'ALIPAY_PRIVATE_KEY'],
+  [{ LUMAVEL_MODE: 'development', ...ALIPAY, ALIPAY_GATEWAY: 'http://openapi.alipay.com/gateway.do' }, 'ALIPAY_GATEWAY'],
 ])('refuses %o', (env, name) => {
   expect(() => loadConfig(env)).toThrow(ConfigError)
   expect(() => loadConfig(env)).toThrow(name)
 })
 
 it('talks to WeChat itself in production unless told otherwise', () => {
-  expect(loadConfig({ LUMAVEL_MODE: 'production' }).wechat.api).toBe('https://api.weixin.qq.com')
+  expect(loadConfig({ LUMAVEL_MODE: 'production', ...ALIPAY }).wechat.api).toBe('https://api.weixin.qq.com')
   expect(loadConfig({ WECHAT_API: 'http://127.0.0.1:8080/' }, { mode: 'development' }).wechat.api).toBe('http://127.0.0.1:8080')
 })
 

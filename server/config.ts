@@ -127,6 +127,7 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     clockStart: instant(env, 'CLOCK_START'),
   }
+  checkAlipaySettings(config)
   if (mode === 'production') refuseDevelopmentParts(config)
   if (config.demoPassword.length < 8 && mode === 'development') {
     throw new ConfigError('DEMO_PASSWORD must have at least 8 characters')
@@ -134,10 +135,24 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
   return config
 }
 
-/** Production never runs a sandbox, the SMS outbox or demo data. */
+const ALIPAY_SETTINGS = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'] as const
+
+/** Whether the Alipay account is set up; without it development pays in the service's own sandbox. */
+export const hasAlipayAccount = (config: Config): boolean =>
+  config.alipay.appId !== null && config.alipay.privateKey !== null && config.alipay.publicKey !== null
+
+// Half an Alipay set-up is a mistake in any mode: it would silently fall back to the sandbox.
+function checkAlipaySettings(config: Config): void {
+  const given = [config.alipay.appId, config.alipay.privateKey, config.alipay.publicKey].filter((value) => value !== null).length
+  if (given > 0 && given < ALIPAY_SETTINGS.length) throw new ConfigError(`set all of ${ALIPAY_SETTINGS.join(', ')} or none of them`)
+  if (config.alipay.gateway !== null && !/^https:\/\//.test(config.alipay.gateway)) throw new ConfigError('ALIPAY_GATEWAY must be an https:// URL')
+}
+
+/** Production never runs a sandbox, the SMS outbox or demo data, and takes payments only through Alipay. */
 function refuseDevelopmentParts(config: Config): void {
   if (config.smsProvider === 'outbox') throw new ConfigError('SMS_PROVIDER=outbox is for development only')
   if (config.clockStart) throw new ConfigError('CLOCK_START is for development only')
+  if (!hasAlipayAccount(config)) throw new ConfigError(`${ALIPAY_SETTINGS.join(', ')} are required in production (the payment sandbox is for development only)`)
 }
 
 export const isDevelopment = (config: Config): boolean => config.mode === 'development'

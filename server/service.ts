@@ -14,7 +14,7 @@ export interface RunningService {
 
 /** Builds, seeds (development) and starts listening on HOST:PORT. */
 export async function startService(config: Config): Promise<RunningService> {
-  const app = await buildApp(config)
+  const app = await buildApp(config, { jobs: true })
   const seeded = config.mode === 'development' ? await runSeed(app.deps) : false
   await app.listen({ host: config.host, port: config.port })
   const address = app.server.address()

@@ -1,5 +1,6 @@
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
+import { refunds } from './refunds'
 import { setArticle } from './set-article'
 import { smsOutbox } from './sms-outbox'
 import type { AdminCommand } from './types'
@@ -10,4 +11,5 @@ export const adminCommands: AdminCommand[] = [
   setArticle,
   cancellations,
   smsOutbox,
+  refunds,
 ]

@@ -4,6 +4,8 @@ import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
+import { ordersFeature } from './orders/routes'
+import { paymentsFeature } from './payments/routes'
 import { recordsFeature } from './records/routes'
 import { searchFeature } from './search/routes'
 import { studioFeature } from './studio/routes'
@@ -18,6 +20,8 @@ export const features: Feature[] = [
   contentFeature,
   accountSettingsFeature,
   bookingFeature,
+  ordersFeature,
+  paymentsFeature,
   searchFeature,
   studioFeature,
 ]

@@ -2,6 +2,7 @@ import path from 'node:path'
 import type { Clock } from '../clock'
 import type { Config } from '../config'
 import type { Db } from '../db/connection'
+import { paymentsFor, type Payments } from './payments/index'
 import { smsFor, type SmsSender } from './sms/index'
 import { directoryStorage } from './storage/directory'
 import type { FileStorage } from './storage/types'
@@ -14,6 +15,7 @@ export interface Integrations {
   wechat: WeChat
   storage: FileStorage
   sms: SmsSender
+  payments: Payments
 }
 
 export function buildIntegrations(config: Config, db: Db, clock: Clock, overrides: Partial<Integrations> = {}): Integrations {
@@ -21,5 +23,6 @@ export function buildIntegrations(config: Config, db: Db, clock: Clock, override
     wechat: overrides.wechat ?? (config.wechat.api ? wechatApi(config.wechat.api) : wechatSandbox(db, clock)),
     storage: overrides.storage ?? directoryStorage(path.join(config.dataDir, 'uploads')),
     sms: overrides.sms ?? smsFor(config, clock),
+    payments: overrides.payments ?? paymentsFor(config, db, clock),
   }
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../app'
 import { TestClock } from '../clock'
-import { loadConfig, type Config } from '../config'
+import { hasAlipayAccount, loadConfig, type Config } from '../config'
 import { openDatabase, quoteIdentifier, type DatabaseHandle, type Db } from '../db/connection'
 import { createAccount } from '../features/accounts/service'
 import type { Feature } from '../features/feature'
@@ -12,6 +12,8 @@ import type { Account } from '../features/accounts/sessions'
 import { encodeForm } from '../http/form'
 import { SERVER_PATH, UPLOAD_PATHS } from '../http/paths'
 import type { Reply } from '../http/reply'
+import { sandboxPayments } from '../integrations/payments/sandbox'
+import { memoryKeyStore } from '../integrations/payments/sandbox-keys'
 import { memoryStorage } from '../integrations/storage/memory'
 import type { Integrations } from '../integrations/index'
 import { multipartBody, type FilePart } from './multipart'
@@ -57,6 +59,9 @@ export interface TestAppOptions {
  * of runs older than an hour are removed when a new one is made. The role needs CREATEDB.
  */
 let fileDatabaseUrl: Promise<string> | null = null
+
+/** The payment sandbox's key pairs, made once per test process and kept in memory. */
+const sandboxKeys = memoryKeyStore()
 
 async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url })
@@ -119,7 +124,11 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const app = await buildApp(config, {
     clock,
     database: handle,
-    integrations: { storage: memoryStorage(), ...options.integrations },
+    integrations: {
+      storage: memoryStorage(),
+      ...(hasAlipayAccount(config) ? {} : { payments: sandboxPayments(handle.db, clock, sandboxKeys) }),
+      ...options.integrations,
+    },
     logger: options.logger ?? false,
     features: [...features, ...(options.extraFeatures ?? [])],
   })

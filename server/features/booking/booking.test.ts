@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sampleImage } from '../../testing/images'
 import { testApp, type TestApp } from '../../testing/harness'
-import { hasPaidOrConsultedOrder } from './orders'
+import { isFirstConsultation } from '../orders/queries'
+import { OrderState } from '../orders/tables'
+import { insertOrder } from '../../testing/orders'
 import { insertSlot, type NewSlot } from './publish'
-import { OrderState } from './tables'
 
 // The test clock starts at 2026-03-02T02:00:00Z: Monday 10:00 in Shanghai.
 const TODAY = '2026-03-02'
@@ -25,10 +26,7 @@ const slot = (fields: Partial<NewSlot> = {}) =>
 
 async function order(slotId: number, state: number, holdExpiresAt = t.clock.now().getTime() + 15 * 60_000, recordId = 5000) {
   const account = (await t.db.selectFrom('accounts').select('id').where('account', '=', '13800000009').executeTakeFirstOrThrow()).id
-  await t.db
-    .insertInto('orders')
-    .values({ ordersn: `SN${slotId}-${state}-${holdExpiresAt}`, state, slot_id: slotId, record_id: recordId, account_id: account, practitioner_id: doctorId, money: 20000, is_fuxun: 0, payway: 'alipay', hold_expires_at: holdExpiresAt, created_at: t.clock.now().getTime() })
-    .execute()
+  await insertOrder(t, { slotId, state, holdExpiresAt, recordId, accountId: account, practitionerId: doctorId })
 }
 
 describe('the booking tab data', () => {
@@ -209,6 +207,6 @@ describe('the record check and first consultations', () => {
     [OrderState.consulted, true],
   ])('counts an order in state %i as paid or consulted: %s', async (state, counted) => {
     await order(await slot(), state, undefined, 7001)
-    expect([await hasPaidOrConsultedOrder(t.db, 7001), await hasPaidOrConsultedOrder(t.db, 7002)]).toEqual([counted, false])
+    expect([await isFirstConsultation(t.db, 7001), await isFirstConsultation(t.db, 7002)]).toEqual([counted ? 0 : 1, 1])
   })
 })

@@ -39,8 +39,8 @@ function offsetAt(at: number, timeZone: string): number {
   return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - Math.floor(at / 1000) * 1000
 }
 
-/** The moment the clocks of `timeZone` show `hour`:00 on `date`. */
-export function wallClockAt(date: string, hour: number, timeZone: string): number {
+/** The moment the hour `hour` (0 to 23) begins on `date`, both read in `timeZone`. */
+export function hourStartsAt(date: string, hour: number, timeZone: string): number {
   const [y, m, d] = ymd(date)
   const wall = Date.UTC(y, m - 1, d, hour)
   const first = wall - offsetAt(wall, timeZone)
@@ -49,7 +49,7 @@ export function wallClockAt(date: string, hour: number, timeZone: string): numbe
 
 /** The moment a range begins on `date`, both read in `timeZone`. */
 export function rangeStartsAt(date: string, range: TimeRange, timeZone: string): number {
-  return wallClockAt(date, Number(range.slice(0, 2)), timeZone)
+  return hourStartsAt(date, Number(range.slice(0, 2)), timeZone)
 }
 
 /** Whether a slot with auto-lock on has reached its lock time. */

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/connection'
-import { takenSlotIds } from './orders'
+import { takenSlotIds } from '../orders/queries'
 import { autoLockHasCome, weekdayText } from './schedule-time'
 import './tables'
 import type { SlotsTable } from './tables'
@@ -32,7 +32,7 @@ export function lockedForClients(slot: SlotRow, taken: boolean, now: Date): bool
   return slot.hand_lock === 1 || autoLockHasCome(slot, now) || taken
 }
 
-type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string }
+export type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string }
 
 async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date): Promise<WireSlot[]> {
   const taken = await takenSlotIds(db, rows.map((row) => row.id), now)
@@ -50,20 +50,31 @@ async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date): Promise<
   }))
 }
 
-// Slots that clients may see: published, not cancelled, their range not begun, of a practitioner who still is one.
-function bookableSlots(db: Db, now: Date) {
+// Published slots, not cancelled, of a practitioner who still is one.
+function publishedSlots(db: Db) {
   return db
     .selectFrom('slots')
     .innerJoin('accounts', 'accounts.id', 'slots.practitioner_id')
     .selectAll('slots')
     .select(['accounts.avatar', 'accounts.user_name'])
     .where('slots.cancelled', '=', 0)
-    .where('slots.starts_at', '>', now.getTime())
     .where('accounts.is_doctor', '=', 1)
     .where('accounts.anonymised_at', 'is', null)
-    .orderBy('slots.starts_at')
-    .orderBy('slots.practitioner_id')
-    .orderBy('slots.id')
+}
+
+// Slots that clients may see: published and their range not begun.
+function bookableSlots(db: Db, now: Date) {
+  return publishedSlots(db).where('slots.starts_at', '>', now.getTime()).orderBy('slots.starts_at').orderBy('slots.practitioner_id').orderBy('slots.id')
+}
+
+/** One published slot, begun or not, with its practitioner's name and photo; undefined when there is none. */
+export async function findPublishedSlot(db: Db, id: number): Promise<SlotWithPractitioner | undefined> {
+  return publishedSlots(db).where('slots.id', '=', id).executeTakeFirst()
+}
+
+/** A slot as the app reads it. */
+export async function wireSlot(db: Db, row: SlotWithPractitioner, now: Date): Promise<WireSlot> {
+  return (await toWire(db, [row], now))[0]
 }
 
 /** Every practitioner's slots of one day, earliest first. */

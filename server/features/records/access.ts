@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
 import type { Account } from '../accounts/sessions'
-import { OrderState } from '../booking/tables'
+import { practitionerHasClientRecord } from '../orders/queries'
 import { findOwnedRecord, type ClientRecordRow } from './service'
 
 /**
@@ -11,20 +11,6 @@ import { findOwnedRecord, type ClientRecordRow } from './service'
 export async function editableRecord(db: Db, account: Account, recordId: number): Promise<ClientRecordRow | undefined> {
   const own = await findOwnedRecord(db, account.id, recordId)
   if (own || account.is_doctor !== 1) return own
-  return db
-    .selectFrom('client_records')
-    .selectAll()
-    .where('id', '=', recordId)
-    .where('deleted_at', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('orders')
-          .select('orders.id')
-          .whereRef('orders.record_id', '=', 'client_records.id')
-          .where('orders.practitioner_id', '=', account.id)
-          .where('orders.state', 'in', [OrderState.paid, OrderState.consulted]),
-      ),
-    )
-    .executeTakeFirst()
+  if (!(await practitionerHasClientRecord(db, account.id, recordId))) return undefined
+  return db.selectFrom('client_records').selectAll().where('id', '=', recordId).where('deleted_at', 'is', null).executeTakeFirst()
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
-import { recordHasUpcomingPaidAppointment } from './order-rules'
+import { recordHasUpcomingAppointment } from '../orders/queries'
 import { findOwnedRecord, lockAccount } from './service'
 
 /** Makes one of the account's records its default (also when it already is). */
@@ -23,7 +23,7 @@ export async function deleteRecord(db: Db, accountId: number, recordId: number, 
     await lockAccount(trx, accountId)
     const record = await findOwnedRecord(trx, accountId, recordId)
     if (!record) refuse('档案不存在')
-    if (await recordHasUpcomingPaidAppointment(trx, record.id, now)) refuse('该档案有待进行的预约，暂不能删除')
+    if (await recordHasUpcomingAppointment(trx, record.id, now)) refuse('该档案有待进行的预约，暂不能删除')
     await trx.updateTable('client_records').set({ deleted_at: now.getTime(), is_default: 0 }).where('id', '=', record.id).execute()
     if (record.is_default !== 1) return
     const newest = await trx

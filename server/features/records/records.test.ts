@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sampleImage } from '../../testing/images'
 import { testApp, type TestApp } from '../../testing/harness'
-import { addRecord, client, orderFor } from './records-fixture'
+import { insertOrder } from '../../testing/orders'
+import { addRecord, client } from './records-fixture'
 
 let t: TestApp
 afterEach(() => t.close())
@@ -125,7 +126,7 @@ describe('default record and deletion', () => {
     const doctor = await t.createAccount({ phone: '13900000109', isDoctor: true })
     const { account, token } = await client(t, '13800000110')
     const id = await addRecord(t, token)
-    await orderFor(t, { practitionerId: doctor.id, accountId: account.id, recordId: id, state: 1, startsAt: t.clock.now().getTime() + 3 * 3_600_000 })
+    await insertOrder(t, { practitionerId: doctor.id, accountId: account.id, recordId: id, state: 1, startsAt: t.clock.now().getTime() + 3 * 3_600_000 })
     expect((await t.post('/datas/get_user_byid', { id }, token)).is_shou).toBe(0)
     const before = await t.rowCounts()
     expect(await t.post('/datas/deletedanan', { id }, token)).toMatchObject({ code: 1, msg: '该档案有待进行的预约，暂不能删除' })
@@ -139,16 +140,18 @@ describe('default record and deletion', () => {
 
 describe("a practitioner and a client's record", () => {
   it.each([
-    ['a paid order', 1, true],
-    ['a consulted order', 4, true],
-    ['only a cancelled order', 2, false],
-  ])('with %s may read and edit it: %s; never list, default or delete it', async (_why, state, allowed) => {
+    ['a paid order', 1, true, false],
+    ['a consulted order', 4, true, false],
+    ['only a cancelled order', 2, false, false],
+    ['a paid order with another practitioner', 1, false, true],
+  ])('with %s may read and edit it: %s; never list, default or delete it', async (_why, state, allowed, withAnother) => {
     t = await testApp()
     const doctor = await t.createAccount({ phone: '13900000111', isDoctor: true })
+    const another = await t.createAccount({ phone: '13900000113', isDoctor: true })
     const doctorToken = await t.login('13900000111')
     const owner = await client(t, '13800000112')
     const id = await addRecord(t, owner.token)
-    await orderFor(t, { practitionerId: doctor.id, accountId: owner.account.id, recordId: id, state, startsAt: t.clock.now().getTime() - 86_400_000 })
+    await insertOrder(t, { practitionerId: withAnother ? another.id : doctor.id, accountId: owner.account.id, recordId: id, state, startsAt: t.clock.now().getTime() - 86_400_000 })
 
     const read = await t.post('/datas/get_user_byid', { id }, doctorToken)
     const edit = await t.post('/datas/add_patient', { id, user_name: '张三丰', sex: '男', age: '1990-03-02', avatar: '../../static/logo.png' }, doctorToken)

@@ -1,5 +1,5 @@
 import type { TestApp } from '../../testing/harness'
-import { OrderState } from '../booking/tables'
+import { OrderState } from '../orders/tables'
 
 let slotCount = 0
 

@@ -1,7 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../../db/connection'
 import type { Account } from '../accounts/sessions'
-import { OrderState } from '../booking/tables'
+import { OrderState } from '../orders/tables'
 
 /** Reports are the consultations that were paid: booked, held, or still to be held. */
 const REPORT_STATES = [OrderState.paid, OrderState.consulted]

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
 import { weekdayText } from '../booking/schedule-time'
-import { OrderState } from '../booking/tables'
+import { OrderState } from '../orders/tables'
 import '../records/tables'
 import { serializeRecord, type RecordView } from '../records/wire'
 

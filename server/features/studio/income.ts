@@ -1,9 +1,9 @@
 import { businessDate, businessDateTime } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
-import { wallClockAt, weekdayText } from '../booking/schedule-time'
+import { hourStartsAt, weekdayText } from '../booking/schedule-time'
 import { yuan } from '../booking/slots'
-import { OrderState } from '../booking/tables'
+import { OrderState } from '../orders/tables'
 import '../records/tables'
 
 /** The first month the income screen's picker offers. */
@@ -41,8 +41,8 @@ function nextMonth(month: string): string {
 export async function monthIncome(db: Db, practitionerId: number, month: string | undefined, timeZone: string, now: Date): Promise<MonthIncome> {
   const shown = month ?? businessDate(now, timeZone).slice(0, 7)
   if (shown < FIRST_MONTH) refuse('只能查看2022年01月以后的收入')
-  const from = wallClockAt(`${shown}-01`, 0, timeZone)
-  const until = wallClockAt(`${nextMonth(shown)}-01`, 0, timeZone)
+  const from = hourStartsAt(`${shown}-01`, 0, timeZone)
+  const until = hourStartsAt(`${nextMonth(shown)}-01`, 0, timeZone)
   const rows = await db
     .selectFrom('orders')
     .innerJoin('slots', 'slots.id', 'orders.slot_id')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TIME_RANGES } from '../booking/schedule-time'
-import { OrderState } from '../booking/tables'
+import { OrderState } from '../orders/tables'
 import { testApp, type TestApp } from '../../testing/harness'
 import { orderOf, slotOf, studio, type Studio } from './studio-fixture'
 
@@ -50,7 +50,8 @@ describe('the income of a month', () => {
   // Each order on a slot of its own, in the ranges of 10 March.
   async function paid(money: number, paidAt: string, state: number = OrderState.paid, practitioner = s.doctorId) {
     const slotId = await slotOf(t, practitioner, { date: '2026-03-10', range: TIME_RANGES[used++] })
-    return orderOf(t, s, { slotId, money, paidAt: at(paidAt), state })
+    // Submitted, so that paid orders of weeks ago are not cancelled automatically.
+    return orderOf(t, s, { slotId, money, paidAt: at(paidAt), state, tijiao: 1 })
   }
 
   it('sums the paid and consulted orders paid in the month, in fen, newest payment first', async () => {

@@ -3,11 +3,16 @@ import type { Context } from '../../http/context'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
+import { catchUpOrders } from '../../jobs/index'
 import { absoluteUrl } from '../accounts/user'
 import { TIME_RANGES } from '../booking/schedule-time'
 import { upcomingSlotsOf } from '../booking/slots'
 import type { Feature } from '../feature'
+import { cancelPaidOrder } from '../orders/cancel'
+import { orderDepsOf } from '../orders/deps'
+import { findOrderRow } from '../orders/detail'
 import type { RecordView } from '../records/wire'
+import { practitionerCancelRefusal } from './appointment-cancel'
 import { doneConsultations, pendingConsultations } from './consultations'
 import { monthIncome } from './income'
 import { requirePractitioner } from './practitioner'
@@ -15,6 +20,9 @@ import { LEAD_TIME_PATTERN, leadTimeHours, MAX_FEE_YUAN, publishSlot } from './p
 import { cancelSlot, lockSlot, unlockSlot } from './slot-states'
 
 export const MAX_NOTICE_LENGTH = 500
+
+// Lists and slot states answer as if the order jobs had just run (consulted, cancelled automatically).
+const catchUp = (ctx: Context) => catchUpOrders(orderDepsOf(ctx))
 
 const viewOf = (ctx: Context): RecordView => ({ origin: ctx.origin, today: businessDate(ctx.now(), ctx.config.businessTz) })
 
@@ -25,6 +33,7 @@ export const getStudio = endpoint({
   handler: async (_input, ctx) => {
     const me = ctx.account
     requirePractitioner(me)
+    await catchUp(ctx)
     return ok('获取成功', {
       user: { id: me.id, avatar: absoluteUrl(me.avatar, ctx.origin), user_name: me.user_name, desc: me.booking_notice },
       bans: (await upcomingSlotsOf(ctx.db, me.id, ctx.now())).map((slot) => ({ ...slot, avatar: absoluteUrl(slot.avatar, ctx.origin) })),
@@ -38,6 +47,7 @@ export const getPendingConsultations = endpoint({
   input: {},
   handler: async (_input, ctx) => {
     requirePractitioner(ctx.account)
+    await catchUp(ctx)
     return ok('获取成功', { bans: await pendingConsultations(ctx.db, ctx.account.id, viewOf(ctx)) })
   },
 })
@@ -48,6 +58,7 @@ export const getDoneConsultations = endpoint({
   input: {},
   handler: async (_input, ctx) => {
     requirePractitioner(ctx.account)
+    await catchUp(ctx)
     return ok('获取成功', { bans: await doneConsultations(ctx.db, ctx.account.id, viewOf(ctx)) })
   },
 })
@@ -63,6 +74,7 @@ export const lockOwnSlot = endpoint({
   badCases: slotBadCases,
   handler: async ({ id }, ctx) => {
     requirePractitioner(ctx.account)
+    await catchUp(ctx)
     await lockSlot(ctx.db, ctx.account.id, id, ctx.now())
     return ok('锁定成功')
   },
@@ -76,6 +88,7 @@ export const unlockOwnSlot = endpoint({
   badCases: slotBadCases,
   handler: async ({ id }, ctx) => {
     requirePractitioner(ctx.account)
+    await catchUp(ctx)
     await unlockSlot(ctx.db, ctx.account.id, id, ctx.now())
     return ok('已取消锁定')
   },
@@ -89,8 +102,31 @@ export const cancelOwnSlot = endpoint({
   badCases: slotBadCases,
   handler: async ({ id }, ctx) => {
     requirePractitioner(ctx.account)
+    await catchUp(ctx)
     await cancelSlot(ctx.db, ctx.account.id, id, ctx.now())
     return ok('排班已取消')
+  },
+})
+
+export const cancelAppointment = endpoint({
+  path: '/datas/quxiao_wendany',
+  auth: 'required',
+  input: { id: v.id('预约') },
+  ids: { id: 'practitionerOrder' },
+  badCases: [{ why: 'an appointment that does not exist', fields: { id: '999999' }, as: 'practitioner' }],
+  handler: async ({ id }, ctx) => {
+    requirePractitioner(ctx.account)
+    const deps = orderDepsOf(ctx)
+    await catchUpOrders(deps)
+    const refusal = async () => practitionerCancelRefusal(await findOrderRow(ctx.db, id), ctx.account.id)
+    const before = await refusal()
+    if (before) refuse(before)
+    // The one cancellation of a paid order: state, slot freed, refund, follow-up credit back, a line in the chat.
+    if (!(await cancelPaidOrder(deps, id, { by: 'practitioner', practitionerId: ctx.account.id }))) {
+      // Changed meanwhile: the questionnaire submitted, another cancellation.
+      refuse((await refusal()) ?? '该预约已不能取消')
+    }
+    return ok('预约已取消，费用将原路退回')
   },
 })
 
@@ -165,11 +201,12 @@ export const getIncome = endpoint({
   ],
   handler: async ({ dat }, ctx) => {
     requirePractitioner(ctx.account)
+    await catchUp(ctx)
     return ok('获取成功', { ...(await monthIncome(ctx.db, ctx.account.id, dat, ctx.config.businessTz, ctx.now())) })
   },
 })
 
 export const studioFeature: Feature = {
   name: 'studio',
-  endpoints: [getStudio, getPendingConsultations, getDoneConsultations, lockOwnSlot, unlockOwnSlot, cancelOwnSlot, saveNotice, addSlot, getIncome],
+  endpoints: [getStudio, getPendingConsultations, getDoneConsultations, lockOwnSlot, unlockOwnSlot, cancelOwnSlot, cancelAppointment, saveNotice, addSlot, getIncome],
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { OrderState } from '../booking/tables'
+import { OrderState } from '../orders/tables'
 import { testApp, type TestApp } from '../../testing/harness'
+import { clientWithRecord, placeOrder } from '../../testing/orders'
+import { TIME_RANGES } from '../booking/schedule-time'
 import { HOUR, orderOf, slotOf, studio, type Studio } from './studio-fixture'
 
 let t: TestApp
@@ -86,5 +88,16 @@ describe('the schedule list', () => {
     const reply = await t.post('/datas/getcenterdatay', {}, s.doctor)
     expect(reply.user).toEqual({ id: s.doctorId, avatar: '', user_name: '王芳', desc: '请提前上线' })
     expect(reply.bans.map((b: { id: number; pdate: string; w: string }) => [b.id, b.pdate, b.w])).toEqual([[sooner, '2026-03-02', '一'], [later, '2026-03-05', '四']])
+  })
+})
+
+describe('a slot taken for an order while the practitioner changes it', () => {
+  it.each(['/datas/quxiao_ban', '/datas/lock_ban'])('%s and create_order at once: exactly one wins', async (path) => {
+    for (const [i, range] of TIME_RANGES.slice(0, 6).entries()) {
+      const id = await slotOf(t, s.doctorId, { date: '2026-03-04', range })
+      const buyer = await clientWithRecord(t, `1370000${String(i).padStart(4, '0')}`)
+      const [order, change] = await Promise.all([placeOrder(t, buyer.token, id, { money: '259' }), t.post(path, { id }, s.doctor)])
+      expect([order.code, change.code].sort(), JSON.stringify([order, change])).toEqual([0, 1])
+    }
   })
 })

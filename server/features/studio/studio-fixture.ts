@@ -1,5 +1,5 @@
 import { insertSlot, type NewSlot } from '../booking/publish'
-import { OrderState } from '../booking/tables'
+import { insertOrder, type OrderFixture } from '../../testing/orders'
 import type { TestApp } from '../../testing/harness'
 
 // The test clock starts at 2026-03-02T02:00:00Z: Monday 10:00 in Shanghai.
@@ -31,42 +31,11 @@ export function slotOf(t: TestApp, practitionerId: number, fields: Partial<NewSl
   return insertSlot(t.db, { practitionerId, date: TODAY, range: '16:00-17:00', askFen: 25900, reaskFen: 15900, ...fields }, t.config.businessTz, t.clock.now())
 }
 
-export interface OrderFields {
-  slotId: number
-  state?: number
-  money?: number
-  paidAt?: number | null
-  holdExpiresAt?: number
-  tijiao?: number
-  issend?: number
-  question?: string
-}
-
-/** An order of the studio's client for its record on `slotId`, booked with the slot's practitioner. */
-export async function orderOf(t: TestApp, s: Studio, o: OrderFields): Promise<number> {
-  const now = t.clock.now().getTime()
+/** An order of the studio's client for its record on `slotId`, booked with the slot's practitioner (paid by default). */
+export async function orderOf(t: TestApp, s: Studio, o: Omit<OrderFixture, 'accountId' | 'recordId' | 'practitionerId'> & { slotId: number; question?: string }): Promise<number> {
   const slot = await t.db.selectFrom('slots').select('practitioner_id').where('id', '=', o.slotId).executeTakeFirstOrThrow()
-  const state = o.state ?? OrderState.paid
-  const row = await t.db
-    .insertInto('orders')
-    .values({
-      ordersn: `SN${o.slotId}${state}${Math.random().toString(36).slice(2, 8)}`,
-      state,
-      slot_id: o.slotId,
-      record_id: s.recordId,
-      account_id: s.clientId,
-      practitioner_id: slot.practitioner_id,
-      money: o.money ?? 25900,
-      is_fuxun: 0,
-      payway: 'alipay',
-      hold_expires_at: o.holdExpiresAt ?? now + 15 * 60_000,
-      paid_at: o.paidAt === undefined ? (state === OrderState.awaitingPayment ? null : now) : o.paidAt,
-      tijiao: o.tijiao ?? 0,
-      issend: o.issend ?? 0,
-      question: o.question ?? '',
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  const { question, ...fields } = o
+  const order = await insertOrder(t, { ...fields, accountId: s.clientId, recordId: s.recordId, practitionerId: slot.practitioner_id })
+  if (question !== undefined) await t.db.updateTable('orders').set({ question }).where('id', '=', order.id).execute()
+  return order.id
 }

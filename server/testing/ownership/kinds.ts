@@ -1,4 +1,4 @@
-import { OrderState } from '../../features/booking/tables'
+import { OrderState } from '../../features/orders/tables'
 import { openConversation } from '../../features/chat/conversations'
 import type { IdKind } from '../../http/ownership'
 import { insertOrder, insertRecord, insertSlot } from './rows'

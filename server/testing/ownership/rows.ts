@@ -1,6 +1,6 @@
 import { businessDate } from '../../business-time'
 import { nextEntityId } from '../../db/ids'
-import { OrderState } from '../../features/booking/tables'
+import { OrderState } from '../../features/orders/tables'
 import { addDays, rangeStartsAt, TIME_RANGES } from '../../features/booking/schedule-time'
 import { DEFAULT_RECORD_AVATAR } from '../../features/records/service'
 import type { TestApp } from '../harness'

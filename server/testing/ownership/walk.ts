@@ -7,6 +7,7 @@ import { expectedOutcomes, KINDS, type WalkedKind } from './kinds'
 import { ROLES, tokenOf, type Role, type World } from './world'
 
 const CHINESE = /[\u4e00-\u9fff]/
+const PUBLIC_KINDS = new Set<WalkedKind>(['openSlot', 'account', 'practitioner'])
 
 export interface Walked {
   /** What each role got, in the words of the kinds' table (or a description of what went wrong). */
@@ -34,7 +35,10 @@ export async function walk(world: World, ep: Endpoint, field: string): Promise<W
     const fields = requiredSamples(ep)
     const caller = role === 'noToken' || role === 'expiredToken' ? world.parties.client : world.parties[role]
     for (const [other, otherKind] of Object.entries(ep.ids)) {
-      if (other !== field && otherKind && otherKind !== 'public') fields[other] = await KINDS[otherKind].create(world, caller)
+      if (other === field || !otherKind || otherKind === 'public') continue
+      // An object anyone may name (a slot offered for booking, a profile) is its holder's; any other the caller's own.
+      const owner = PUBLIC_KINDS.has(otherKind) ? world.parties[KINDS[otherKind].holder] : caller
+      fields[other] = await KINDS[otherKind].create(world, owner)
     }
     fields[field] = await fixture.create(world, world.parties[fixture.holder])
     const before = await tableDigest(world.t)

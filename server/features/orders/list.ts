@@ -1,0 +1,29 @@
+import { businessDate } from '../../business-time'
+import type { Db } from '../../db/connection'
+import { hourStartsAt } from '../booking/schedule-time'
+import { orderRows, type OrderRow } from './detail'
+import { OrderState } from './tables'
+
+/** The month of `now` in the business time zone, "YYYY-MM". */
+export const currentMonth = (now: Date, timeZone: string) => businessDate(now, timeZone).slice(0, 7)
+
+function nextMonth(month: string): string {
+  const [y, m] = month.split('-').map(Number)
+  return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`
+}
+
+/**
+ * The account's orders created in `month` (business time zone), newest first: paid, cancelled after payment,
+ * cancelled automatically and consulted. Unpaid orders, held or lapsed, are no one's business but the payment's.
+ */
+export async function ordersOfMonth(db: Db, accountId: number, month: string, timeZone: string): Promise<OrderRow[]> {
+  return orderRows(db)
+    .where('orders.account_id', '=', accountId)
+    .where('orders.created_at', '>=', hourStartsAt(`${month}-01`, 0, timeZone))
+    .where('orders.created_at', '<', hourStartsAt(`${nextMonth(month)}-01`, 0, timeZone))
+    .where('orders.paid_at', 'is not', null)
+    .where('orders.state', 'in', [OrderState.paid, OrderState.cancelled, OrderState.cancelledAutomatically, OrderState.consulted])
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .execute()
+}

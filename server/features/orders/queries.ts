@@ -1,0 +1,130 @@
+/**
+ * The order questions other areas ask. Each takes `db`: the Db or a transaction (a Kysely `Transaction` is
+ * one), so that a caller inside a transaction reads what it has written.
+ *
+ *   BOOKED_STATES                                  paid or consulted: the order has been paid for and stands
+ *   takenSlotIds(db, slotIds, now)                 slots held (unexpired, unpaid) or booked by a live order
+ *   liveOrderOfSlot(db, slotId, now)               the order that holds or books a slot, if any
+ *   isFirstConsultation(db, recordId)              `is_shou`: 1 while the record has no paid or consulted order
+ *   practitionerHasClientRecord(db, pId, recordId) the record has a paid or consulted order with that practitioner
+ *   recordHasUpcomingAppointment(db, recordId, now) a paid order whose hour has not ended
+ *   followUpsLeft(db, accountId, pId, now, opts)   `fu_num`
+ *   liveHoldCount(db, accountId, now)              unpaid orders of the account that still hold their slot
+ */
+import type { ExpressionBuilder } from 'kysely'
+import type { Db } from '../../db/connection'
+import type { Database } from '../../db/types'
+import { OrderState } from './tables'
+import './tables'
+
+const HOUR = 3_600_000
+
+/** An order that has been paid for and stands: paid, or consulted. */
+export const BOOKED_STATES = [OrderState.paid, OrderState.consulted]
+
+/** A live order at `now`: it books its slot (paid or consulted) or holds it (unpaid, hold not expired). */
+export function liveAt(now: Date) {
+  return (eb: ExpressionBuilder<Database, 'orders'>) =>
+    eb.or([
+      eb('orders.state', 'in', BOOKED_STATES),
+      eb.and([eb('orders.state', '=', OrderState.awaitingPayment), eb('orders.hold_expires_at', '>', now.getTime())]),
+    ])
+}
+
+/** The ids among `slotIds` that a live order holds (unexpired, awaiting payment) or has booked. */
+export async function takenSlotIds(db: Db, slotIds: number[], now: Date): Promise<Set<number>> {
+  if (slotIds.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('orders')
+    .select('slot_id')
+    .where('slot_id', 'in', slotIds)
+    .where(liveAt(now))
+    .execute()
+  return new Set(rows.map((row) => row.slot_id))
+}
+
+/** The order that holds (unexpired, awaiting payment) or books the slot. */
+export async function liveOrderOfSlot(db: Db, slotId: number, now: Date) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'state', 'account_id', 'hold_expires_at'])
+    .where('slot_id', '=', slotId)
+    .where(liveAt(now))
+    .executeTakeFirst()
+}
+
+/** `is_shou`: 1 while the record has no paid or consulted order (the next booking is a first consultation). */
+export async function isFirstConsultation(db: Db, recordId: number): Promise<0 | 1> {
+  const row = await db.selectFrom('orders').select('id').where('record_id', '=', recordId).where('state', 'in', BOOKED_STATES).executeTakeFirst()
+  return row ? 0 : 1
+}
+
+/** Whether the record has a paid or consulted order with this practitioner: the practitioner's client. */
+export async function practitionerHasClientRecord(db: Db, practitionerId: number, recordId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('record_id', '=', recordId)
+    .where('practitioner_id', '=', practitionerId)
+    .where('state', 'in', BOOKED_STATES)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Whether the record has a paid appointment whose hour has not ended yet. */
+export async function recordHasUpcomingAppointment(db: Db, recordId: number, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .innerJoin('slots', 'slots.id', 'orders.slot_id')
+    .select('orders.id')
+    .where('orders.record_id', '=', recordId)
+    .where('orders.state', '=', OrderState.paid)
+    .where('slots.starts_at', '>', now.getTime() - HOUR)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * `fu_num`: the follow-ups the account has left with the practitioner. Each paid or consulted first
+ * consultation grants `perFirst`; each paid or consulted follow-up uses one, and so does a follow-up that
+ * still holds its slot unpaid. A cancelled follow-up therefore gives its credit back by itself.
+ * `exceptSlotId`: leave out the account's hold of that slot (booking it again replaces that hold).
+ */
+export async function followUpsLeft(
+  db: Db,
+  accountId: number,
+  practitionerId: number,
+  now: Date,
+  options: { perFirst: number; exceptSlotId?: number },
+): Promise<number> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['is_fuxun', 'state', 'slot_id'])
+    .where('account_id', '=', accountId)
+    .where('practitioner_id', '=', practitionerId)
+    .where((eb) =>
+      eb.or([
+        eb('state', 'in', BOOKED_STATES),
+        eb.and([eb('state', '=', OrderState.awaitingPayment), eb('is_fuxun', '=', 1), eb('hold_expires_at', '>', now.getTime())]),
+      ]),
+    )
+    .execute()
+  let left = 0
+  for (const row of rows) {
+    if (row.state === OrderState.awaitingPayment && row.slot_id === options.exceptSlotId) continue
+    left += row.is_fuxun === 1 ? -1 : options.perFirst
+  }
+  return Math.max(0, left)
+}
+
+/** How many unpaid orders of the account still hold their slot. */
+export async function liveHoldCount(db: Db, accountId: number, now: Date): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_id', '=', accountId)
+    .where('state', '=', OrderState.awaitingPayment)
+    .where('hold_expires_at', '>', now.getTime())
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}

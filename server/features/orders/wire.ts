@@ -1,0 +1,51 @@
+import { businessDateTime } from '../../business-time'
+import type { Config } from '../../config'
+import { weekdayText } from '../booking/schedule-time'
+import { yuan } from '../booking/slots'
+import type { OrderRow } from './detail'
+import { OrderState } from './tables'
+
+const HOUR = 3_600_000
+
+/** `AppointmentOrder`: an order as the client's list shows it. */
+export interface AppointmentOrder {
+  id: number
+  ordersn: string
+  user_name: string
+  duser_name: string
+  money: number
+  pdate: string
+  w: string
+  ptime: string
+  is_fuxun: number
+  add_time: string
+  status: number
+  issend: number
+  canqu: 0 | 1
+}
+
+/** Whether the client may still cancel: paid, not submitted, not sent, starting more than the cut-off ahead. */
+export function clientMayCancel(order: Pick<OrderRow, 'state' | 'tijiao' | 'issend' | 'slot_starts_at'>, now: Date, rules: Config['rules']): boolean {
+  return order.state === OrderState.paid && order.tijiao === 0 && order.issend === 0 && order.slot_starts_at > now.getTime() + rules.cancelCutoffHours * HOUR
+}
+
+export function serializeOrder(order: OrderRow, now: Date, config: Config): AppointmentOrder {
+  return {
+    id: order.id,
+    ordersn: order.ordersn,
+    user_name: order.record_name,
+    duser_name: order.practitioner_name,
+    money: yuan(order.money),
+    pdate: order.slot_date,
+    w: weekdayText(order.slot_date),
+    ptime: order.slot_range,
+    is_fuxun: order.is_fuxun,
+    add_time: businessDateTime(new Date(order.created_at), config.businessTz),
+    status: order.state,
+    issend: order.issend,
+    canqu: clientMayCancel(order, now, config.rules) ? 1 : 0,
+  }
+}
+
+/** "2026年03月" from "2026-03". */
+export const monthLabel = (month: string) => `${month.slice(0, 4)}年${month.slice(5, 7)}月`

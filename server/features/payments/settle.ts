@@ -1,0 +1,62 @@
+import { findPublishedSlot, lockedForClients } from '../booking/slots'
+import { postAppointmentCard } from '../orders/conversation'
+import type { OrderDeps } from '../orders/deps'
+import { findOrderRow } from '../orders/detail'
+import { followUpsLeft, liveOrderOfSlot } from '../orders/queries'
+import { OrderState } from '../orders/tables'
+import { lockAccount } from '../records/service'
+import { attemptRefund, recordRefund, type RefundReason } from './refunds'
+
+export type PaymentOutcome = 'booked' | 'refunded' | 'already paid'
+
+/**
+ * A payment the provider confirmed for an order (the caller has checked the notice). Serialised per account
+ * and per slot, as taking a slot is. The order is booked when its hold still stands, or when it lapsed but
+ * its slot is still free; it is refunded and cancelled when the slot was taken meanwhile (or is no longer
+ * bookable), or when it is a follow-up and no follow-up is left. Booking posts the appointment card. A
+ * second notice of the same payment changes nothing.
+ */
+export async function settlePayment(deps: OrderDeps, orderId: number, tradeNo: string): Promise<PaymentOutcome> {
+  const now = deps.now
+  const at = now.getTime()
+  const settled = await deps.db.transaction().execute(async (trx): Promise<{ outcome: PaymentOutcome; refundId?: number }> => {
+    const first = await trx.selectFrom('orders').select(['account_id', 'slot_id', 'paid_at']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    if (first.paid_at !== null) return { outcome: 'already paid' }
+    await lockAccount(trx, first.account_id)
+    await trx.updateTable('slots').set((eb) => ({ id: eb.ref('id') })).where('id', '=', first.slot_id).execute()
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+    if (order.paid_at !== null) return { outcome: 'already paid' }
+
+    const holdStands = order.state === OrderState.awaitingPayment && order.hold_expires_at > at
+    const other = await liveOrderOfSlot(trx, order.slot_id, now)
+    const slot = await findPublishedSlot(trx, order.slot_id)
+    let refusal: RefundReason | null = null
+    if (other && other.id !== order.id) refusal = 'slotTaken'
+    else if (!holdStands && (!slot || slot.starts_at <= at || lockedForClients(slot, false, now))) refusal = 'slotTaken'
+    else if (order.is_fuxun === 1) {
+      const left = await followUpsLeft(trx, order.account_id, order.practitioner_id, now, { perFirst: deps.config.rules.followUpsPerFirstConsultation, exceptSlotId: order.slot_id })
+      if (left < 1) refusal = 'noFollowUp'
+    }
+
+    if (refusal) {
+      await trx.updateTable('orders').set({ state: OrderState.cancelled, paid_at: at, trade_no: tradeNo, cancelled_at: at }).where('id', '=', orderId).execute()
+      return { outcome: 'refunded', refundId: await recordRefund(trx, order, refusal, now) }
+    }
+    // A lapsed hold of another account may still sit in the slot's unique index: it leaves first.
+    await trx
+      .updateTable('orders')
+      .set({ state: OrderState.cancelled, cancelled_at: at })
+      .where('slot_id', '=', order.slot_id)
+      .where('state', '=', OrderState.awaitingPayment)
+      .where('hold_expires_at', '<=', at)
+      .where('id', '!=', orderId)
+      .execute()
+    await trx.updateTable('orders').set({ state: OrderState.paid, paid_at: at, trade_no: tradeNo, cancelled_at: null }).where('id', '=', orderId).execute()
+    const row = await findOrderRow(trx, orderId)
+    if (!row) throw new Error(`order ${orderId} lost its slot, record or practitioner`)
+    await postAppointmentCard(trx, row, now)
+    return { outcome: 'booked' }
+  })
+  if (settled.refundId !== undefined) await attemptRefund(deps, settled.refundId)
+  return settled.outcome
+}

@@ -1,0 +1,25 @@
+import { cancelPaidOrder } from '../features/orders/cancel'
+import type { OrderDeps } from '../features/orders/deps'
+import { OrderState } from '../features/orders/tables'
+
+const HOUR = 3_600_000
+
+/**
+ * A paid order whose questionnaire is not submitted the auto-cancel hours after payment is cancelled
+ * automatically (state 3) and refunded, each through the one cancellation, whose conditional update lets
+ * only one of two runs (or of a run and the questionnaire's submission) win.
+ */
+export async function autoCancelUnsubmitted(deps: OrderDeps): Promise<number> {
+  const rows = await deps.db
+    .selectFrom('orders')
+    .select('id')
+    .where('state', '=', OrderState.paid)
+    .where('paid_at', '<=', deps.now.getTime() - deps.config.rules.autoCancelHours * HOUR)
+    .where('tijiao', '=', 0)
+    .orderBy('paid_at')
+    .limit(100)
+    .execute()
+  let cancelled = 0
+  for (const row of rows) if (await cancelPaidOrder(deps, row.id, { by: 'automatic' })) cancelled++
+  return cancelled
+}

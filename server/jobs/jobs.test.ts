@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { orderDepsOfApp } from '../features/orders/deps'
+import { OrderState } from '../features/orders/tables'
+import { testApp, type TestApp } from '../testing/harness'
+import { bookingScene, insertOrder, paidOrder, placeOrder } from '../testing/orders'
+import { runOrderJobs, startOrderJobs } from './index'
+
+const HOUR = 3_600_000
+
+let t: TestApp
+let scene: Awaited<ReturnType<typeof bookingScene>>
+beforeEach(async () => {
+  t = await testApp()
+  scene = await bookingScene(t)
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await t.close()
+})
+
+const run = () => runOrderJobs(orderDepsOfApp(t.app.deps))
+const owner = () => ({ accountId: scene.client.account.id, recordId: scene.client.recordId, practitionerId: scene.practitioner.id })
+const states = async () => (await t.db.selectFrom('orders').select('state').orderBy('id').execute()).map((o) => o.state)
+
+describe('the timed order changes', () => {
+  it('lapse ended holds, cancel unsubmitted paid orders 12 hours after payment and mark submitted ones consulted after their hour', async () => {
+    await placeOrder(t, scene.client.token, scene.slotId)
+    await insertOrder(t, { ...owner(), startsAt: t.clock.now().getTime() + 10 * HOUR, tijiao: 1 })
+    await insertOrder(t, { ...owner(), startsAt: t.clock.now().getTime() + 30 * HOUR, paidAt: t.clock.now().getTime() - 1 })
+    t.clock.advanceMinutes(14)
+    expect(await run()).toEqual({ lapsed: 0, consulted: 0, autoCancelled: 0, refunded: 0 })
+    t.clock.advanceMinutes(1)
+    expect(await run()).toEqual({ lapsed: 1, consulted: 0, autoCancelled: 0, refunded: 0 })
+    t.clock.advance(12 * HOUR - 15 * 60_000 - 1)
+    expect(await run()).toEqual({ lapsed: 0, consulted: 1, autoCancelled: 1, refunded: 0 })
+    expect(await states()).toEqual([OrderState.cancelled, OrderState.consulted, OrderState.cancelledAutomatically])
+    const line = await t.db.selectFrom('messages').select(['type', 'content']).executeTakeFirstOrThrow()
+    expect(line).toEqual({ type: 1, content: expect.stringContaining('因支付后12小时内未提交咨询单已自动取消，费用将原路退回。') })
+    expect(await run()).toEqual({ lapsed: 0, consulted: 0, autoCancelled: 0, refunded: 0 })
+  })
+
+  it('change each order once when two instances run them at the same moment', async () => {
+    await paidOrder(t, scene.client.token, scene.slotId)
+    await insertOrder(t, { ...owner(), startsAt: t.clock.now().getTime() + 5 * HOUR, tijiao: 1 })
+    t.clock.advance(12 * HOUR)
+    const [a, b] = await Promise.all([run(), run()])
+    expect([a.autoCancelled + b.autoCancelled, a.consulted + b.consulted]).toEqual([1, 1])
+    expect(await t.db.selectFrom('refunds').select('state').execute()).toEqual([{ state: 'refunded' }])
+    expect(await t.db.selectFrom('messages').select('id').where('msgtype', '=', 0).execute()).toHaveLength(1)
+  })
+
+  it('leave an order alone whose questionnaire was submitted in time', async () => {
+    const ordersn = await paidOrder(t, scene.client.token, scene.slotId)
+    t.clock.advance(12 * HOUR - 1)
+    await t.db.updateTable('orders').set({ tijiao: 1 }).where('ordersn', '=', ordersn).execute()
+    t.clock.advance(1)
+    expect((await run()).autoCancelled).toBe(0)
+    expect(await states()).toEqual([OrderState.paid])
+  })
+
+  it('run on the service timer until the app closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await placeOrder(t, scene.client.token, scene.slotId)
+    t.clock.advanceMinutes(15)
+    const stop = startOrderJobs(t.app.deps, t.app.log, 1000)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(await states()).toEqual([OrderState.awaitingPayment])
+    await vi.advanceTimersByTimeAsync(1)
+    await stop()
+    expect(await states()).toEqual([OrderState.cancelled])
+    await placeOrder(t, scene.client.token, scene.slotId)
+    t.clock.advanceMinutes(15)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(await states()).toEqual([OrderState.cancelled, OrderState.awaitingPayment])
+  })
+})

@@ -1,0 +1,29 @@
+import { afterEach, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../testing/harness'
+import { runSeed } from './index'
+
+let t: TestApp
+afterEach(() => t.close())
+
+const DAY = 86_400_000
+
+it("gives the demo client a consulted and a paid upcoming appointment with 李明, each with its card", async () => {
+  t = await testApp()
+  await runSeed(t.app.deps)
+  const token = await t.login('13800000001', t.config.demoPassword)
+  const { data } = await t.post('/datas/get_orders', {}, token)
+  const earlier = await t.post('/datas/get_orders', { dat: '2026-02' }, token)
+  const orders = [...data, ...earlier.data] as { id: number; status: number; duser_name: string; user_name: string; is_fuxun: number; canqu: number; pdate: string }[]
+  expect(orders.map((o) => [o.status, o.duser_name, o.user_name, o.is_fuxun]).sort()).toEqual([[1, '李明', '张小红', 1], [4, '李明', '张小红', 0]])
+  const upcoming = orders.find((o) => o.status === 1)!
+  expect(upcoming).toMatchObject({ canqu: 1, pdate: '2026-03-08' })
+  const cards = await t.db.selectFrom('messages').select(['oid', 'content2']).where('msgtype', '=', 1).orderBy('id').execute()
+  expect(cards.map((c) => c.oid).sort()).toEqual(orders.map((o) => o.id).sort())
+  expect(new Set(cards.map((c) => c.content2))).toEqual(new Set(['档案：张小红']))
+
+  // Once the questionnaire was not submitted in time the appointment lapses; the next start books another.
+  t.clock.advance(DAY)
+  expect((await t.post('/datas/get_orders', {}, token)).data.find((o: { id: number }) => o.id === upcoming.id).status).toBe(3)
+  await runSeed(t.app.deps)
+  expect((await t.post('/datas/get_orders', {}, token)).data.filter((o: { status: number }) => o.status === 1)).toHaveLength(1)
+})
