@@ -88,3 +88,65 @@ describe('practitioner studio journey', () => {
     expect(await app.screen().locator('.notice p').innerText()).toBe('请提前十分钟进入咨询，准备好站立照片。')
   })
 })
+
+describe("李明's consultations and income", () => {
+  let app: Journey
+  beforeAll(async () => {
+    app = await startJourney()
+    await app.login(DEMO_PRACTITIONERS[0].phone)
+    await app.open('/pages/new/zixuner')
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('swiping and tapping the tab heads keep head and panel in step', async () => {
+    const screen = app.screen()
+    await app.tap('已咨询')
+    const done = screen.locator('.van-tab__panel').nth(2).locator('.consultation')
+    await done.first().waitFor()
+    expect(await screen.locator('.van-tab--active').innerText()).toBe('已咨询')
+    expect(await done.first().locator('.badge').innerText()).toBe('待报告')
+    expect(await done.first().locator('.action').innerText()).toBe('填写')
+    await app.shot('studio-done')
+
+    // A finger swiping the panel to the right, as the phone's touch screen reports it.
+    const box = (await screen.locator('.van-tabs__content').boundingBox())!
+    const y = box.y + 120
+    const touch = await app.context.newCDPSession(app.page)
+    const at = (x: number) => [{ x: box.x + box.width * x, y }]
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.2) })
+    for (const x of [0.3, 0.45, 0.6, 0.75, 0.9]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => screen.locator('.van-tab--active').innerText()).toBe('未咨询')
+    const pending = screen.locator('.van-tab__panel').nth(1).locator('.consultation')
+    await pending.first().waitFor()
+    expect(await pending.first().locator('.badge').innerText()).toBe('待提交')
+    expect(await pending.first().locator('.action').innerText()).toBe('取消')
+    expect(await pending.first().locator('.text').nth(1).innerText()).toMatch(/^时间：\d{4}-\d{2}-\d{2} 周[一二三四五六日] \d{2}:00-\d{2}:00$/)
+    await app.shot('studio-pending')
+  })
+
+  it('the income screen shows the month of the paid appointment and its total', async () => {
+    await app.tap('收入')
+    await app.waitForRoute('pages/new/shouru')
+    const screen = app.screen()
+    await screen.locator('.order').first().waitFor()
+    expect(await screen.locator('.month').innerText()).toBe('2026年03月')
+    const amounts = (await screen.locator('.order .money').allInnerTexts()).map((text) => Number(text.replace('¥ ', '')))
+    expect(await screen.locator('.total b').innerText()).toBe('¥ ' + amounts.reduce((a, b) => a + b, 0))
+    expect(await screen.locator('.order .line').first().innerText()).toMatch(/^预约时间：\d{4}-\d{2}-\d{2} 周[一二三四五六日] \d{2}:00-\d{2}:00$/)
+    await app.shot('income')
+  })
+
+  it('picks the month before, which holds the consultation already held', async () => {
+    await app.screen().locator('.month').tap()
+    const picker = app.page.locator('.van-popup:visible .van-picker')
+    await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: '02' }).tap()
+    await app.page.waitForTimeout(400)
+    await app.shot('income-month-picker')
+    await picker.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => app.screen().locator('.month').innerText()).toBe('2026年02月')
+    await app.screen().locator('.order').first().waitFor()
+  })
+})
