@@ -2,18 +2,18 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Feature } from '../features/feature'
 import { testApp, type TestApp } from '../testing/harness'
-import { endpoint } from './endpoint'
+import { looseEndpoint } from './endpoint'
 import { ok, refuse } from './reply'
 import { v } from './validate'
 
-const whoAmI = endpoint({
+const whoAmI = looseEndpoint({
   path: '/datas/test_whoami',
   auth: 'required',
   input: { note: v.text({ max: 5, label: '备注' }).optional('none') },
   handler: async (input, ctx) => ok('好', { id: ctx.account.id, note: input.note, at: ctx.now().toISOString() }),
 })
-const refusing = endpoint({ path: '/datas/test_refuse', auth: 'none', input: {}, handler: () => refuse('不行', { id: 7 }) })
-const failing = endpoint({
+const refusing = looseEndpoint({ path: '/datas/test_refuse', auth: 'none', input: {}, handler: () => refuse('不行', { id: 7 }) })
+const failing = looseEndpoint({
   path: '/datas/test_fail',
   auth: 'optional',
   input: { password: v.text({ max: 50 }) },
@@ -69,7 +69,7 @@ describe('endpoint helper', () => {
   })
 
   it('parses lists and nested objects in bracket notation', async () => {
-    const echo = endpoint({
+    const echo = looseEndpoint({
       path: '/datas/test_echo',
       auth: 'none',
       input: { d12: v.list(v.text({ max: 5 }), { max: 3 }), privilege: v.object({ a: v.text({ max: 5 }) }) },

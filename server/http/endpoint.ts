@@ -3,7 +3,10 @@
  *
  * ## Declare an endpoint
  * One endpoint is one declaration in `server/features/<area>/routes.ts`; rules and queries live beside it
- * in `service.ts` (or smaller files of one idea each):
+ * in `service.ts` (or smaller files of one idea each). Its path first gets its entry in the wire map
+ * (`wire/<area>.ts`: the form fields and the reply members), which the declaration is checked against
+ * when compiling: a path outside the map, a reply member missing, misspelled or extra, or an input field
+ * the map does not have does not compile.
  *
  *   import { endpoint } from '../../http/endpoint'
  *   import { ok, refuse } from '../../http/reply'
@@ -75,12 +78,13 @@
  * input without a declaration fails it.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FormOf, MembersOf, RefusalMembersOf, WirePath } from '../../wire'
 import { authenticate } from '../features/accounts/sessions'
 import { publicOrigin, type AppDeps, type AuthMode, type Context } from './context'
 import { safeError } from './errors'
 import type { IdKind } from './ownership'
 import { SERVER_PATH } from './paths'
-import { BUSY_MESSAGE, loginRequired, Refusal, refusal, sendTwiceEncoded, type Reply } from './reply'
+import { BUSY_MESSAGE, loginRequired, Refusal, refusal, sendTwiceEncoded, type AnswerOf, type Reply } from './reply'
 import { parseShape, type InputOf, type Shape } from './validate'
 
 export interface BadCase {
@@ -90,12 +94,12 @@ export interface BadCase {
   as?: 'practitioner'
 }
 
-export interface EndpointDefinition<S extends Shape, A extends AuthMode> {
+export interface EndpointDefinition<P extends string, S extends Shape, A extends AuthMode, R> {
   /** Relative to the app's serverUrl: "/datas/<name>" or "/index/<name>". */
-  path: string
+  path: P
   auth: A
   input: S
-  handler: (input: InputOf<S>, ctx: Context<A>) => Promise<Reply> | Reply
+  handler: (input: InputOf<S>, ctx: Context<A>) => Promise<R> | R
   rateLimit?: { max: number; timeWindow: string | number }
   badCases?: BadCase[]
   /** The kind of object each id input names, so the authorization walker knows who may touch it. */
@@ -113,9 +117,38 @@ export interface Endpoint {
   ids: Partial<Record<string, IdKind>>
 }
 
-export function endpoint<S extends Shape, A extends AuthMode>(definition: EndpointDefinition<S, A>): Endpoint {
+// The checks of a declaration against the wire map that assignability alone leaves out. Each one that
+// fails asks for a member whose name says what is wrong and whose type lists the names concerned.
+type NoIndex<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] }
+type ExtraMembers<P extends WirePath, R> = R extends { code: 0 }
+  ? Exclude<keyof R, 'code' | 'msg' | keyof MembersOf<P>>
+  : Exclude<keyof R, 'code' | 'msg' | keyof RefusalMembersOf<P>>
+type FieldsNotInForm<P extends WirePath, S> = string extends keyof FormOf<P> ? never : Exclude<keyof S, keyof FormOf<P>>
+type FieldsNotValidated<P extends WirePath, S> = Exclude<keyof NoIndex<FormOf<P>>, keyof S>
+type FieldsOfAnotherType<P extends WirePath, S extends Shape> = {
+  [K in keyof S & keyof FormOf<P>]: InputOf<S>[K] extends FormOf<P>[K] | undefined ? never : K
+}[keyof S & keyof FormOf<P>]
+type Must<Name extends string, Keys> = [Keys] extends [never] ? unknown : { [N in Name]: Keys }
+type AgreesWithWire<P extends WirePath, S extends Shape, R> = Must<'reply members not in the wire map', ExtraMembers<P, R>> &
+  Must<'input fields not in the wire map', FieldsNotInForm<P, S>> &
+  Must<'wire map fields without a validator', FieldsNotValidated<P, S>> &
+  Must<'input fields whose type the wire map does not allow', FieldsOfAnotherType<P, S>>
+
+/**
+ * Declare an endpoint of the wire map (wire/): its path must be one of the map's, its handler answers the
+ * path's members (`ok(msg, members)`, or a refusal), and its input validates the path's form fields.
+ */
+export function endpoint<P extends WirePath, S extends Shape, A extends AuthMode, R extends AnswerOf<P>>(
+  definition: EndpointDefinition<P, S, A, R> & AgreesWithWire<P, S, R>,
+): Endpoint {
+  return looseEndpoint(definition)
+}
+
+/** An endpoint outside the wire map: only for tests of the endpoint helper itself. */
+export function looseEndpoint<S extends Shape, A extends AuthMode>(definition: EndpointDefinition<string, S, A, unknown>): Endpoint {
   if (!/^\/(datas|index)\/[A-Za-z0-9_]+$/.test(definition.path)) throw new Error(`bad endpoint path ${definition.path}`)
-  return { ...definition, url: SERVER_PATH + definition.path, badCases: definition.badCases ?? [], ids: definition.ids ?? {} }
+  const handler = definition.handler as Endpoint['handler']
+  return { ...definition, handler, url: SERVER_PATH + definition.path, badCases: definition.badCases ?? [], ids: definition.ids ?? {} }
 }
 
 /** The fields of a parsed body: a qs or JSON object; anything else counts as no fields. */

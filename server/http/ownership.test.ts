@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { endpoint } from './endpoint'
+import { looseEndpoint } from './endpoint'
 import { idInputs, undeclaredIdInputs } from './ownership'
 import { ok } from './reply'
 import { v } from './validate'
@@ -13,10 +13,10 @@ it.each([
   ['no other integer', { n: v.int({ min: 0, max: 9 }), is_fuxun: v.flag() }, []],
   ['no text, even one named id', { id: v.text({ max: 64 }) }, []],
 ])('finds as id inputs %s', (_why, input, expected) => {
-  expect(idInputs(endpoint({ path: '/datas/t', auth: 'required', input, handler }))).toEqual(expected)
+  expect(idInputs(looseEndpoint({ path: '/datas/t', auth: 'required', input, handler }))).toEqual(expected)
 })
 
 it('tells the id inputs that declare no kind', () => {
-  const ep = endpoint({ path: '/datas/t', auth: 'required', input: { id: v.id(), uid: v.int({ min: 0, max: 9 }), maxid: v.id() }, ids: { id: 'order', maxid: 'public' }, handler })
+  const ep = looseEndpoint({ path: '/datas/t', auth: 'required', input: { id: v.id(), uid: v.int({ min: 0, max: 9 }), maxid: v.id() }, ids: { id: 'order', maxid: 'public' }, handler })
   expect(undeclaredIdInputs(ep)).toEqual(['uid'])
 })

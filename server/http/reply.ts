@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify'
+import type { MembersOf, RefusalMembersOf, WirePath } from '../../wire'
 
 /** What every endpoint answers: 0 success, -1 login not accepted, 1 any refusal; always a Chinese `msg`. */
 export interface Reply {
@@ -7,18 +8,31 @@ export interface Reply {
   [member: string]: unknown
 }
 
+/** A success with its members. */
+export type Success<M extends object = {}> = { code: 0; msg: string } & M
+
+/** A refusal (1), or -1 for a login that is not accepted, with the members it carries. */
+export type Refused<M extends object = {}> = { code: 1 | -1; msg: string } & M
+
+/** What an endpoint of path P may answer: the wire map's members on success, those a refusal may carry. */
+export type AnswerOf<P extends WirePath> = Success<MembersOf<P>> | Refused<Partial<RefusalMembersOf<P>>>
+
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试'
 export const LOGIN_REQUIRED_MESSAGE = '请先登录'
 
-export function ok(msg: string, members: Record<string, unknown> = {}): Reply {
+export function ok(msg: string): Success
+export function ok<M extends object>(msg: string, members: M): Success<M>
+export function ok(msg: string, members: object = {}): Success {
   return { ...members, code: 0, msg }
 }
 
-export function refusal(msg: string, members: Record<string, unknown> = {}): Reply {
+export function refusal(msg: string): Refused
+export function refusal<M extends object>(msg: string, members: M): Refused<M>
+export function refusal(msg: string, members: object = {}): Refused {
   return { ...members, code: 1, msg }
 }
 
-export const loginRequired = (): Reply => ({ code: -1, msg: LOGIN_REQUIRED_MESSAGE })
+export const loginRequired = (): Refused => ({ code: -1, msg: LOGIN_REQUIRED_MESSAGE })
 
 /**
  * Thrown anywhere below a handler (services, validation) to refuse with a message the user can read;
@@ -33,7 +47,7 @@ export class Refusal extends Error {
     super(message)
   }
 
-  toReply(): Reply {
+  toReply(): Refused<Record<string, unknown>> {
     return { ...this.members, code: this.code, msg: this.message }
   }
 }

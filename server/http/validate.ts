@@ -164,7 +164,7 @@ export const v = {
   int: (options: { min: number; max: number; label?: string }) => integerIn(options.min, options.max, options.label),
 
   /** 0 or 1. */
-  flag: (label?: string) => integerIn(0, 1, label),
+  flag: (label?: string) => integerIn(0, 1, label) as Validator<0 | 1>,
 
   oneOf: <T extends string>(values: readonly T[], label?: string) =>
     make<T>({

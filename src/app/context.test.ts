@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deferred, fakeImage, httpStatus, openPage, PAYMENT_CANCELLED, raw, transportFailure, type HeldReply, type PageTest, type Scripted } from '../testing'
+import { deferred, fakeImage, httpStatus, openPage, PAYMENT_CANCELLED, raw, transportFailure, type HeldReply, type PageTest, type Scripted, type ScriptedReplies } from '../testing'
 import { definePage, type ActionsOf, type PageContext, type StateOf } from './page'
 
 // A page that records what each dialog, chooser and provider hands back.
@@ -72,7 +72,12 @@ describe('page context', () => {
   })
 })
 
-// A page that awaits whatever promise a test makes on its context, and records what it settles with.
+// A page that awaits whatever promise a test makes on its context, and records what it settles with. Its
+// calls go to three paths of the wire map whose replies carry no members of their own.
+const FIRST = '/datas/getbansbydate'
+const SECOND = '/datas/get_code_findpass'
+const THIRD = '/datas/get_msg_codereg'
+
 const awaiting = definePage({
   state: () => ({ seen: [] as unknown[] }),
   actions: {
@@ -82,19 +87,19 @@ const awaiting = definePage({
       page.toast('after await')
     },
     async chain(page) {
-      const a = await page.call('/datas/first', {})
-      const b = await page.call('/datas/second', { after: a.msg })
-      const c = await page.call('/datas/third', { after: b.msg })
+      const a = await page.call(FIRST, { datee: '2026-03-02' })
+      const b = await page.call(SECOND, { tel: a.msg ?? '' })
+      const c = await page.call(THIRD, { tel: b.msg ?? '' })
       page.state.seen.push(c.msg)
     },
     async paced(page) {
       await page.wait(2000)
-      const reply = await page.call('/datas/first', {})
+      const reply = await page.call(FIRST, { datee: '2026-03-02' })
       await page.wait(2000)
       page.state.seen.push(reply.msg)
     },
     async fails(page) {
-      await page.call('/datas/first', {})
+      await page.call(FIRST, { datee: '2026-03-02' })
       throw new Error('thrown after an await')
     },
   },
@@ -103,18 +108,18 @@ const awaiting = definePage({
 type Awaiting = PageTest<StateOf<typeof awaiting>, ActionsOf<typeof awaiting>>
 type Make = (page: PageContext<{ seen: unknown[] }>) => Promise<unknown>
 
-const openAwaiting = (route = 'pages/new/order', replies: Record<string, Scripted | Scripted[]> = {}) =>
+const openAwaiting = (route = 'pages/new/order', replies: ScriptedReplies = {}) =>
   openPage<typeof awaiting>(route, { below: route === 'pages/new/order' ? ['pages/new/new'] : [], loadModel: async () => awaiting, replies })
 
 const ORDER_PAGE = 'https://lumavel.test/alipay/index.php'
-const call = (path = '/datas/first'): Make => (page) => page.call(path, { n: 1 })
+const call = (path: typeof FIRST | '/datas/getdata' = FIRST): Make => (page) => page.call(path, { datee: '2026-03-02' })
 const upload: Make = (page) => page.uploaded('uploads', fakeImage('a.png'), 'test')
 const fetchOrder: Make = (page) => page.fetch(ORDER_PAGE, { out_trade_no: 'T1', money: '299' })
 
 describe('page context: awaitable calls', () => {
-  it.each<[string, Make, Record<string, Scripted>, ((t: Awaiting) => void) | null, unknown]>([
-    ['call: a success', call(), { '/datas/first': { code: 0, msg: 'ok' } }, null, { code: 0, msg: 'ok' }],
-    ['call: a refusal', call(), { '/datas/first': { code: 1, msg: '不行' } }, null, { code: 1, msg: '不行' }],
+  it.each<[string, Make, ScriptedReplies, ((t: Awaiting) => void) | null, unknown]>([
+    ['call: a success', call(), { [FIRST]: { code: 0, msg: 'ok' } }, null, { code: 0, msg: 'ok' }],
+    ['call: a refusal', call(), { [FIRST]: { code: 1, msg: '不行' } }, null, { code: 1, msg: '不行' }],
     ['call: -1 on a call that guards no tab here', call('/datas/getdata'), { '/datas/getdata': { code: -1 } }, null, { code: -1 }],
     ['fetch: status 200', fetchOrder, { '/alipay/index.php': raw('order-text') }, null, { status: 200, text: 'order-text' }],
     ['fetch: any other status', fetchOrder, { '/alipay/index.php': raw('no', 400) }, null, { status: 400, text: 'no' }],
@@ -167,7 +172,7 @@ describe('page context: awaitable calls', () => {
     ['a delay', (page) => page.wait(2000), () => {}],
   ])('%s that comes due after unload never settles', async (_name, make, answer) => {
     const held = deferred()
-    const t = await openAwaiting('pages/new/order', { '/datas/first': held, '/index.php/Index/datas/uploads': held, '/alipay/index.php': held })
+    const t = await openAwaiting('pages/new/order', { [FIRST]: held, '/index.php/Index/datas/uploads': held, '/alipay/index.php': held })
     t.act.awaits(make)
     await t.flush()
     const page = t.page
@@ -178,15 +183,15 @@ describe('page context: awaitable calls', () => {
   })
 
   it('a call made on a page that has gone sends nothing and never settles', async () => {
-    const t = await openAwaiting('pages/new/order', { '/datas/first': { code: 0 } })
+    const t = await openAwaiting('pages/new/order', { [FIRST]: { code: 0 } })
     const { page, act } = t
     await t.back()
     act.awaits(call())
     await t.flush()
-    expect([t.requests('/datas/first'), page.state.seen]).toEqual([[], []])
+    expect([t.requests(FIRST), page.state.seen]).toEqual([[], []])
   })
 
-  it.each<[string, Make, Scripted]>([
+  it.each<[string, Make, Scripted<'/alipay/index.php'>]>([
     ['a call: status 500', call(), httpStatus(500)],
     ['a call: transport failure', call(), transportFailure],
     ['a call: a body decoded once', call(), raw('{"code":0}')],
@@ -194,7 +199,7 @@ describe('page context: awaitable calls', () => {
     ['an upload: no img', upload, raw('{"code":1}', 413)],
     ['a fetch: transport failure', fetchOrder, transportFailure],
   ])('%s never settles', async (_name, make, failure) => {
-    const t = await openAwaiting('pages/new/order', { '/datas/first': failure, '/index.php/Index/datas/uploads': failure, '/alipay/index.php': failure })
+    const t = await openAwaiting('pages/new/order', { [FIRST]: failure, '/index.php/Index/datas/uploads': failure, '/alipay/index.php': failure })
     t.act.awaits(make)
     await t.flush()
     expect(t.requests()).toHaveLength(1)
@@ -214,10 +219,10 @@ describe('page context: awaitable calls', () => {
   ])('latest wins when %s: only the most recent call under a key settles', async (_name, order) => {
     const held: Record<string, HeldReply> = { first: deferred(), second: deferred() }
     const month = deferred()
-    const t = await openAwaiting('pages/new/order', { '/datas/first': [held.first, held.second], '/datas/second': month })
-    t.act.awaits((page) => page.latest('day')(page.call('/datas/first', { n: 1 })))
-    t.act.awaits((page) => page.latest('month')(page.call('/datas/second', {})))
-    t.act.awaits((page) => page.latest('day')(page.call('/datas/first', { n: 2 })))
+    const t = await openAwaiting('pages/new/order', { [FIRST]: [held.first, held.second], [SECOND]: month })
+    t.act.awaits((page) => page.latest('day')(page.call(FIRST, { datee: '2026-03-02' })))
+    t.act.awaits((page) => page.latest('month')(page.call(SECOND, { tel: '13800000001' })))
+    t.act.awaits((page) => page.latest('day')(page.call(FIRST, { datee: '2026-03-03' })))
     await t.flush()
     for (const name of order) {
       held[name].resolve({ code: 0, msg: name })
@@ -229,21 +234,21 @@ describe('page context: awaitable calls', () => {
   })
 
   it('a model that awaits three calls in a row is done after one flush', async () => {
-    const t = await openAwaiting('pages/new/order', { '/datas/first': { code: 0, msg: 'a' }, '/datas/second': { code: 0, msg: 'b' }, '/datas/third': { code: 0, msg: 'c' } })
+    const t = await openAwaiting('pages/new/order', { [FIRST]: { code: 0, msg: 'a' }, [SECOND]: { code: 0, msg: 'b' }, [THIRD]: { code: 0, msg: 'c' } })
     t.act.chain()
     await t.flush()
-    expect([t.sent('/datas/second').after, t.sent('/datas/third').after, t.state.seen]).toEqual(['a', 'b', ['c']])
+    expect([t.sent(SECOND).tel, t.sent(THIRD).tel, t.state.seen]).toEqual(['a', 'b', ['c']])
   })
 
   it('replies and awaiting code run between two timers of one advance', async () => {
-    const t = await openAwaiting('pages/new/order', { '/datas/first': { code: 0, msg: 'paced' } })
+    const t = await openAwaiting('pages/new/order', { [FIRST]: { code: 0, msg: 'paced' } })
     t.act.paced()
     await t.advance(4000)
     expect(t.state.seen).toEqual(['paced'])
   })
 
   it('what an async action throws after an await fails the flush', async () => {
-    const t = await openAwaiting('pages/new/order', { '/datas/first': { code: 0 } })
+    const t = await openAwaiting('pages/new/order', { [FIRST]: { code: 0 } })
     t.act.fails()
     await expect(t.flush()).rejects.toThrow('thrown after an await')
   })

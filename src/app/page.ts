@@ -12,6 +12,7 @@
  * `await` the page's calls, one step after another:
  *
  *   // src/pages/booking/orders.ts (shape only)
+ *   import type { AppointmentOrder } from '../../../wire'
  *   import { definePage, type PageContext } from '../../app/page'
  *   import { same } from '../../app/same'
  *   import { isSuccess, replyMsg } from '../../backend/reply'
@@ -38,9 +39,13 @@
  *   })
  *   async function load(page: Page, month = '') {
  *     // A month picked again supersedes the one before: only the latest reply is taken.
- *     const reply = await page.latest('orders')(page.call('/datas/get_orders', { date: month }))
- *     if (isSuccess(reply)) page.state.orders = reply.data
+ *     const reply = await page.latest('orders')(page.call('/datas/get_orders', month ? { dat: month } : {}))
+ *     if (isSuccess(reply)) page.state.orders = reply.data ?? []
  *   }
+ *
+ * Entity types (`ScheduleSlot`, `AppointmentOrder`, `ClientRecord`, ...) and each path's form fields and
+ * reply members come from the wire contract (wire/), which the service is checked against too: a call's
+ * form and its reply are typed by its path, so a misspelled field or member does not compile.
  *
  * `page` (PageContext below) is everything a model may touch: its reactive `state`, the calls, timers,
  * navigation, dialogs, `auth` (AuthStore), `storage`, `settings` and `log`. The calls to await:
@@ -112,6 +117,10 @@
  * awaits in a row; answer the modal or input dialog it waits on and flush again. `await t.advance(ms)` runs
  * the timers that come due one by one, flushing after each, as the phone would. Flush rather than awaiting
  * `t.act.x()`: an action that waits on a silent failure never finishes.
+ * Replies are typed per path by the wire map (wire/), as `page.call` is: any member may be left out, a
+ * member the path does not have does not compile. A shared fixture is typed the same way
+ * (`const HOME: ReplyFixture<'/datas/getdata'>`, `const slot: Fixture<ScheduleSlot>`); a flag sent as
+ * text, for the loose-comparison cases, is `asText(1)`.
  *
  * See src/testing/index.ts for the kit (replies per path, deferred replies, modals, the input dialog,
  * payment and OAuth outcomes, the clock, navigation) and src/pages/account/login.test.ts for a worked example;
@@ -131,10 +140,10 @@
  *
  * See e2e/login.e2e.ts; `npm run test:e2e` runs every journey.
  */
+import type { FormOf, WirePath } from '../../wire'
 import type { AuthStore } from '../backend/auth'
-import type { Form } from '../backend/form'
 import type { DebugLog } from '../backend/log'
-import type { Reply } from '../backend/reply'
+import type { ReplyOf } from '../backend/reply'
 import type { UploadKind } from '../backend/upload'
 import type {
   Cancel,
@@ -168,10 +177,11 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
   // The awaitable forms. Each promise settles only while the page is alive: after unload, and on a silent
   // failure, it never settles, so the code after `await` does not run.
 
-  /** A back-end call: POST `serverUrl` + path; settles with every decoded reply (test `isSuccess`). Never on
-   * a transport failure, a status other than 200, a body that is no reply, or -1 on a guarding call (which
-   * relaunches the login screen by itself). */
-  call(path: string, form: Form): Promise<Reply>
+  /** A back-end call: POST `serverUrl` + path with the path's form fields (wire/); settles with every decoded
+   * reply, typed by the path's reply members (test `isSuccess`). Never on a transport failure, a status
+   * other than 200, a body that is no reply, or -1 on a guarding call (which relaunches the login screen by
+   * itself). */
+  call<P extends WirePath>(path: P, form: FormOf<P>): Promise<ReplyOf<P>>
   /** A plain GET of an absolute URL with a query; settles with the response whatever its status; never on
    * a transport failure. */
   fetch(url: string, query: Record<string, string>, headers?: Record<string, string>): Promise<HttpResponse>
@@ -201,7 +211,7 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
 
   // The same calls with a callback, called under the same rule.
 
-  request(path: string, form: Form, onReply: (reply: Reply) => void): void
+  request<P extends WirePath>(path: P, form: FormOf<P>, onReply: (reply: ReplyOf<P>) => void): void
   upload(kind: UploadKind, file: PickedImage, user: string, onImg: (img: string) => void): void
   get(url: string, query: Record<string, string>, onResponse: (response: HttpResponse) => void, headers?: Record<string, string>): void
   after(ms: number, fn: () => void): Cancel

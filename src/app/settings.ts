@@ -1,5 +1,6 @@
 // The app's own settings, fixed when the app is built (VITE_* variables at `npm run build`); the defaults
 // suit the service serving the app itself.
+import { SERVER_PATH } from '../../wire'
 
 export interface SettingsInput {
   /** The back-end's origin ("https://api.example.com"); the page's own origin when absent. */
@@ -22,7 +23,7 @@ export interface Settings {
   communityUrl: string
 }
 
-export const SERVER_PATH = '/index.php/index'
+export { SERVER_PATH }
 const COURSE_PATH = '/p/course/column/p_62787c9be4b0812e1796cb29'
 const COMMUNITY_PATH = '/h5/#/pages/home/home'
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])

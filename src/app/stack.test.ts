@@ -26,7 +26,7 @@ function journalPages(journal: string[]): OpenOptions['loadModel'] {
               page.every(6000, () => page.state.ticks++)
             },
             loadLate(page) {
-              page.request('/datas/get_msg', {}, () => {
+              page.request('/datas/checkdanan', {}, () => {
                 page.state.loaded = 'late reply'
                 page.after(2000, () => (page.state.loaded = 'late follow-up'))
               })
@@ -97,7 +97,7 @@ describe('page stack', () => {
 
   it('a reply and its 2000 ms follow-up that come after unload touch nothing', async () => {
     const held = deferred()
-    const { t } = await journey('pages/index/talk', { below: ['pages/new/ask'], replies: { '/datas/get_msg': held } })
+    const { t } = await journey('pages/index/talk', { below: ['pages/new/ask'], replies: { '/datas/checkdanan': held } })
     t.act.loadLate()
     t.act.tick()
     await t.back()

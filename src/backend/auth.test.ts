@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakePlatform } from '../platform/fake'
+import { asText } from '../testing'
 import { AuthStore } from './auth'
 
 function store() {
@@ -8,9 +9,9 @@ function store() {
 }
 
 describe('AuthStore', () => {
-  it.each([
+  it.each<[0 | 1 | undefined, number]>([
     [1, 1],
-    ['1', 1],
+    [asText(1), 1],
     [0, 0],
     [undefined, 0],
   ])('a login with is_doctor %j stores doctor_mode %i', (isDoctor, mode) => {

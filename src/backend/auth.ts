@@ -1,3 +1,4 @@
+import type { AccountUser } from '../../wire'
 import { same } from '../app/same'
 import type { Storage } from '../platform/types'
 import { isRecord, type Reply } from './reply'
@@ -49,7 +50,7 @@ export class AuthStore {
   }
 
   /** The steps every login-type reply takes: doctor_mode, token, user, is_doctor. */
-  storeLogin(reply: Reply): void {
+  storeLogin(reply: Reply<{ token: string; user: Partial<AccountUser> }>): void {
     const user: StoredUser = isRecord(reply.user) ? reply.user : {}
     this.storage.set(AUTH_KEYS.doctorMode, same(user.is_doctor, 1) ? 1 : 0)
     this.setToken(reply.token)

@@ -1,11 +1,18 @@
-/** The decoded answer of a back-end call: `code`, `msg` and the members of the operation. */
-export interface Reply {
+import type { MembersOf, RefusalMembersOf, WirePath } from '../../wire'
+
+/**
+ * The decoded answer of a back-end call: `code`, `msg` and the members `M` of the operation, with their
+ * wire names and the types the wire map gives them. Every member may be missing, since a refusal lacks
+ * them; a page reads what is there and leaves the rest of the screen empty.
+ */
+export type Reply<M extends object = {}> = {
   /** 0 success, -1 login no longer valid, anything else failure; a numeric text counts the same. */
   code: number | string
   msg?: string
-  // Members keep their wire names and shapes; the page that owns the call reads them.
-  [member: string]: any
-}
+} & { [K in keyof M]?: M[K] }
+
+/** The reply of one path, typed by the wire map. */
+export type ReplyOf<P extends WirePath> = Reply<MembersOf<P> & RefusalMembersOf<P>>
 
 /**
  * The body is JSON text whose value is a string, which is the JSON text of the reply object. Anything else

@@ -1,24 +1,26 @@
 import { describe, expect, it } from 'vitest'
+import type { FormOf, WirePath } from '../../wire'
 import { definePage } from '../app/page'
-import { CLIENT, httpStatus, openPage, raw, transportFailure, type Scripted } from '../testing'
+import { CLIENT, httpStatus, openPage, raw, repliesOf, transportFailure, type Scripted } from '../testing'
 import { isSuccess, type Reply } from './reply'
 
-// A page that sends one call and keeps what its handler saw.
+// A page that sends one call and keeps what its handler saw. It tests the calling convention itself, so
+// it takes any path (the consult tab's guarding call among them) with any form.
 const probe = definePage({
   state: () => ({ replies: [] as Reply[] }),
   actions: {
-    call(page, path: string, form: Record<string, unknown> = {}) {
-      page.request(path, form, (reply) => page.state.replies.push(reply))
+    call(page, path: string, form: object = {}) {
+      page.request(path as WirePath, form as FormOf<WirePath>, (reply) => page.state.replies.push(reply))
     },
   },
 })
 
-async function probeCall(path: string, answer: Scripted, form: Record<string, unknown> = {}, route = 'pages/new/orders') {
+async function probeCall(path: string, answer: Scripted<WirePath>, form: object = {}, route = 'pages/new/orders') {
   const t = await openPage<typeof probe>(route, {
     login: CLIENT,
     below: route === 'pages/new/orders' ? ['pages/new/new'] : [],
     loadModel: async () => probe,
-    replies: { [path]: answer },
+    replies: repliesOf(path as WirePath, answer),
   })
   t.act.call(path, form)
   await t.flush()
@@ -57,9 +59,9 @@ describe('BackendRequest', () => {
     expect(t.sent('/datas/getdata').token).toBe('fresh')
   })
 
-  it.each<[string, Scripted, unknown[]]>([
+  it.each<[string, Scripted<'/datas/get_orders'>, unknown[]]>([
     ['a double-encoded reply', { code: 0, msg: 'ok' }, [{ code: 0, msg: 'ok' }]],
-    ['code as the text "0"', { code: '0', data: [1] }, [{ code: '0', data: [1] }]],
+    ['code as the text "0"', { code: '0', data: [{ id: 1 }] }, [{ code: '0', data: [{ id: 1 }] }]],
     ['a plain JSON object decoded once', raw('{"code":0}'), []],
     ['a body that is not JSON', raw('<html>'), []],
     ['a status other than 200', httpStatus(500), []],

@@ -1,8 +1,9 @@
+import { NO_TOKEN_PATHS, type FormOf, type WirePath } from '../../wire'
 import type { Platform } from '../platform/types'
 import type { AuthStore } from './auth'
 import { encodeForm, type Form } from './form'
 import type { DebugLog } from './log'
-import { decodeReply, isLoginLost, replyCode, type Reply } from './reply'
+import { decodeReply, isLoginLost, replyCode, type Reply, type ReplyOf } from './reply'
 
 export const REQUEST_HEADERS = {
   'Content-Type': 'application/x-www-form-urlencoded',
@@ -10,15 +11,7 @@ export const REQUEST_HEADERS = {
 } as const
 
 /** The calls made before there is a login: they send no token. */
-export const NO_TOKEN_PATHS: ReadonlySet<string> = new Set([
-  '/index/login',
-  '/index/loginwx',
-  '/datas/reg_user',
-  '/datas/get_msg_codereg',
-  '/datas/bind_account',
-  '/datas/get_code_findpass',
-  '/datas/change_pass',
-])
+export { NO_TOKEN_PATHS }
 
 /**
  * The calls that guard the three tabs, each with the tab it guards: code -1 there relaunches the login
@@ -44,15 +37,15 @@ export interface BackendDeps {
   log: DebugLog
 }
 
-export interface ReplyHandlers {
+export interface ReplyHandlers<R extends Reply = Reply> {
   /** Every decoded reply but a -1 on a guarding call. */
-  reply(reply: Reply): void
+  reply(reply: R): void
   /** Code -1 on a guarding call of its tab. */
   loginLost(): void
 }
 
 /** The form a call sends: the stored token is added, read now, unless the call is one made before login. */
-export function formWithToken(path: string, form: Form, auth: AuthStore): Form {
+export function formWithToken(path: string, form: object, auth: AuthStore): Form {
   return NO_TOKEN_PATHS.has(path) ? { ...form } : { ...form, token: auth.token }
 }
 
@@ -60,14 +53,15 @@ export function formWithToken(path: string, form: Form, auth: AuthStore): Form {
  * Issue a back-end call: POST to `serverUrl` + path, form-encoded. Transport failures and statuses other
  * than 200 end the call silently; so does a body that is not a double-encoded reply.
  */
-export function sendRequest(deps: BackendDeps, path: string, form: Form, handlers: ReplyHandlers): void {
+export function sendRequest<P extends WirePath>(deps: BackendDeps, path: P, form: FormOf<P>, handlers: ReplyHandlers<ReplyOf<P>>): void {
   const { platform, log } = deps
   const sent = formWithToken(path, form, deps.auth)
   log('backend', 'request', path, sent)
   platform.http.post(deps.serverUrl + path, encodeForm(sent), { ...REQUEST_HEADERS }).then(
     (response) => {
       if (response.status !== 200) return log('backend', 'status', path, response.status)
-      const reply = decodeReply(response.text)
+      // Typed by the wire map; the members are still read as they come (a refusal lacks them).
+      const reply = decodeReply(response.text) as ReplyOf<P> | null
       if (!reply) return log('backend', 'not a reply', path)
       log('backend', 'reply', path, 'code', replyCode(reply))
       if (isLoginLost(reply) && guardsTab(path, deps.route)) handlers.loginLost()

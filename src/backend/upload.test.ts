@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { definePage } from '../app/page'
-import { CLIENT, fakeImage, httpStatus, openPage, raw, type Scripted } from '../testing'
+import type { UploadKind } from '../../wire'
+import { CLIENT, fakeImage, httpStatus, openPage, raw, repliesOf, type Scripted } from '../testing'
 
 const uploader = definePage({
   state: () => ({ images: [] as string[] }),
@@ -11,12 +12,14 @@ const uploader = definePage({
   },
 })
 
-async function upload(kind: 'uploads' | 'uploadsavatar', answer: Scripted) {
-  const path = `/index.php/Index/datas/${kind}`
+type UploadPath = `/index.php/Index/datas/${UploadKind}`
+
+async function upload(kind: UploadKind, answer: Scripted<UploadPath>) {
+  const path: UploadPath = `/index.php/Index/datas/${kind}`
   const t = await openPage<typeof uploader>('pages/center/set', {
     login: CLIENT,
     loadModel: async () => uploader,
-    replies: { [path]: answer },
+    replies: repliesOf(path, answer),
   })
   t.act.send(kind, kind === 'uploads' ? 'test' : '2001')
   await t.flush()
@@ -32,7 +35,7 @@ describe('upload', () => {
     expect(t.state.images).toEqual(['https://lumavel.test/uploads/x.png'])
   })
 
-  it.each<[string, Scripted]>([
+  it.each<[string, Scripted<UploadPath>]>([
     ['a reply without img', { code: 1, msg: '文件格式不支持' }],
     ['a double-encoded body', raw(JSON.stringify(JSON.stringify({ img: 'x' })))],
     ['a failed status with an empty body', httpStatus(413)],

@@ -1,12 +1,13 @@
+import { UPLOAD_PATHS, type UploadKind } from '../../wire'
 import type { PickedImage } from '../platform/types'
 import { parseJson, isRecord } from './reply'
 import type { BackendDeps } from './request'
 
 /** The two upload paths on the back-end's host: photos of records and assessments, and the account's avatar. */
-export type UploadKind = 'uploads' | 'uploadsavatar'
+export type { UploadKind }
 
 export function uploadUrl(backendOrigin: string, kind: UploadKind): string {
-  return `${backendOrigin}/index.php/Index/datas/${kind}`
+  return backendOrigin + UPLOAD_PATHS[kind]
 }
 
 /**

@@ -1,5 +1,5 @@
+import type { AccountUser } from '../../wire'
 import { AuthStore } from '../backend/auth'
-import type { Reply } from '../backend/reply'
 import type { PageInstance } from '../app/instance'
 import { loadModel, type ModelLoader } from '../app/models'
 import type { ActionsOf, AnyPageModel, BoundActions, PageContext, PageModel, StateOf } from '../app/page'
@@ -9,15 +9,16 @@ import { PageStack } from '../app/stack'
 import { formatRouteUrl, resolveRouteUrl } from '../app/url'
 import { FakePlatform, type FakeHttpHandler, type FakeModal, type FakeInputDialog, type FakeRequest } from '../platform/fake'
 import type { Query } from '../platform/types'
-import { ReplyScript, type Scripted } from './replies'
+import { ReplyScript, type Scripted, type ScriptedReplies, type ScriptPath } from './replies'
 
-export { raw, httpStatus, transportFailure, deferred, HeldReply, RawResponse, type Scripted } from './replies'
+export { raw, httpStatus, transportFailure, deferred, asText, repliesOf, HeldReply, RawResponse } from './replies'
+export type { Fixture, ReplyFixture, Scripted, ScriptedReplies, ScriptPath } from './replies'
 export { fakeImage, PAYMENT_CANCELLED, OAUTH_CANCELLED } from '../platform/fake'
 
 /** A stored login for tests. */
 export interface LoginFixture {
   token: string
-  user: Record<string, unknown>
+  user: Partial<AccountUser>
 }
 
 export const CLIENT: LoginFixture = { token: 'token-client', user: { id: 2001, account: '13800000001', is_doctor: 0 } }
@@ -30,8 +31,8 @@ export interface OpenOptions {
   login?: LoginFixture
   /** Storage keys set before the page opens. */
   storage?: Record<string, unknown>
-  /** Replies per path; see ReplyScript. */
-  replies?: Record<string, Scripted | Scripted[]>
+  /** Replies per path, typed by the wire map; see ReplyScript. */
+  replies?: ScriptedReplies
   /** Answer every request with this handler instead of a script (the real service, for contract tests). */
   handler?: FakeHttpHandler
   /** Routes opened before the tested one, bottom first, so that it has pages below it. */
@@ -109,8 +110,8 @@ export class PageTest<S extends object = Record<string, unknown>, A = Record<str
   }
 
   /** Script the replies of one path from now on. */
-  reply(path: string, ...replies: Scripted[]): this {
-    this.script.set(path, ...replies)
+  reply<P extends ScriptPath>(path: P, ...replies: Scripted<P>[]): this {
+    this.script.set(path, ...(replies as Scripted<ScriptPath>[]))
     return this
   }
 
@@ -180,8 +181,7 @@ export class PageTest<S extends object = Record<string, unknown>, A = Record<str
 }
 
 export function storeLogin(auth: AuthStore, login: LoginFixture): void {
-  const reply: Reply = { code: 0, token: login.token, user: login.user }
-  auth.storeLogin(reply)
+  auth.storeLogin({ code: 0, token: login.token, user: login.user })
 }
 
 /**
@@ -195,7 +195,9 @@ export async function openPage<M extends AnyPageModel = PageModel>(
   const t = new PageTest<StateOf<M>, ActionsOf<M>>(options.loadModel ?? loadModel)
   if (options.login) storeLogin(t.auth, options.login)
   for (const [key, value] of Object.entries(options.storage ?? {})) t.fake.storage.set(key, value)
-  for (const [path, replies] of Object.entries(options.replies ?? {})) t.reply(path, ...(Array.isArray(replies) ? replies : [replies]))
+  for (const [path, replies] of Object.entries(options.replies ?? {}) as [ScriptPath, Scripted<ScriptPath> | Scripted<ScriptPath>[]][]) {
+    t.reply(path, ...(Array.isArray(replies) ? replies : [replies]))
+  }
   if (options.handler) t.fake.http.handler = options.handler
   const target = resolveRouteUrl(route.startsWith('/') ? route : '/' + route)
   const url = '/' + formatRouteUrl(target.path, { ...target.query, ...options.query })

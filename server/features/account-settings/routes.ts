@@ -1,4 +1,5 @@
 import { endpoint } from '../../http/endpoint'
+import { asFlag } from '../../http/flag'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
 import { readArticle } from '../content/articles'
@@ -12,7 +13,7 @@ export const getCancellationNotice = endpoint({
   input: {},
   handler: async (_input, ctx) => {
     const notice = await readArticle(ctx.db, 'cancel-notice')
-    return ok('获取成功', { data: { title: notice.title, value: notice.html }, is_zhuxiao: ctx.account.is_zhuxiao })
+    return ok('获取成功', { data: { title: notice.title, value: notice.html }, is_zhuxiao: asFlag(ctx.account.is_zhuxiao) })
   },
 })
 

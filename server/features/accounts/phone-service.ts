@@ -1,5 +1,6 @@
+import type { LoginMembers } from '../../../wire'
 import type { Context } from '../../http/context'
-import { refuse, type Reply } from '../../http/reply'
+import { refuse, type Success } from '../../http/reply'
 import { withVerifiedCode, type CodePurpose } from '../../integrations/sms/codes'
 import { welcomeNewAccount } from '../chat/conversations'
 import { loginReply } from './login-reply'
@@ -25,7 +26,7 @@ export async function accountForPassword(ctx: Ctx, tel: string): Promise<Account
   return (await findAccountByPhone(ctx.db, tel)) ?? refuse(PHONE_UNKNOWN)
 }
 
-export async function register(ctx: Ctx, input: { phone: string; code: string; password: string }): Promise<Reply> {
+export async function register(ctx: Ctx, input: { phone: string; code: string; password: string }): Promise<Success<LoginMembers>> {
   if (await findAccountByPhone(ctx.db, input.phone)) refuse(PHONE_TAKEN)
   const hash = await hashPassword(input.password, ctx.config.passwordHashCost)
   const account = await withVerifiedCode(ctx.db, claim(ctx, input.phone, 'phone', input.code), async (trx) => {
@@ -37,7 +38,7 @@ export async function register(ctx: Ctx, input: { phone: string; code: string; p
 }
 
 /** Recovery and change alike: a new password, every session ended, and a new login. */
-export async function resetPassword(ctx: Ctx, input: { phone: string; code: string; password: string }): Promise<Reply> {
+export async function resetPassword(ctx: Ctx, input: { phone: string; code: string; password: string }): Promise<Success<LoginMembers>> {
   const account = await accountForPassword(ctx, input.phone)
   const hash = await hashPassword(input.password, ctx.config.passwordHashCost)
   await withVerifiedCode(ctx.db, claim(ctx, input.phone, 'password', input.code), async (trx) => {
@@ -50,7 +51,7 @@ export async function resetPassword(ctx: Ctx, input: { phone: string; code: stri
 }
 
 /** Links a pending WeChat identity (single use) to the verified phone's account, made if there is none. */
-export async function bindPhone(ctx: Ctx, input: { phone: string; code: string; id: string }): Promise<Reply> {
+export async function bindPhone(ctx: Ctx, input: { phone: string; code: string; id: string }): Promise<Success<LoginMembers>> {
   if (!(await findPendingIdentity(ctx.db, input.id, ctx.now()))) refuse(PENDING_GONE)
   const account = await withVerifiedCode(ctx.db, claim(ctx, input.phone, 'phone', input.code), async (trx) => {
     const pending = await findPendingIdentity(trx, input.id, ctx.now())

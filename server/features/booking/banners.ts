@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Banner } from '../../../wire'
 import type { Db } from '../../db/connection'
 import { projectRoot } from '../../project-root'
 import './tables'
@@ -10,7 +11,7 @@ export const BANNER_PICTURE_DIR = join(projectRoot(), 'server', 'seed', 'banners
 export const BANNER_PATH = '/banners/'
 
 /** The carousel's banners, in their order; paths on this service become absolute URLs. */
-export async function listBanners(db: Db, origin: string): Promise<{ url: string; colorClass: string }[]> {
+export async function listBanners(db: Db, origin: string): Promise<Banner[]> {
   const rows = await db.selectFrom('banners').select(['url', 'color_class']).orderBy('sort_order').orderBy('id').execute()
   return rows.map((row) => ({ url: row.url.startsWith('/') ? origin + row.url : row.url, colorClass: row.color_class }))
 }

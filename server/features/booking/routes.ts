@@ -1,3 +1,4 @@
+import type { PractitionerProfile } from '../../../wire'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
@@ -63,8 +64,9 @@ export const getPractitionerProfile = endpoint({
   handler: async ({ id }, ctx) => {
     const practitioner = await findPractitioner(ctx.db, id)
     if (!practitioner) refuse('咨询师不存在')
+    const user: PractitionerProfile = { id: practitioner.id, avatar: absoluteUrl(practitioner.avatar, ctx.origin), user_name: practitioner.user_name, desc: practitioner.booking_notice }
     return ok('获取成功', {
-      user: { id: practitioner.id, avatar: absoluteUrl(practitioner.avatar, ctx.origin), user_name: practitioner.user_name, desc: practitioner.booking_notice },
+      user,
       bans: withAbsoluteAvatars(await upcomingSlotsOf(ctx.db, id, ctx.now()), ctx.origin),
     })
   },

@@ -1,11 +1,7 @@
+import type { TimeRange, WeekDay } from '../../../wire'
 import { businessDate } from '../../business-time'
 
-/** The one-hour ranges a slot can have, in their order of the day. */
-export const TIME_RANGES = [
-  '08:00-09:00', '09:00-10:00', '10:00-11:00', '11:00-12:00', '12:00-13:00', '13:00-14:00',
-  '14:00-15:00', '15:00-16:00', '16:00-17:00', '17:00-18:00', '18:00-19:00',
-] as const
-export type TimeRange = (typeof TIME_RANGES)[number]
+export { TIME_RANGES, type TimeRange } from '../../../wire'
 
 /** Days in the week strip, today included. */
 export const STRIP_DAYS = 7
@@ -55,13 +51,6 @@ export function rangeStartsAt(date: string, range: TimeRange, timeZone: string):
 /** Whether a slot with auto-lock on has reached its lock time. */
 export function autoLockHasCome(slot: { starts_at: number; auto_lock: number; auto_lock_hours: number }, now: Date): boolean {
   return slot.auto_lock === 1 && now.getTime() >= slot.starts_at - slot.auto_lock_hours * HOUR
-}
-
-export interface WeekDay {
-  datee: string
-  date: string
-  week: string
-  is_check: 0 | 1
 }
 
 /** The next seven days from today in the business time zone; today selected. */

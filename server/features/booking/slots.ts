@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import type { PractitionerEntry, ScheduleSlot } from '../../../wire'
 import type { Db } from '../../db/connection'
 import { takenSlotIds } from '../orders/queries'
 import { autoLockHasCome, weekdayText } from './schedule-time'
@@ -6,20 +7,6 @@ import './tables'
 import type { SlotsTable } from './tables'
 
 export type SlotRow = Selectable<SlotsTable>
-
-/** A slot as the app reads it (`ScheduleSlot`): money in yuan, `is_lock` 0 or 1. */
-export interface WireSlot {
-  id: number
-  is_lock: 0 | 1
-  pdate: string
-  w: string
-  week: string
-  ptime: string
-  ask_money: number
-  reask_money: number
-  avatar: string
-  user_name: string
-}
 
 /** Fen as yuan, with at most two decimals (12000 → 120, 9950 → 99.5). */
 export const yuan = (fen: number): number => fen / 100
@@ -34,7 +21,8 @@ export function lockedForClients(slot: SlotRow, taken: boolean, now: Date): bool
 
 export type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string }
 
-async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date): Promise<WireSlot[]> {
+// A slot as the app reads it: money in yuan, `is_lock` 0 or 1.
+async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date): Promise<ScheduleSlot[]> {
   const taken = await takenSlotIds(db, rows.map((row) => row.id), now)
   return rows.map((row) => ({
     id: row.id,
@@ -78,17 +66,17 @@ export async function wireSlot(db: Db, row: SlotWithPractitioner, now: Date): Pr
 }
 
 /** Every practitioner's slots of one day, earliest first. */
-export async function slotsOfDay(db: Db, date: string, now: Date): Promise<WireSlot[]> {
+export async function slotsOfDay(db: Db, date: string, now: Date): Promise<ScheduleSlot[]> {
   return toWire(db, await bookableSlots(db, now).where('slots.date', '=', date).execute(), now)
 }
 
 /** One practitioner's upcoming slots, earliest first. */
-export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date): Promise<WireSlot[]> {
+export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date): Promise<ScheduleSlot[]> {
   return toWire(db, await bookableSlots(db, now).where('slots.practitioner_id', '=', practitionerId).execute(), now)
 }
 
 /** The practitioners clients can book, in the order they joined. */
-export async function listPractitioners(db: Db): Promise<{ id: number; avatar: string; user_name: string }[]> {
+export async function listPractitioners(db: Db): Promise<PractitionerEntry[]> {
   return db
     .selectFrom('accounts')
     .select(['id', 'avatar', 'user_name'])

@@ -6,7 +6,7 @@ import { registerAgreementPages } from './pages'
 import type { ArticleKey } from './tables'
 
 // Shown from the login screen as well, so a token is not needed.
-const articleEndpoint = (path: string, key: ArticleKey) =>
+const articleEndpoint = (path: '/datas/getarticle' | '/datas/getarticlez', key: ArticleKey) =>
   endpoint({
     path,
     auth: 'none',

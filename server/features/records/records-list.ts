@@ -1,6 +1,8 @@
+import type { OrderStatus, RecordConsultation } from '../../../wire'
 import { businessDate } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { endpoint } from '../../http/endpoint'
+import { asFlag } from '../../http/flag'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
 import { OrderState } from '../orders/tables'
@@ -38,7 +40,7 @@ async function defaultMonth(db: Db, recordId: number, now: Date, timeZone: strin
 }
 
 /** The record's consultations whose appointment falls in `month`, in appointment order. */
-async function consultationsOfMonth(db: Db, recordId: number, month: string) {
+async function consultationsOfMonth(db: Db, recordId: number, month: string): Promise<RecordConsultation[]> {
   const rows = await db
     .selectFrom('orders')
     .innerJoin('slots', 'slots.id', 'orders.slot_id')
@@ -54,10 +56,10 @@ async function consultationsOfMonth(db: Db, recordId: number, month: string) {
   return rows.map((row) => ({
     id: row.id,
     user_name: row.user_name,
-    tijiao: row.tijiao,
-    issend: row.issend,
+    tijiao: asFlag(row.tijiao),
+    issend: asFlag(row.issend),
     question: row.question,
-    status: row.state,
+    status: row.state as OrderStatus,
     pdate: row.date,
     w: weekdayText(row.date),
     ptime: row.time_range,

@@ -1,3 +1,4 @@
+import { EARLIEST_BIRTHDAY, RECORD_SEXES, type EditorRecord } from '../../../wire'
 import { businessDate } from '../../business-time'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
@@ -14,7 +15,6 @@ import { DEFAULT_RECORD_AVATAR, listRecords } from './service'
 import { sexIconRoutes } from './sex-icons'
 import { serializeRecord, type RecordView } from './wire'
 
-const EARLIEST_BIRTHDAY = '1950-01-01'
 const MAX_ID = 2_147_483_647
 
 const viewOf = (ctx: Context): RecordView => ({ origin: ctx.origin, today: businessDate(ctx.now(), ctx.config.businessTz) })
@@ -41,7 +41,8 @@ export const getUserById = endpoint({
     // The practitioner's own id: the editor shows the practitioner's profile (name and photo).
     if (input.id === account.id && account.is_doctor === 1) {
       const user = serializeUser(account, ctx.origin)
-      return ok('获取成功', { data: { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: '', sexx: -1, age: '', agee: '' }, is_shou: 1 })
+      const data: EditorRecord = { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: '', sexx: -1, age: '', agee: '' }
+      return ok('获取成功', { data, is_shou: 1 })
     }
     const record = await editableRecord(ctx.db, account, input.id)
     if (!record) refuse('档案不存在')
@@ -55,7 +56,7 @@ export const addPatient = endpoint({
   input: {
     id: v.int({ min: 0, max: MAX_ID, label: '档案' }).optional(0),
     user_name: v.text({ max: 20, label: '姓名' }),
-    sex: v.oneOf(['男', '女'] as const, '性别').optional(),
+    sex: v.oneOf(RECORD_SEXES, '性别').optional(),
     age: v.date('生日'),
     avatar: v.text({ max: 500, label: '头像' }).optional(DEFAULT_RECORD_AVATAR),
   },
@@ -68,7 +69,7 @@ export const addPatient = endpoint({
   ],
   handler: async (input, ctx) => {
     const today = businessDate(ctx.now(), ctx.config.businessTz)
-    if (input.age < EARLIEST_BIRTHDAY) refuse('生日不能早于1950-01-01')
+    if (input.age < EARLIEST_BIRTHDAY) refuse(`生日不能早于${EARLIEST_BIRTHDAY}`)
     if (input.age > today) refuse('生日不能晚于今天')
     const outcome = await saveRecord(ctx.db, ctx.account, { id: input.id, user_name: input.user_name, sex: input.sex ?? '', birthday: input.age, avatar: input.avatar }, ctx.now())
     return ok(outcome === 'created' ? '添加成功' : '保存成功')

@@ -1,3 +1,4 @@
+import type { OrEmpty, RecordSex } from '../../../wire'
 import type { Db } from '../../db/connection'
 import { nextEntityId } from '../../db/ids'
 import { refuse } from '../../http/reply'
@@ -10,7 +11,7 @@ export interface RecordInput {
   /** 0: a new record. */
   id: number
   user_name: string
-  sex: '' | '男' | '女'
+  sex: OrEmpty<RecordSex>
   birthday: string
   avatar: string
 }

@@ -23,7 +23,7 @@ import type { ClientRecordRow } from './tables'
 export type { ClientRecordRow } from './tables'
 
 /** The app's default picture, saved as a record's photo when none was chosen. */
-export const DEFAULT_RECORD_AVATAR = '../../static/logo.png'
+export { DEFAULT_RECORD_AVATAR } from '../../../wire'
 
 const live = (db: Db, accountId: number) =>
   db.selectFrom('client_records').where('account_id', '=', accountId).where('deleted_at', 'is', null)

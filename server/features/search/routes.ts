@@ -1,6 +1,8 @@
+import type { FoundRecord, FoundReport } from '../../../wire'
 import { businessDate } from '../../business-time'
 import type { Context } from '../../http/context'
 import { endpoint } from '../../http/endpoint'
+import { asFlag } from '../../http/flag'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
 import type { Feature } from '../feature'
@@ -15,13 +17,13 @@ async function search(ctx: Context<'required'>, keyword: string, limit: number) 
   const view = { origin: ctx.origin, today: businessDate(now, ctx.config.businessTz) }
   const [records, reports] = await Promise.all([visibleRecords(ctx.db, ctx.account, pattern, limit), visibleReports(ctx.db, ctx.account, pattern, limit)])
   return ok('获取成功', {
-    user: records.map((row) => {
+    user: records.map((row): FoundRecord => {
       const record = serializeRecord(row, view)
       return { id: record.id, avatar: record.avatar, user_name: record.user_name, age: record.age, sex: record.sex, height: record.height, weight: record.weight, add_time: businessDate(new Date(row.created_at), ctx.config.businessTz) }
     }),
-    ws: reports.map((row) => {
+    ws: reports.map((row): FoundReport => {
       const record = serializeRecord(row, view)
-      return { id: row.order_id, avatar: record.avatar, user_name: record.user_name, age: record.age, sex: record.sex, pdate: row.date, ptime: row.time_range, dusername: row.practitioner_name, tijiao: row.tijiao }
+      return { id: row.order_id, avatar: record.avatar, user_name: record.user_name, age: record.age, sex: record.sex, pdate: row.date, ptime: row.time_range, dusername: row.practitioner_name, tijiao: asFlag(row.tijiao) }
     }),
   })
 }

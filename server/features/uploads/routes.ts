@@ -1,10 +1,11 @@
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { UploadsWire } from '../../../wire'
 import type { AppDeps } from '../../http/context'
 import { publicOrigin } from '../../http/context'
 import { safeError } from '../../http/errors'
 import { UPLOAD_PATHS, UPLOADS_URL_PREFIX } from '../../http/paths'
-import { BUSY_MESSAGE, loginRequired, ok, Refusal, refusal, refuse, type Reply } from '../../http/reply'
+import { BUSY_MESSAGE, loginRequired, ok, Refusal, refusal, refuse, type Refused, type Success } from '../../http/reply'
 import { STORED_NAME } from '../../integrations/storage/types'
 import { authenticate } from '../accounts/sessions'
 import type { Feature } from '../feature'
@@ -45,7 +46,9 @@ async function readUploadForm(req: FastifyRequest): Promise<UploadForm> {
   return form
 }
 
-async function upload(kind: UploadKind, req: FastifyRequest, deps: AppDeps): Promise<Reply> {
+type UploadAnswer = Success<UploadsWire[keyof UploadsWire]['reply']> | Refused
+
+async function upload(kind: UploadKind, req: FastifyRequest, deps: AppDeps): Promise<UploadAnswer> {
   try {
     const form = await readUploadForm(req)
     const signedIn = await authenticate(deps.db, form.fields.token, deps.clock.now())

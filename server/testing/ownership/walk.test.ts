@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { Db } from '../../db/connection'
 import type { Feature } from '../../features/feature'
-import { endpoint } from '../../http/endpoint'
+import { looseEndpoint } from '../../http/endpoint'
 import type { IdKind } from '../../http/ownership'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
@@ -17,7 +17,7 @@ import { makeWorld, type Role, type World } from './world'
 type Find = (db: Db, id: number, me: number, now: Date) => Promise<unknown>
 
 const probe = (name: string, kind: IdKind, find: Find, before?: (db: Db) => Promise<void>) =>
-  endpoint({
+  looseEndpoint({
     path: `/datas/probe_${name}`,
     auth: 'required',
     input: { id: v.id('对象'), n: v.int({ min: 0, max: 5, label: '数量' }) },
@@ -58,7 +58,7 @@ const probes: Feature = {
     }),
     probe('sample_first', 'order', order('either')),
     probe('sample_later', 'order', order('either')),
-    endpoint({
+    looseEndpoint({
       path: '/datas/probe_booking',
       auth: 'required',
       input: { banid: v.id('排班'), uid: v.int({ min: 0, max: 2_147_483_647, label: '档案' }) },

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import { openPage, type Scripted } from '../../testing'
 import type model from './bind-phone'
 
-async function screen(reply: Scripted = { code: 0 }) {
+async function screen(reply: Scripted<'/datas/bind_account'> = { code: 0 }) {
   return openPage<typeof model>('pages/login/bind_account', { query: { id: 'p7Xk2' }, replies: { '/datas/bind_account': reply } })
 }
 

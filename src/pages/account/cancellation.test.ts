@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { CLIENT, deferred, httpStatus, openPage, transportFailure, type Scripted } from '../../testing'
+import { asText, CLIENT, deferred, httpStatus, openPage, transportFailure, type Scripted, type ScriptedReplies, type ReplyFixture } from '../../testing'
 import type model from './cancellation'
 
-const NOTICE = (is_zhuxiao: unknown) => ({ code: 0, msg: '获取成功', data: { value: '<p>注销须知</p>' }, is_zhuxiao })
+const NOTICE = (is_zhuxiao: number): ReplyFixture<'/datas/getarticleu'> => ({ code: 0, msg: '获取成功', data: { value: '<p>注销须知</p>' }, is_zhuxiao })
 
-async function notice(replies: Record<string, Scripted | Scripted[]>) {
+async function notice(replies: ScriptedReplies) {
   return openPage<typeof model>('pages/login/zhuxiao', { login: CLIENT, below: ['pages/center/set'], replies })
 }
 const buttons = (t: Awaited<ReturnType<typeof notice>>) => {
@@ -26,7 +26,7 @@ describe('cancellation notice', () => {
 
   it.each([
     [0, { file: true, review: false }],
-    ['1', { file: false, review: true }],
+    [asText(1), { file: false, review: true }],
     [2, { file: false, review: false }],
   ])('with is_zhuxiao %s shows %o', async (value, shown) => {
     const t = await notice({ '/datas/getarticleu': NOTICE(value) })
@@ -34,7 +34,7 @@ describe('cancellation notice', () => {
     expect(buttons(t)).toEqual(shown)
   })
 
-  it.each<[string, Scripted]>([
+  it.each<[string, Scripted<'/datas/getarticleu'>]>([
     ['a refusal', { code: 1, msg: '失败' }],
     ['a non-200 status', httpStatus(500)],
     ['a transport failure', transportFailure],

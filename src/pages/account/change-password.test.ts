@@ -4,7 +4,7 @@ import type model from './change-password'
 
 const FORM = { username: '13800000001', password: 'new-pass-1', password2: 'new-pass-1' }
 
-async function screen(reply: Scripted = { code: 0 }, options: { login?: typeof CLIENT } = { login: CLIENT }) {
+async function screen(reply: Scripted<'/datas/change_pass'> = { code: 0 }, options: { login?: typeof CLIENT } = { login: CLIENT }) {
   const t = await openPage<typeof model>('pages/login/setpass', { ...options, below: ['pages/center/set'], replies: { '/datas/change_pass': reply } })
   return t
 }

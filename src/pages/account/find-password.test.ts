@@ -4,7 +4,7 @@ import type model from './find-password'
 
 const FORM = { username: '13700000001', password: 'new-pass-1', password2: 'new-pass-1' }
 
-async function screen(reply: Scripted = { code: 0 }, code = '654321') {
+async function screen(reply: Scripted<'/datas/change_pass'> = { code: 0 }, code = '654321') {
   const t = await openPage<typeof model>('pages/login/findpass', { storage: { user: { id: 9, account: '13800000009' } }, replies: { '/datas/change_pass': reply } })
   t.act.typeTel(FORM.username)
   t.act.typeCode(code)

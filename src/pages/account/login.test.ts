@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { httpStatus, openPage, OAUTH_CANCELLED, raw, transportFailure, type Scripted } from '../../testing'
+import type { AccountUser } from '../../../wire'
+import { httpStatus, openPage, OAUTH_CANCELLED, raw, transportFailure, type Scripted, type ScriptedReplies, type Fixture } from '../../testing'
 import type model from './login'
 
-const DOCTOR = { id: 3001, account: '13900000001', is_doctor: 1 }
-const CLIENT_USER = { id: 2001, account: '13800000001', is_doctor: 0 }
+const DOCTOR: Fixture<AccountUser> = { id: 3001, account: '13900000001', is_doctor: 1 }
+const CLIENT_USER: Fixture<AccountUser> = { id: 2001, account: '13800000001', is_doctor: 0 }
 
-async function loginScreen(replies: Record<string, Scripted> = {}) {
+async function loginScreen(replies: ScriptedReplies = {}) {
   return openPage<typeof model>('pages/login/login', { replies })
 }
 
-async function ticked(replies: Record<string, Scripted> = {}) {
+async function ticked(replies: ScriptedReplies = {}) {
   const t = await loginScreen(replies)
   t.act.toggleAgreement()
   return t
@@ -98,7 +99,7 @@ describe('login screen: password login', () => {
 describe('login screen: WeChat login', () => {
   const INFO = { openid: 'o-1', nickname: '小明', sex: 1, privilege: ['chinaunicom'], headimgurl: 'https://x/y.png' }
 
-  async function wechat(loginwx: Scripted, userinfo: Scripted = INFO) {
+  async function wechat(loginwx: Scripted<'/index/loginwx'>, userinfo: Scripted<'/sns/userinfo'> = INFO) {
     const t = await loginScreen({ '/sns/userinfo': userinfo, '/index/loginwx': loginwx })
     t.fake.oauth.script.next({ ok: true, access_token: 'at-1', openid: 'o-1' })
     t.act.wechatLogin()
@@ -126,7 +127,7 @@ describe('login screen: WeChat login', () => {
     expect([t.toasts, t.route]).toEqual([['微信授权已失效，请重试'], 'pages/login/login'])
   })
 
-  it.each<[string, (t: Awaited<ReturnType<typeof loginScreen>>) => void, Scripted]>([
+  it.each<[string, (t: Awaited<ReturnType<typeof loginScreen>>) => void, Scripted<'/sns/userinfo'>]>([
     ['WeChat is not among the providers', (t) => (t.fake.oauth.script.providers = ['qq']), INFO],
     ['the providers cannot be listed', (t) => (t.fake.oauth.script.providersFailure = 'getProvider:fail 服务不可用'), INFO],
     ['the user cancels', (t) => t.fake.oauth.script.next({ ok: false, message: OAUTH_CANCELLED }), INFO],

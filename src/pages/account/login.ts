@@ -1,6 +1,7 @@
+import type { LoginMembers, WechatUserInfo } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
-import { isRecord, isSuccess, parseJson, replyMsg, type Reply } from '../../backend/reply'
+import { isRecord, isSuccess, parseJson, replyMsg, type Reply, type ReplyOf } from '../../backend/reply'
 
 export const TICKED = 'static/zhon.png'
 export const UNTICKED = 'static/dian.png'
@@ -50,7 +51,8 @@ export default definePage({
       const response = await page.fetch(page.settings.wechatApiHost + '/sns/userinfo', { access_token, openid }, { 'content-type': 'application/x-www-form-urlencoded' })
       const info = parseJson(response.text)
       if (!isRecord(info)) return page.log(52, 'WeChat user info unreadable')
-      wechatReply(page, await page.call('/index/loginwx', { ...info, access_token }))
+      // WeChat's object goes on unchanged; the service checks its members.
+      wechatReply(page, await page.call('/index/loginwx', { ...(info as WechatUserInfo), access_token }))
     },
 
     register: (page) => page.open('/pages/login/register'),
@@ -60,14 +62,14 @@ export default definePage({
   },
 })
 
-function enter(page: Page, reply: Reply): void {
+function enter(page: Page, reply: Reply<LoginMembers>): void {
   page.auth.storeLogin(reply)
   page.switchTab(BOOKING_TAB)
 }
 
 // An identity the back-end does not know yet goes on to the phone binding with the back-end's record id. A
 // refusal without an id (WeChat did not confirm the identity) has nothing to bind: its message is shown.
-function wechatReply(page: Page, reply: Reply): void {
+function wechatReply(page: Page, reply: ReplyOf<'/index/loginwx'>): void {
   page.log(71, '/index/loginwx code', reply.code)
   if (isSuccess(reply)) return enter(page, reply)
   if (reply.id === undefined || reply.id === null || reply.id === '') return page.toast(replyMsg(reply))

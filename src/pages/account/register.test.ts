@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import { httpStatus, openPage, type Scripted } from '../../testing'
 import type model from './register'
 
-async function filled(reply: Scripted) {
+async function filled(reply: Scripted<'/datas/reg_user'>) {
   const t = await openPage<typeof model>('pages/login/register', { replies: { '/datas/reg_user': reply } })
   t.act.typeTel('13700000001')
   t.act.typeCode('123456')
@@ -39,7 +39,7 @@ it('stores only the token and switches to the booking tab', async () => {
 it.each([
   ['a refusal shows its msg in a toast', { code: 1, msg: '验证码错误' }, ['验证码错误']],
   ['a non-200 status is silent', httpStatus(500), []],
-] as [string, Scripted, string[]][])('stays on the screen: %s', async (_why, reply, toasts) => {
+] as [string, Scripted<'/datas/reg_user'>, string[]][])('stays on the screen: %s', async (_why, reply, toasts) => {
   const t = await filled(reply)
   t.act.submit({ password: 'pass-word-1', password2: 'pass-word-1' })
   await t.flush()

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { CLIENT, deferred, httpStatus, openPage, type Scripted } from '../../testing'
+import type { ScheduleSlot, WeekDay } from '../../../wire'
+import { CLIENT, deferred, httpStatus, openPage, type Scripted, type ScriptedReplies, type Fixture, type ReplyFixture } from '../../testing'
 import type model from './booking-tab'
 
-const week = (selected: string) =>
+const week = (selected: string): Fixture<WeekDay>[] =>
   ['2026-03-02', '2026-03-03', '2026-03-04'].map((datee, i) => ({ datee, date: datee.slice(5), week: ['今天', '周二', '周三'][i], is_check: datee === selected ? 1 : 0 }))
-const slot = (id: number, is_lock = 0) => ({ id, is_lock, pdate: '2026-03-02', w: '一', ptime: '14:00-15:00', ask_money: 299, reask_money: 199, avatar: '', user_name: '李明' })
-const HOME = {
+const slot = (id: number, is_lock = 0): Fixture<ScheduleSlot> => ({ id, is_lock, pdate: '2026-03-02', w: '一', ptime: '14:00-15:00', ask_money: 299, reask_money: 199, avatar: '', user_name: '李明' })
+const HOME: ReplyFixture<'/datas/getdata'> = {
   code: 0,
   dataadv: [{ url: 'https://lumavel.test/banners/course-1.png', colorClass: 'banner-teal' }, { url: 'https://lumavel.test/banners/course-2.png', colorClass: 'banner-sea' }],
   datautt: [{ id: 3002, avatar: '', user_name: '李明' }],
@@ -13,7 +14,7 @@ const HOME = {
   bans: [slot(1)],
 }
 
-const bookingTab = (replies: Record<string, Scripted | Scripted[]> = {}) =>
+const bookingTab = (replies: ScriptedReplies = {}) =>
   openPage<typeof model>('pages/new/new', { login: CLIENT, replies: { '/datas/getdata': HOME, ...replies } })
 
 describe('booking tab: loading', () => {

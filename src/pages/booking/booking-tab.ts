@@ -1,30 +1,12 @@
+import type { Banner, PractitionerEntry, ScheduleSlot, WeekDay } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
 import { isSuccess } from '../../backend/reply'
-import { bookSlot, isLocked, listOf, type ScheduleSlot } from './parts/slot-booking'
-
-/** One day of the week strip. */
-export interface WeekDay {
-  datee: string
-  date?: string
-  week?: string
-  is_check: number | string
-}
-
-export interface Banner {
-  url: string
-  colorClass?: string
-}
-
-export interface Practitioner {
-  id: number | string
-  avatar?: string
-  user_name?: string
-}
+import { bookSlot, isLocked, listOf } from './parts/slot-booking'
 
 const state = () => ({
   info: [] as Banner[],
-  providerList: [] as Practitioner[],
+  providerList: [] as PractitionerEntry[],
   weeks: [] as WeekDay[],
   bans: [] as ScheduleSlot[],
   autoplay: true,
@@ -44,7 +26,7 @@ export default definePage({
   },
   actions: {
     openBanner: (page) => page.open('/pages/index/weburl?weburl=' + encodeURIComponent(page.settings.courseUrl)),
-    openPractitioner: (page, practitioner: Practitioner) => page.open('/pages/new/predict?id=' + encodeURIComponent(String(practitioner.id))),
+    openPractitioner: (page, practitioner: PractitionerEntry) => page.open('/pages/new/predict?id=' + encodeURIComponent(String(practitioner.id))),
 
     /** A day tapped after another supersedes it: the reply for the earlier tap is dropped. */
     async selectDay(page, day: WeekDay) {
@@ -69,7 +51,7 @@ async function load(page: Page): Promise<void> {
   page.log(69, '/datas/getdata code', reply.code)
   if (!isSuccess(reply)) return
   page.state.info = listOf<Banner>(reply.dataadv)
-  page.state.providerList = listOf<Practitioner>(reply.datautt)
+  page.state.providerList = listOf<PractitionerEntry>(reply.datautt)
   page.state.weeks = listOf<WeekDay>(reply.weeks)
   page.state.bans = listOf<ScheduleSlot>(reply.bans)
 }

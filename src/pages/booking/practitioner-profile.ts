@@ -1,18 +1,12 @@
+import type { PractitionerProfile, ScheduleSlot } from '../../../wire'
 import { definePage } from '../../app/page'
 import { isRecord, isSuccess } from '../../backend/reply'
-import { bookSlot, isLocked, listOf, type ScheduleSlot } from './parts/slot-booking'
-
-/** The practitioner as the profile shows them. */
-export interface PractitionerProfile {
-  avatar?: string
-  user_name?: string
-  /** The booking notice. */
-  desc?: string
-}
+import { bookSlot, isLocked, listOf } from './parts/slot-booking'
 
 const state = () => ({
   id: '0',
-  uerInfo: {} as PractitionerProfile,
+  /** The practitioner as the profile shows them: picture, name and booking notice; empty until loaded. */
+  uerInfo: {} as Partial<PractitionerProfile>,
   bans: [] as ScheduleSlot[],
 })
 
@@ -24,7 +18,7 @@ export default definePage({
     page.request('/datas/getcenterdatabyid', { id: page.state.id }, (reply) => {
       page.log(25, '/datas/getcenterdatabyid code', reply.code)
       if (!isSuccess(reply)) return
-      page.state.uerInfo = isRecord(reply.user) ? (reply.user as PractitionerProfile) : {}
+      page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
       page.state.bans = listOf<ScheduleSlot>(reply.bans)
     })
   },

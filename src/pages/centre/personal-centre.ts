@@ -1,19 +1,14 @@
+import type { AccountUser, ClientRecord } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
 import { isSuccess } from '../../backend/reply'
-import type { ClientRecordItem } from '../records/records-management'
 
-export interface CenterUser {
-  id?: number | string
-  user_name?: string
-  avatar?: string
-  is_doctor?: number | string
-  account?: string
-}
+/** The account; empty until the first reply. */
+type CenterUser = Partial<AccountUser>
 
 const state = () => ({
   uerInfo: {} as CenterUser,
-  providerList: [] as ClientRecordItem[],
+  providerList: [] as ClientRecord[],
 })
 type Page = PageContext<ReturnType<typeof state>>
 
@@ -25,13 +20,13 @@ export default definePage({
     page.request('/datas/getcenterdata', {}, (reply) => {
       page.log(26, '/datas/getcenterdata code', reply.code)
       if (!isSuccess(reply)) return
-      page.state.uerInfo = (reply.user ?? {}) as CenterUser
+      page.state.uerInfo = reply.user ?? {}
       page.state.providerList = Array.isArray(reply.datautt) ? reply.datautt : []
     })
   },
   actions: {
     settings: (page) => page.open('../center/set'),
-    recordDetail: (page, record: ClientRecordItem) => page.open('../center/danan?id=' + record.id),
+    recordDetail: (page, record: ClientRecord) => page.open('../center/danan?id=' + record.id),
     addRecord: (page) => page.open('../center/add_danan'),
     records: (page) => page.open('../new/danans'),
     orders: (page) => page.open('../new/orders'),

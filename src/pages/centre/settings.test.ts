@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { CLIENT, fakeImage, httpStatus, openPage, type Scripted } from '../../testing'
+import type { AccountUser } from '../../../wire'
+import { CLIENT, fakeImage, httpStatus, openPage, type Scripted, type ScriptedReplies, type Fixture, type ReplyFixture } from '../../testing'
 import type model from './settings'
 
 const AVATAR_PATH = '/index.php/Index/datas/uploadsavatar'
-const USER = { id: 2001, user_name: '张伟', avatar: 'https://lumavel.test/uploads/old.png', account: '13800000001', is_doctor: 0 }
-const CENTRE = { code: 0, msg: '获取成功', user: USER, datautt: [] }
+const USER: Fixture<AccountUser> = { id: 2001, user_name: '张伟', avatar: 'https://lumavel.test/uploads/old.png', account: '13800000001', is_doctor: 0 }
+const CENTRE: ReplyFixture<'/datas/getcenterdata'> = { code: 0, msg: '获取成功', user: USER, datautt: [] }
 
-async function settings(replies: Record<string, Scripted> = {}, centre: Scripted = CENTRE) {
+async function settings(replies: ScriptedReplies = {}, centre: Scripted<'/datas/getcenterdata'> = CENTRE) {
   return openPage<typeof model>('pages/center/set', { login: CLIENT, replies: { '/datas/getcenterdata': centre, ...replies } })
 }
 
@@ -17,7 +18,7 @@ describe('settings: loading', () => {
     expect(t.state).toEqual({ uerInfo: USER, user_name: '张伟' })
   })
 
-  it.each<[string, Scripted]>([
+  it.each<[string, Scripted<'/datas/getcenterdata'>]>([
     ['a refusal', { code: 1, msg: 'x', user: USER }],
     ['-1', { code: -1, msg: '请先登录' }],
     ['a non-200 status', httpStatus(500)],

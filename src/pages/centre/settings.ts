@@ -1,9 +1,10 @@
+import type { AccountUser } from '../../../wire'
 import { definePage } from '../../app/page'
 import { isRecord, isSuccess } from '../../backend/reply'
 
 const state = () => ({
   /** The account: the `user` of "/datas/getcenterdata" (`id`, `avatar`, `account`, `user_name`). */
-  uerInfo: {} as Record<string, any>,
+  uerInfo: {} as Partial<AccountUser>,
   /** The name input's value, kept on every keystroke. */
   user_name: '',
 })

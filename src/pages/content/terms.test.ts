@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { httpStatus, openPage, type Scripted } from '../../testing'
+import { httpStatus, openPage, repliesOf, type Scripted } from '../../testing'
 import type model from './terms'
 
-describe.each([
+type ArticlePath = '/datas/getarticle' | '/datas/getarticlez'
+
+describe.each<[string, ArticlePath]>([
   ['pages/login/article', '/datas/getarticle'],
   ['pages/login/zhenche', '/datas/getarticlez'],
 ])('%s', (route, path) => {
-  const open = (answer: Scripted) => openPage<typeof model>(route, { below: ['pages/login/login'], replies: { [path]: answer } })
+  const open = (answer: Scripted<ArticlePath>) => openPage<typeof model>(route, { below: ['pages/login/login'], replies: repliesOf(path, answer) })
 
   it('loads the text with the empty token when nobody is logged in', async () => {
     const t = await open({ code: 0, data: { value: '<p>条款</p>' } })
@@ -14,7 +16,7 @@ describe.each([
     expect(t.state.details).toBe('<p>条款</p>')
   })
 
-  it.each<[string, Scripted]>([
+  it.each<[string, Scripted<ArticlePath>]>([
     ['a refusal', { code: 1, msg: 'x', data: { value: '<p>不显示</p>' } }],
     ['a reply without data', { code: 0 }],
     ['a non-200 status', httpStatus(502)],

@@ -1,8 +1,9 @@
+import type { Article } from '../../../wire'
 import { definePage } from '../../app/page'
 import { isRecord, isSuccess, type Reply } from '../../backend/reply'
 
 /** `data.value` of an article reply: the HTML text; '' when the member is missing. */
-export function articleValue(reply: Reply): string {
+export function articleValue(reply: Reply<{ data: Article }>): string {
   const value = isRecord(reply.data) ? reply.data.value : undefined
   return typeof value === 'string' ? value : ''
 }

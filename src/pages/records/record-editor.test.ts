@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CLIENT, deferred, fakeImage, httpStatus, openPage, type Scripted } from '../../testing'
+import type { EditorRecord } from '../../../wire'
+import { CLIENT, deferred, fakeImage, httpStatus, openPage, type ScriptedReplies, type Fixture } from '../../testing'
 import type model from './record-editor'
 
 const PHOTO_PATH = '/index.php/Index/datas/uploads'
-const RECORD = { id: 5002, user_name: '张小红', avatar: 'https://lumavel.test/uploads/a.png', sexx: 1, agee: '1995-06-18' }
+const RECORD: Fixture<EditorRecord> = { id: 5002, user_name: '张小红', avatar: 'https://lumavel.test/uploads/a.png', sexx: 1, agee: '1995-06-18' }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -11,7 +12,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function editor(query: Record<string, string> = {}, replies: Record<string, Scripted> = {}) {
+async function editor(query: Record<string, string> = {}, replies: ScriptedReplies = {}) {
   return openPage<typeof model>('pages/center/add_danan', { login: CLIENT, query, below: ['pages/new/danans'], replies: { '/datas/getcenterdata': { code: 0, datautt: [] }, ...replies } })
 }
 

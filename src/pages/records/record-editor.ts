@@ -1,11 +1,10 @@
+import { DEFAULT_RECORD_AVATAR, RECORD_SEXES, type RecordSex } from '../../../wire'
 import { todayText } from '../../app/dates'
 import { definePage, type PageContext } from '../../app/page'
 import { isRecord, isSuccess, replyMsg } from '../../backend/reply'
 
+export { EARLIEST_BIRTHDAY } from '../../../wire'
 export const NO_BIRTHDAY = '请选择生日'
-export const DEFAULT_AVATAR = '../../static/logo.png'
-export const EARLIEST_BIRTHDAY = '1950-01-01'
-export const SEXES = ['男', '女']
 
 export interface RecordForm {
   user_name?: string
@@ -14,13 +13,13 @@ export interface RecordForm {
 const state = () => ({
   /** The record being edited; 0 (or "0") for a new one. */
   id: 0 as number | string,
-  array: [...SEXES],
+  array: [...RECORD_SEXES] as RecordSex[],
   /** Index into `array`; -1 while no sex is chosen. */
   index: -1,
   birthday: NO_BIRTHDAY,
   enddate: todayText(),
   user_name: '',
-  avatarUrl: DEFAULT_AVATAR,
+  avatarUrl: DEFAULT_RECORD_AVATAR,
 })
 type Page = PageContext<ReturnType<typeof state>>
 
@@ -63,7 +62,7 @@ export default definePage({
     },
   },
   view: {
-    sexText: (index: number) => (index >= 0 && index < SEXES.length ? SEXES[index] : '请选择性别'),
+    sexText: (index: number) => (index >= 0 && index < RECORD_SEXES.length ? RECORD_SEXES[index] : '请选择性别'),
   },
 })
 
@@ -74,7 +73,7 @@ function load(page: Page, id: string): void {
     const data = reply.data
     if (typeof data.avatar === 'string' && data.avatar !== '') page.state.avatarUrl = data.avatar
     const sexx = Number(data.sexx)
-    page.state.index = Number.isInteger(sexx) && sexx >= 0 && sexx < SEXES.length ? sexx : -1
+    page.state.index = Number.isInteger(sexx) && sexx >= 0 && sexx < RECORD_SEXES.length ? sexx : -1
     if (typeof data.agee === 'string' && data.agee !== '') page.state.birthday = data.agee
     page.state.user_name = data.user_name === undefined || data.user_name === null ? '' : String(data.user_name)
   })

@@ -1,22 +1,13 @@
+import type { ClientRecord } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
 import { isSuccess, replyMsg } from '../../backend/reply'
-
-/** A client record as record lists carry it: `sex` is an icon URL and `age` whole years. */
-export interface ClientRecordItem {
-  id: number | string
-  user_name: string
-  avatar: string
-  sex: string
-  age: number | string
-  is_default?: number | string
-}
 
 export const TICK = 'static/zhon.png'
 export const NO_TICK = 'static/nozhon.png'
 
 const state = () => ({
-  providerList: [] as ClientRecordItem[],
+  providerList: [] as ClientRecord[],
 })
 type Page = PageContext<ReturnType<typeof state>>
 
@@ -29,15 +20,15 @@ export default definePage({
   },
   actions: {
     add: (page) => page.open('../center/add_danan?id=0'),
-    edit: (page, record: ClientRecordItem) => page.open('../center/add_danan?id=' + record.id),
-    makeDefault: (page, record: ClientRecordItem) => change(page, '/datas/setdefault', record),
-    async remove(page, record: ClientRecordItem) {
+    edit: (page, record: ClientRecord) => page.open('../center/add_danan?id=' + record.id),
+    makeDefault: (page, record: ClientRecord) => change(page, '/datas/setdefault', record),
+    async remove(page, record: ClientRecord) {
       if (await page.confirmed('确定删除' + record.user_name + '的档案吗')) await change(page, '/datas/deletedanan', record)
     },
   },
   view: {
-    isDefault: (record: ClientRecordItem) => same(record.is_default, 1),
-    tick: (record: ClientRecordItem) => (same(record.is_default, 1) ? TICK : NO_TICK),
+    isDefault: (record: ClientRecord) => same(record.is_default, 1),
+    tick: (record: ClientRecord) => (same(record.is_default, 1) ? TICK : NO_TICK),
   },
 })
 
@@ -47,7 +38,7 @@ async function load(page: Page): Promise<void> {
   if (isSuccess(reply) && Array.isArray(reply.datautt)) page.state.providerList = reply.datautt
 }
 
-async function change(page: Page, path: string, record: ClientRecordItem): Promise<void> {
+async function change(page: Page, path: '/datas/setdefault' | '/datas/deletedanan', record: ClientRecord): Promise<void> {
   const reply = await page.call(path, { id: String(record.id) })
   page.log(52, path + ' code', reply.code)
   if (!isSuccess(reply)) return

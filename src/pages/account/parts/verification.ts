@@ -5,6 +5,7 @@ import { isSuccess, replyMsg } from '../../../backend/reply'
 export const PHONE_CODE_PATH = '/datas/get_msg_codereg'
 /** The code request of password recovery and change. */
 export const PASSWORD_CODE_PATH = '/datas/get_code_findpass'
+type CodePath = typeof PHONE_CODE_PATH | typeof PASSWORD_CODE_PATH
 
 /** The screens that set a password and the booking tab they enter. */
 export const BOOKING_TAB = '/pages/new/new'
@@ -13,7 +14,7 @@ export const BOOKING_TAB = '/pages/new/new'
  * "获取验证码": an empty number sends nothing; otherwise every tap sends a request (no countdown), and the
  * back-end's refusal comes back in a confirm-only modal.
  */
-export function requestCode(page: PageContext<any>, path: string, tel: string): void {
+export function requestCode(page: PageContext<any>, path: CodePath, tel: string): void {
   if (tel === '') return page.toast('手机号不能为空')
   page.request(path, { tel }, (reply) => {
     page.log(18, path, 'code', reply.code)
@@ -28,7 +29,7 @@ interface CodeState {
 }
 
 /** The phone and code inputs kept on every keystroke, and "获取验证码" for the number in `tel`. */
-export function phoneAndCodeActions(path: string) {
+export function phoneAndCodeActions(path: CodePath) {
   return {
     typeTel(page: PageContext<CodeState>, value: string) {
       page.state.tel = value

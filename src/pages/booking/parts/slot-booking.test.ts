@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { CLIENT, httpStatus, openPage, type Scripted } from '../../../testing'
+import type { ScheduleSlot } from '../../../../wire'
+import { asText, CLIENT, httpStatus, openPage, type Scripted, type ScriptedReplies, type Fixture } from '../../../testing'
 
-const OPEN = { id: 41, is_lock: 0, pdate: '2026-03-03', w: '二', ptime: '14:00-15:00', ask_money: 299, reask_money: 199 }
-const LOCKED = { ...OPEN, id: 42, is_lock: '1' }
+const OPEN: Fixture<ScheduleSlot> = { id: 41, is_lock: 0, pdate: '2026-03-03', w: '二', ptime: '14:00-15:00', ask_money: 299, reask_money: 199 }
+const LOCKED = { ...OPEN, id: 42, is_lock: asText(1) }
 
 // The booking tab and the practitioner profile take the same steps on "预约".
-const SCREENS: [string, string, Record<string, Scripted>][] = [
+const SCREENS: [string, string, ScriptedReplies][] = [
   ['the booking tab', 'pages/new/new', { '/datas/getdata': { code: 0, bans: [OPEN, LOCKED] } }],
   ['the practitioner profile', 'pages/new/predict?id=3002', { '/datas/getcenterdatabyid': { code: 0, user: {}, bans: [OPEN, LOCKED] } }],
 ]

@@ -1,22 +1,9 @@
-// The records and steps that the booking tab and the practitioner profile share: a slot as the back-end
-// sends it, and what a tap on its "预约" button does.
+// The steps that the booking tab and the practitioner profile share: what a tap on a slot's "预约"
+// button does.
+import type { ScheduleSlot } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
 import { same } from '../../../app/same'
 import { isSuccess } from '../../../backend/reply'
-
-/** `ban`: one bookable hour of one practitioner; members as the back-end sends them. */
-export interface ScheduleSlot {
-  id: number | string
-  /** 0 open, 1 locked (shown to clients as already booked). */
-  is_lock: number | string
-  pdate?: string
-  w?: string
-  ptime?: string
-  ask_money?: number | string
-  reask_money?: number | string
-  avatar?: string
-  user_name?: string
-}
 
 export const BOOKED_TOAST = '当前已被预约'
 export const NO_RECORD_TEXT = '您还没有添加档案，请先添加'
