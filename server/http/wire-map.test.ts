@@ -13,7 +13,7 @@ import { allEndpoints } from '../features/index'
 
 // Entries written ahead of their endpoints, for an area being built beside this one. When the endpoint
 // lands its path must leave this list (the last test says so).
-const AWAITING_ENDPOINT = ['/datas/get_orderdata', '/datas/create_order', '/datas/get_orders', '/datas/quxiao_wendan']
+const AWAITING_ENDPOINT: string[] = []
 
 const endpoints = allEndpoints()
 const registered = endpoints.map((ep) => ep.path)

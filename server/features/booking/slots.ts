@@ -61,7 +61,7 @@ export async function findPublishedSlot(db: Db, id: number): Promise<SlotWithPra
 }
 
 /** A slot as the app reads it. */
-export async function wireSlot(db: Db, row: SlotWithPractitioner, now: Date): Promise<WireSlot> {
+export async function wireSlot(db: Db, row: SlotWithPractitioner, now: Date): Promise<ScheduleSlot> {
   return (await toWire(db, [row], now))[0]
 }
 

@@ -1,3 +1,4 @@
+import type { AppointmentOrder, Flag, OrderStatus } from '../../../wire'
 import { businessDateTime } from '../../business-time'
 import type { Config } from '../../config'
 import { weekdayText } from '../booking/schedule-time'
@@ -6,23 +7,6 @@ import type { OrderRow } from './detail'
 import { OrderState } from './tables'
 
 const HOUR = 3_600_000
-
-/** `AppointmentOrder`: an order as the client's list shows it. */
-export interface AppointmentOrder {
-  id: number
-  ordersn: string
-  user_name: string
-  duser_name: string
-  money: number
-  pdate: string
-  w: string
-  ptime: string
-  is_fuxun: number
-  add_time: string
-  status: number
-  issend: number
-  canqu: 0 | 1
-}
 
 /** Whether the client may still cancel: paid, not submitted, not sent, starting more than the cut-off ahead. */
 export function clientMayCancel(order: Pick<OrderRow, 'state' | 'tijiao' | 'issend' | 'slot_starts_at'>, now: Date, rules: Config['rules']): boolean {
@@ -39,10 +23,10 @@ export function serializeOrder(order: OrderRow, now: Date, config: Config): Appo
     pdate: order.slot_date,
     w: weekdayText(order.slot_date),
     ptime: order.slot_range,
-    is_fuxun: order.is_fuxun,
+    is_fuxun: order.is_fuxun as Flag,
     add_time: businessDateTime(new Date(order.created_at), config.businessTz),
-    status: order.state,
-    issend: order.issend,
+    status: order.state as OrderStatus,
+    issend: order.issend as Flag,
     canqu: clientMayCancel(order, now, config.rules) ? 1 : 0,
   }
 }

@@ -1,30 +1,9 @@
+import type { ConsultationRow, Flag } from '../../../wire'
 import type { Db } from '../../db/connection'
 import { weekdayText } from '../booking/schedule-time'
 import { OrderState } from '../orders/tables'
 import '../records/tables'
 import { serializeRecord, type RecordView } from '../records/wire'
-
-/** An appointment as the studio's pending and done lists show it (`ConsultationRow`). */
-export interface ConsultationRow {
-  /** The order. */
-  id: number
-  /** The order's client record. */
-  uid: number
-  avatar: string
-  user_name: string
-  /** URL of the record's sex icon. */
-  sex: string
-  /** Whole years; '' when unknown (likewise height in cm and weight in kg). */
-  age: number | string
-  height: number | string
-  weight: number | string
-  question: string
-  pdate: string
-  w: string
-  ptime: string
-  tijiao: number
-  issend: number
-}
 
 function appointmentsOf(db: Db, practitionerId: number, state: number) {
   return db
@@ -54,8 +33,8 @@ function toRow(row: AppointmentRow, view: RecordView): ConsultationRow {
     pdate: row.slot_date,
     w: weekdayText(row.slot_date),
     ptime: row.time_range,
-    tijiao: row.tijiao,
-    issend: row.issend,
+    tijiao: row.tijiao as Flag,
+    issend: row.issend as Flag,
   }
 }
 

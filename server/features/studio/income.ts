@@ -1,3 +1,4 @@
+import type { IncomeOrder } from '../../../wire'
 import { businessDate, businessDateTime } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
@@ -8,18 +9,6 @@ import '../records/tables'
 
 /** The first month the income screen's picker offers. */
 export const FIRST_MONTH = '2022-01'
-
-export interface IncomeOrder {
-  id: number
-  user_name: string
-  /** Yuan. */
-  money: number
-  pdate: string
-  w: string
-  ptime: string
-  ordersn: string
-  add_time: string
-}
 
 export interface MonthIncome {
   data: IncomeOrder[]

@@ -6,14 +6,9 @@ import { addDays, rangeStartsAt } from '../booking/schedule-time'
 
 /** How far ahead a slot may be published, in days after today. */
 export const PUBLISH_DAYS_AHEAD = 60
-/** The lead times of the auto-lock the form offers, as it sends them ("3小时"). */
-export const LEAD_TIME_PATTERN = /^[1-8]小时$/
 export const MAX_FEE_YUAN = 100_000
 
 export const DUPLICATE_SLOT = '该时间段已有排班'
-
-/** The hours of a lead time as the form sends it: "3小时" → 3. */
-export const leadTimeHours = (text: string): number => Number(text.replace('小时', ''))
 
 /**
  * Publishes a slot: today or later, at most 60 days ahead, never a range that has begun, never twice for

@@ -1,3 +1,4 @@
+import { LEAD_TIMES, leadTimeHours, type LeadTime } from '../../../wire'
 import { businessDate } from '../../business-time'
 import type { Context } from '../../http/context'
 import { endpoint } from '../../http/endpoint'
@@ -16,10 +17,12 @@ import { practitionerCancelRefusal } from './appointment-cancel'
 import { doneConsultations, pendingConsultations } from './consultations'
 import { monthIncome } from './income'
 import { requirePractitioner } from './practitioner'
-import { LEAD_TIME_PATTERN, leadTimeHours, MAX_FEE_YUAN, publishSlot } from './publishing'
+import { MAX_FEE_YUAN, publishSlot } from './publishing'
 import { cancelSlot, lockSlot, unlockSlot } from './slot-states'
 
 export const MAX_NOTICE_LENGTH = 500
+/** The lead times as the form sends them, "1小时" to "8小时". */
+const LEAD_TIME_PATTERN = new RegExp(`^(${LEAD_TIMES.join('|')})$`)
 
 // Lists and slot states answer as if the order jobs had just run (consulted, cancelled automatically).
 const catchUp = (ctx: Context) => catchUpOrders(orderDepsOf(ctx))
@@ -159,7 +162,7 @@ export const addSlot = endpoint({
     fu: v.money({ max: MAX_FEE_YUAN, label: '复询费' }),
     date: v.date('预约日期'),
     times: v.oneOf(TIME_RANGES, '预约时间段'),
-    hour: v.text({ max: 10, label: '自动锁定时间', pattern: LEAD_TIME_PATTERN, patternMessage: '自动锁定时间应为1到8小时', sample: '1小时' }),
+    hour: v.text({ max: 10, label: '自动锁定时间', pattern: LEAD_TIME_PATTERN, patternMessage: '自动锁定时间应为1到8小时', sample: LEAD_TIMES[0] }),
     is_auto_lock: v.flag('是否自动锁定'),
   },
   badCases: (
@@ -182,7 +185,7 @@ export const addSlot = endpoint({
         range: input.times,
         askFen: input.zi,
         reaskFen: input.fu,
-        autoLockHours: input.is_auto_lock === 1 ? leadTimeHours(input.hour) : undefined,
+        autoLockHours: input.is_auto_lock === 1 ? leadTimeHours(input.hour as LeadTime) : undefined,
       },
       ctx.config.businessTz,
       ctx.now(),

@@ -1,14 +1,7 @@
+import { LEAD_TIMES, TIME_RANGES, type Flag } from '../../../wire'
 import { todayText } from '../../app/dates'
 import { definePage } from '../../app/page'
 import { isSuccess, replyMsg } from '../../backend/reply'
-
-/** The one-hour ranges a slot can have, in the order the picker offers them. */
-export const TIME_RANGES = [
-  '08:00-09:00', '09:00-10:00', '10:00-11:00', '11:00-12:00', '12:00-13:00', '13:00-14:00',
-  '14:00-15:00', '15:00-16:00', '16:00-17:00', '17:00-18:00', '18:00-19:00',
-]
-/** How long before its start a slot locks itself: "1小时" .. "8小时". */
-export const LEAD_TIMES = Array.from({ length: 8 }, (_, i) => `${i + 1}小时`)
 
 export const NO_FEE = '请填写咨询费'
 export const NO_FOLLOW_UP_FEE = '请填写复询费'
@@ -22,12 +15,14 @@ const state = () => ({
   birthday: '',
   /** The earliest date the picker offers. */
   birthdaystart: '',
-  array: [...TIME_RANGES],
+  /** The time ranges offered, and the chosen one. */
+  array: [...TIME_RANGES] as string[],
   index: 0,
-  arrayy: [...LEAD_TIMES],
+  /** The auto-lock lead times offered, and the chosen one. */
+  arrayy: [...LEAD_TIMES] as string[],
   indexx: 0,
   /** 1 while the auto-lock switch is on. */
-  is_lock: 0,
+  is_lock: 0 as Flag,
 })
 
 export default definePage({

@@ -7,7 +7,7 @@ const MARCH = [
   { id: 8, user_name: '李华', money: 159.5, pdate: '2026-03-03', w: '二', ptime: '16:00-17:00', ordersn: 'LV202603010007', add_time: '2026-03-01 09:12' },
 ]
 
-const income = (replies: Scripted | Scripted[]) =>
+const income = (replies: Scripted<'/datas/get_orders_shouru'> | Scripted<'/datas/get_orders_shouru'>[]) =>
   openPage<typeof model>('pages/new/shouru?id=3001', { login: PRACTITIONER, below: ['pages/new/zixuner'], replies: { '/datas/get_orders_shouru': replies, '/datas/getcenterdatay': { code: 0 }, '/datas/get_weizi_data': { code: 0 }, '/datas/get_yizi_data': { code: 0 } } })
 
 it('shows "2022年01月", a total of 0 and no orders until the first reply', async () => {

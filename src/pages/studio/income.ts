@@ -1,20 +1,8 @@
+import type { IncomeOrder } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { isSuccess } from '../../backend/reply'
 import { listOf } from '../booking/parts/slot-booking'
 import { rowTime } from './parts/consultation'
-
-/** One order of the month as the income list sends it. */
-export interface IncomeOrder {
-  id?: number | string
-  user_name?: string
-  /** The order's amount in yuan. */
-  money?: number | string
-  pdate?: string
-  w?: string
-  ptime?: string
-  ordersn?: string
-  add_time?: string
-}
 
 /** The first month the picker offers. */
 export const FIRST_MONTH = '2022-01'
@@ -23,7 +11,7 @@ export const FIRST_LABEL = '2022年01月'
 const state = () => ({
   orders: [] as IncomeOrder[],
   /** The month's total as the back-end adds it up, in yuan. */
-  money: 0 as number | string,
+  money: 0,
   /** The month label; the reply's `dat` replaces it. */
   date: FIRST_LABEL,
 })

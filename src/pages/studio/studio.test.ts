@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { deferred, httpStatus, openPage, PRACTITIONER, transportFailure, type Scripted } from '../../testing'
+import type { ConsultationRow, ScheduleSlot } from '../../../wire'
+import { asText, deferred, httpStatus, openPage, PRACTITIONER, transportFailure, type Scripted, type ScriptedReplies } from '../../testing'
 import model from './studio'
 
 const USER = { id: 3001, avatar: 'https://lumavel.test/uploads/w.png', user_name: '王芳', desc: '请提前十分钟上线' }
-const OPEN = { id: 51, is_lock: 0, pdate: '2026-03-03', w: '二', ptime: '16:00-17:00', ask_money: 259, reask_money: 159 }
-const LOCKED = { ...OPEN, id: 52, is_lock: '1', ptime: '17:00-18:00' }
-const PENDING = { id: 71, uid: 8001, user_name: '张小伟', avatar: '', sex: 'https://lumavel.test/icons/sex/male.svg', age: 36, height: 172, weight: 65, question: '肩颈酸痛', pdate: '2026-03-04', w: '三', ptime: '09:00-10:00', tijiao: 0, issend: 0 }
-const SUBMITTED = { ...PENDING, id: 72, tijiao: '1' }
-const DONE = { ...PENDING, id: 73, tijiao: 1, issend: 0 }
-const REPORTED = { ...PENDING, id: 74, tijiao: 1, issend: 1 }
+const OPEN: ScheduleSlot = { id: 51, is_lock: 0, pdate: '2026-03-03', w: '二', week: '二', ptime: '16:00-17:00', ask_money: 259, reask_money: 159, avatar: USER.avatar, user_name: '王芳' }
+// A flag sent as its text still counts.
+const LOCKED: ScheduleSlot = { ...OPEN, id: 52, is_lock: asText(1), ptime: '17:00-18:00' }
+const PENDING: ConsultationRow = { id: 71, uid: 8001, user_name: '张小伟', avatar: '', sex: 'https://lumavel.test/icons/sex/male.svg', age: 36, height: 172, weight: 65, question: '肩颈酸痛', pdate: '2026-03-04', w: '三', ptime: '09:00-10:00', tijiao: 0, issend: 0 }
+const SUBMITTED: ConsultationRow = { ...PENDING, id: 72, tijiao: asText(1) }
+const DONE: ConsultationRow = { ...PENDING, id: 73, tijiao: 1, issend: 0 }
+const REPORTED: ConsultationRow = { ...PENDING, id: 74, tijiao: 1, issend: 1 }
 
 const LOADS = {
   '/datas/getcenterdatay': { code: 0, user: USER, bans: [OPEN, LOCKED] },
@@ -16,7 +18,7 @@ const LOADS = {
   '/datas/get_yizi_data': { code: 0, bans: [DONE, REPORTED] },
 }
 
-const studio = (replies: Record<string, Scripted | Scripted[]> = {}) =>
+const studio = (replies: ScriptedReplies = {}) =>
   openPage<typeof model>('pages/new/zixuner?id=3001', { login: PRACTITIONER, below: ['pages/center/center'], replies: { '/datas/getcenterdata': { code: 0 }, ...LOADS, ...replies } })
 
 const loadCounts = (t: Awaited<ReturnType<typeof studio>>) => Object.keys(LOADS).map((path) => t.requests(path).length)

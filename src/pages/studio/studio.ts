@@ -1,17 +1,9 @@
+import type { ConsultationRow, PractitionerProfile, ScheduleSlot } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { isRecord, isSuccess, replyMsg } from '../../backend/reply'
-import { isLocked, listOf, type ScheduleSlot } from '../booking/parts/slot-booking'
-import { isReported, isSubmitted, rowDay, rowTime, type ConsultationRow } from './parts/consultation'
+import { isLocked, listOf } from '../booking/parts/slot-booking'
+import { isReported, isSubmitted, rowDay, rowTime } from './parts/consultation'
 import { CANCEL_APPOINTMENT, CANCEL_SLOT, confirmThenReload, LOCK, UNLOCK } from './parts/studio-actions'
-
-/** The practitioner as the studio's header and notice show them. */
-export interface StudioProfile {
-  id?: number | string
-  avatar?: string
-  user_name?: string
-  /** The booking notice. */
-  desc?: string
-}
 
 export const TABS = ['排班', '未咨询', '已咨询'] as const
 export const LOCKED_TOAST = '当前已被锁定'
@@ -20,7 +12,8 @@ export const NOTICE_TITLE = '预约须知'
 const state = () => ({
   /** 0 "排班", 1 "未咨询", 2 "已咨询". */
   currentTab: 0,
-  uerInfo: {} as StudioProfile,
+  /** The practitioner: header and booking notice (`desc`); empty until loaded. */
+  uerInfo: {} as Partial<PractitionerProfile>,
   bans: [] as ScheduleSlot[],
   wendans: [] as ConsultationRow[],
   wendansyi: [] as ConsultationRow[],
@@ -92,7 +85,7 @@ async function loadStudio(page: Page): Promise<void> {
   const reply = await page.latest('studio')(page.call('/datas/getcenterdatay', {}))
   page.log('/datas/getcenterdatay', 'code', reply.code)
   if (!isSuccess(reply)) return
-  page.state.uerInfo = isRecord(reply.user) ? (reply.user as StudioProfile) : {}
+  page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
   page.state.bans = listOf<ScheduleSlot>(reply.bans)
 }
 

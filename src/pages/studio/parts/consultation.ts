@@ -1,32 +1,9 @@
 // What the studio shows of one slot and one appointment, and the texts that name them.
+import type { ConsultationRow } from '../../../../wire'
 import { same } from '../../../app/same'
-import type { ScheduleSlot } from '../../booking/parts/slot-booking'
 
-/** One appointment as the pending and done lists send it; members as the back-end sends them. */
-export interface ConsultationRow {
-  /** The order: the assessment record opens with it, the cancellation sends it. */
-  id: number | string
-  /** The order's client record. */
-  uid: number | string
-  avatar?: string
-  user_name?: string
-  /** The address of the record's sex picture. */
-  sex?: string
-  age?: number | string
-  height?: number | string
-  weight?: number | string
-  /** The chief complaint. */
-  question?: string
-  pdate?: string
-  w?: string
-  ptime?: string
-  /** 1 once the client has submitted the questionnaire. */
-  tijiao?: number | string
-  /** 1 once the report has been sent. */
-  issend?: number | string
-}
-
-type Timed = Pick<ScheduleSlot, 'pdate' | 'w' | 'ptime'>
+/** What names a slot's time: a slot, an appointment, an order. */
+type Timed = { pdate?: string; w?: string; ptime?: string }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 

@@ -1,12 +1,14 @@
 // The four confirmations of the studio: a modal, the call, and on success the back-end's message and a
 // reload 2000 ms later. A refusal, or a failed call, shows nothing and changes nothing.
+import type { ConsultationRow, ScheduleSlot } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
 import { isSuccess, replyMsg } from '../../../backend/reply'
-import type { ScheduleSlot } from '../../booking/parts/slot-booking'
-import { modalTime, type ConsultationRow } from './consultation'
+import { modalTime } from './consultation'
+
+type ActionPath = '/datas/lock_ban' | '/datas/quxiao_lock_ban' | '/datas/quxiao_ban' | '/datas/quxiao_wendany'
 
 export interface StudioAction<T> {
-  path: string
+  path: ActionPath
   content: (target: T) => string
 }
 
