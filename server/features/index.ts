@@ -20,9 +20,9 @@ export const features: Feature[] = [
   contentFeature,
   accountSettingsFeature,
   bookingFeature,
+  searchFeature,
   ordersFeature,
   paymentsFeature,
-  searchFeature,
   studioFeature,
 ]
 

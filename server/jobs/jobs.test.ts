@@ -22,6 +22,22 @@ const run = () => runOrderJobs(orderDepsOfApp(t.app.deps))
 const owner = () => ({ accountId: scene.client.account.id, recordId: scene.client.recordId, practitionerId: scene.practitioner.id })
 const states = async () => (await t.db.selectFrom('orders').select('state').orderBy('id').execute()).map((o) => o.state)
 
+describe('every list', () => {
+  it.each<[string, string, () => Record<string, unknown>, (reply: Record<string, any>) => unknown, unknown, unknown]>([
+    ['the slots of a day', '/datas/getbansbydate', () => ({ datee: '2026-03-05' }), (r) => r.data[0].is_lock, 1, 0],
+    ['the practitioner profile', '/datas/getcenterdatabyid', () => ({ id: scene.practitioner.id }), (r) => r.bans[0].is_lock, 1, 0],
+    ['the record', '/datas/get_user_byid', () => ({ id: scene.client.recordId }), (r) => r.is_shou, 0, 1],
+    ['the order screen', '/datas/get_orderdata', () => ({ id: scene.slotId }), (r) => [r.is_shou, r.ban.is_lock], [0, 1], [1, 0]],
+    ['the orders list', '/datas/get_orders', () => ({}), (r) => r.data[0].status, OrderState.paid, OrderState.cancelledAutomatically],
+  ])('answers as if the timed changes had just run: %s', async (_what, path, fields, read, before, after) => {
+    await paidOrder(t, scene.client.token, scene.slotId)
+    t.clock.advance(12 * HOUR - 1)
+    expect(read(await t.post(path, fields(), scene.client.token))).toEqual(before)
+    t.clock.advance(1)
+    expect(read(await t.post(path, fields(), scene.client.token))).toEqual(after)
+  })
+})
+
 describe('the timed order changes', () => {
   it('lapse ended holds, cancel unsubmitted paid orders 12 hours after payment and mark submitted ones consulted after their hour', async () => {
     await placeOrder(t, scene.client.token, scene.slotId)

@@ -123,6 +123,7 @@ describe("the practitioner's cancellation", () => {
     const other = await t.createAccount({ phone: '13900000032', isDoctor: true })
     const deps = orderDepsOfApp(t.app.deps)
     expect(await cancelPaidOrder(deps, order.id, { by: 'practitioner', practitionerId: other.id })).toBe(false)
+    expect(await cancelPaidOrder(deps, order.id, { by: 'client', accountId: other.id })).toBe(false)
     expect(await cancelPaidOrder(deps, order.id, { by: 'practitioner', practitionerId: scene.practitioner.id })).toBe(true)
     expect(await cancelPaidOrder(deps, order.id, { by: 'practitioner', practitionerId: scene.practitioner.id })).toBe(false)
     expect(await lines()).toEqual([{ type: 1, msgtype: 0, content: '咨询师已取消2026-03-05 周四 10:00-11:00的预约（档案：张三），费用将原路退回。' }])

@@ -51,6 +51,7 @@ export const getOrderData = endpoint({
 export const createOrderEndpoint = endpoint({
   path: '/datas/create_order',
   auth: 'required',
+  ids: { banid: 'openSlot', uid: 'ownRecord' },
   input: {
     banid: v.id('时段'),
     uid: v.int({ min: 0, max: MAX_ID, label: '档案' }).optional(0),
@@ -58,11 +59,9 @@ export const createOrderEndpoint = endpoint({
     is_fuxun: v.flag('复询').optional(0),
     payway: v.text({ max: 20, label: '支付方式', sample: 'alipay' }),
   },
-  ids: { banid: 'openSlot', uid: 'ownRecord' },
   badCases: [
     { why: 'a payment way other than alipay', fields: { banid: '1', uid: '0', money: '1', is_fuxun: '0', payway: 'wxpay' } },
     { why: 'a slot that does not exist', fields: { banid: '999999', uid: '0', money: '1', is_fuxun: '0', payway: 'alipay' } },
-    { why: 'a record that does not exist', fields: { banid: '999999', uid: '999999', money: '1', is_fuxun: '1', payway: 'alipay' } },
   ],
   handler: async (input, ctx) => {
     if (input.payway !== 'alipay') refuse('仅支持支付宝支付')

@@ -1,10 +1,13 @@
-import type { AppointmentOrder, Flag, OrderStatus } from '../../../wire'
 import { businessDateTime } from '../../business-time'
 import type { Config } from '../../config'
 import { weekdayText } from '../booking/schedule-time'
 import { yuan } from '../booking/slots'
 import type { OrderRow } from './detail'
+import type { AppointmentOrder, OrderStatus } from '../../../wire'
+import { asFlag } from '../../http/flag'
 import { OrderState } from './tables'
+
+export type { AppointmentOrder }
 
 const HOUR = 3_600_000
 
@@ -23,10 +26,10 @@ export function serializeOrder(order: OrderRow, now: Date, config: Config): Appo
     pdate: order.slot_date,
     w: weekdayText(order.slot_date),
     ptime: order.slot_range,
-    is_fuxun: order.is_fuxun as Flag,
+    is_fuxun: asFlag(order.is_fuxun),
     add_time: businessDateTime(new Date(order.created_at), config.businessTz),
     status: order.state as OrderStatus,
-    issend: order.issend as Flag,
+    issend: asFlag(order.issend),
     canqu: clientMayCancel(order, now, config.rules) ? 1 : 0,
   }
 }

@@ -7,6 +7,8 @@ import type { Context } from '../../http/context'
 import { serializeUser } from '../accounts/user'
 import type { Feature } from '../feature'
 import { deleteRecord, setDefaultRecord } from './default-and-delete'
+import { catchUpOrders } from '../../jobs/index'
+import { orderDepsOf } from '../orders/deps'
 import { isFirstConsultation } from '../orders/queries'
 import { getRecordsList } from './records-list'
 import { saveRecord } from './save'
@@ -44,6 +46,7 @@ export const getUserById = endpoint({
       const data: EditorRecord = { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: '', sexx: -1, age: '', agee: '' }
       return ok('获取成功', { data, is_shou: 1 })
     }
+    await catchUpOrders(orderDepsOf(ctx))
     const record = await editableRecord(ctx.db, account, input.id)
     if (!record) refuse('档案不存在')
     return ok('获取成功', { data: serializeRecord(record, view), is_shou: await isFirstConsultation(ctx.db, record.id) })

@@ -1,7 +1,7 @@
 import type { Config } from '../../config'
 import { yuanText } from './amounts'
 import { privateKeyPem, publicKeyPem } from './keys'
-import { lazySdk, notifySignatureValid, signedOrderString } from './signing'
+import { lazySdk, notifySignatureValid, requestTimestamp, signedOrderString } from './signing'
 import type { Payments } from './types'
 
 export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
@@ -26,7 +26,7 @@ export function alipayPayments(settings: Config['alipay']): Payments {
       try {
         const result = await (await sdk()).exec(
           'alipay.trade.refund',
-          { bizContent: { outTradeNo: request.outTradeNo, refundAmount: yuanText(request.amountFen), outRequestNo: request.outRequestNo, refundReason: request.reason } },
+          { timestamp: requestTimestamp(), bizContent: { outTradeNo: request.outTradeNo, refundAmount: yuanText(request.amountFen), outRequestNo: request.outRequestNo, refundReason: request.reason } },
           { validateSign: true },
         )
         if (result.code === '10000') return { refunded: true }

@@ -44,6 +44,8 @@ describe('the Alipay adapter', () => {
     const params = new URLSearchParams(await alipayPayments(settings()).orderString(ORDER))
     expect(signedByApp(params)).toBe(true)
     expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ out_trade_no: ORDER.outTradeNo, total_amount: '120.50', time_expire: '2026-03-02 10:15:00' })
+    const stamp = Date.parse(params.get('timestamp')!.replace(' ', 'T') + '+08:00')
+    expect(Math.abs(stamp - Date.now())).toBeLessThan(60_000)
     params.set('biz_content', params.get('biz_content')!.replace('120.50', '0.01'))
     expect(signedByApp(params)).toBe(false)
   })
@@ -81,6 +83,7 @@ describe('the Alipay adapter', () => {
 
     expect(await payments.refund(request)).toEqual({ refunded: true })
     expect(signedByApp(requests[0])).toBe(true)
+    expect(Math.abs(Date.parse(requests[0].get('timestamp')!.replace(' ', 'T') + '+08:00') - Date.now())).toBeLessThan(60_000)
     expect([requests[0].get('method'), JSON.parse(requests[0].get('biz_content')!)]).toEqual([
       'alipay.trade.refund',
       { out_trade_no: ORDER.outTradeNo, refund_amount: '120.50', out_request_no: `${ORDER.outTradeNo}R`, refund_reason: '用户取消预约' },

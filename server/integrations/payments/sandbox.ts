@@ -43,22 +43,16 @@ export function sandboxPayments(db: Db, clock: Clock, keys: SandboxKeyStore): Pa
     },
     async pay(outTradeNo) {
       const now = clock.now()
-      const trade = await db.selectFrom('payment_sandbox_trades').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+      const find = () => db.selectFrom('payment_sandbox_trades').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+      let trade = await find()
       if (!trade) return { refused: '交易不存在' }
-      let tradeNo = trade.trade_no
-      if (tradeNo === null) {
+      if (trade.trade_no === null) {
         if (trade.expires_at <= now.getTime()) return { refused: '交易已关闭' }
-        const candidate = tradeNumber(now)
-        const paid = await db
-          .updateTable('payment_sandbox_trades')
-          .set({ trade_no: candidate, paid_at: now.getTime() })
-          .where('out_trade_no', '=', outTradeNo)
-          .where('trade_no', 'is', null)
-          .executeTakeFirst()
-        tradeNo = Number(paid.numUpdatedRows) === 1 ? candidate : (await db.selectFrom('payment_sandbox_trades').select('trade_no').where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()).trade_no
+        // Conditional: of two payments at once, one pays; the other's notice names the same trade.
+        await db.updateTable('payment_sandbox_trades').set({ trade_no: tradeNumber(now), paid_at: now.getTime() }).where('out_trade_no', '=', outTradeNo).where('trade_no', 'is', null).execute()
+        trade = (await find())!
       }
       const amount = yuanText(trade.total_fen)
-      const paidAt = alipayTime(new Date((await db.selectFrom('payment_sandbox_trades').select('paid_at').where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()).paid_at ?? now.getTime()))
       const fields = await sandbox.signNotify({
         notify_time: alipayTime(now),
         notify_type: 'trade_status_sync',
@@ -66,7 +60,7 @@ export function sandboxPayments(db: Db, clock: Clock, keys: SandboxKeyStore): Pa
         app_id: SANDBOX_APP_ID,
         charset: 'utf-8',
         version: '1.0',
-        trade_no: tradeNo ?? '',
+        trade_no: trade.trade_no ?? '',
         out_trade_no: outTradeNo,
         trade_status: 'TRADE_SUCCESS',
         total_amount: amount,
@@ -74,7 +68,7 @@ export function sandboxPayments(db: Db, clock: Clock, keys: SandboxKeyStore): Pa
         buyer_pay_amount: amount,
         subject: trade.subject,
         gmt_create: alipayTime(new Date(trade.created_at)),
-        gmt_payment: paidAt,
+        gmt_payment: alipayTime(new Date(trade.paid_at ?? now.getTime())),
         seller_id: SELLER_ID,
         buyer_id: BUYER_ID,
       })

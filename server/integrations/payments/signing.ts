@@ -34,9 +34,16 @@ export function lazySdk(keys: () => Promise<SigningKeys>): () => Promise<AlipayS
   }
 }
 
+/**
+ * The request time as Alipay reads it, Beijing time; the SDK would write the server's local time, which
+ * is off by hours on a server kept in UTC. The provider's clock is the real one, not the service's.
+ */
+export const requestTimestamp = () => alipayTime(new Date())
+
 /** The app-payment order string, signed RSA2 by the SDK. */
 export function signedOrderString(sdk: AlipaySdk, order: PaymentOrder): string {
   return sdk.sdkExecute(APP_PAY_METHOD, {
+    timestamp: requestTimestamp(),
     notifyUrl: order.notifyUrl,
     bizContent: {
       outTradeNo: order.outTradeNo,

@@ -7,7 +7,6 @@ import { expectedOutcomes, KINDS, type WalkedKind } from './kinds'
 import { ROLES, tokenOf, type Role, type World } from './world'
 
 const CHINESE = /[\u4e00-\u9fff]/
-const PUBLIC_KINDS = new Set<WalkedKind>(['openSlot', 'account', 'practitioner'])
 
 export interface Walked {
   /** What each role got, in the words of the kinds' table (or a description of what went wrong). */
@@ -20,6 +19,9 @@ export interface Walked {
 function requiredSamples(ep: Endpoint): Record<string, unknown> {
   return Object.fromEntries(Object.entries(ep.input).filter(([, validator]) => validator.required).map(([name, validator]) => [name, validator.sample()]))
 }
+
+const SIGNED_IN_ROLES = ROLES.filter((role) => role !== 'noToken' && role !== 'expiredToken')
+const openToAll = (kind: WalkedKind) => SIGNED_IN_ROLES.every((role) => expectedOutcomes(kind)[role] === 'allowed')
 
 /**
  * Posts `field` of `ep` as every role, each time naming a new object of the field's kind made for the
@@ -36,9 +38,9 @@ export async function walk(world: World, ep: Endpoint, field: string): Promise<W
     const caller = role === 'noToken' || role === 'expiredToken' ? world.parties.client : world.parties[role]
     for (const [other, otherKind] of Object.entries(ep.ids)) {
       if (other === field || !otherKind || otherKind === 'public') continue
-      // An object anyone may name (a slot offered for booking, a profile) is its holder's; any other the caller's own.
-      const owner = PUBLIC_KINDS.has(otherKind) ? world.parties[KINDS[otherKind].holder] : caller
-      fields[other] = await KINDS[otherKind].create(world, owner)
+      // An object every signed-in role may touch (an open slot) is made for its usual holder; an owned one for the caller.
+      const companion = KINDS[otherKind as WalkedKind]
+      fields[other] = await companion.create(world, openToAll(otherKind as WalkedKind) ? world.parties[companion.holder] : caller)
     }
     fields[field] = await fixture.create(world, world.parties[fixture.holder])
     const before = await tableDigest(world.t)
