@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
+import { placeOrder } from '../../testing/orders'
 import { studio, TODAY, type Studio } from './studio-fixture'
 
 let t: TestApp
@@ -30,6 +31,15 @@ describe('publishing a slot', () => {
     t.clock.set('2026-03-02T05:00:00Z')
     expect((await schedule())[0].is_lock).toBe(1)
     expect((await t.post('/datas/getdata', {}, s.client)).bans[0].is_lock).toBe(1)
+  })
+
+  it('refuses an order for the slot once its auto-lock time has come, by the rule the lists use', async () => {
+    await t.post('/datas/add_ban', form({ is_auto_lock: '1', hour: '3小时' }), s.doctor)
+    const [slot] = await schedule()
+    t.clock.set('2026-03-02T05:00:00Z') // 13:00, three hours before 16:00
+    expect(await placeOrder(t, s.client, slot.id as number, { money: '259' })).toEqual({ code: 1, msg: '该时段已锁定，无法预约' })
+    await t.post('/datas/quxiao_lock_ban', { id: slot.id }, s.doctor)
+    expect((await placeOrder(t, s.client, slot.id as number, { money: '259' })).code).toBe(0)
   })
 
   it('ignores the lead time while the auto-lock is off', async () => {
