@@ -1,5 +1,7 @@
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PRACTITIONERS, startJourney, type Journey } from './support'
+import { openDatabase } from '../server/db/connection'
+import { CLIENT_PHONE, DEMO_PRACTITIONERS, startJourney, type Journey } from './support'
 
 const WANG_FANG = DEMO_PRACTITIONERS[1].phone
 const TODAY = '2026-03-02' // the journeys' clock: Monday 09:00 in Shanghai
@@ -9,6 +11,8 @@ describe('practitioner studio journey', () => {
   const slotRow = (time: string) => app.screen().locator('.slot', { hasText: time })
   const switchOf = (time: string) => slotRow(time).locator('.switch')
   const toastGone = () => app.page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+  const dialog = () => app.page.locator('.van-dialog:visible')
+  const pendingCard = () => app.screen().locator('.van-tab__panel').nth(1).locator('.consultation', { hasText: '18:00-19:00' })
 
   beforeAll(async () => {
     app = await startJourney()
@@ -87,6 +91,65 @@ describe('practitioner studio journey', () => {
     expect(await app.toast()).toBe('保存成功')
     expect(await app.screen().locator('.notice p').innerText()).toBe('请提前十分钟进入咨询，准备好站立照片。')
   })
+
+  it('a client books the new slot and pays for it in the sandbox', async () => {
+    await app.page.evaluate(() => localStorage.clear())
+    await app.login(CLIENT_PHONE)
+    const slot = app.screen().locator('.slot', { hasText: '王芳' }).filter({ hasText: '18:00-19:00' })
+    await slot.waitFor()
+    await slot.locator('.book').tap()
+    await app.waitForRoute('pages/new/order')
+    await app.screen().locator('.header .name').filter({ hasText: /\S/ }).waitFor()
+    await app.tap('支付宝支付')
+    await app.tap('支付')
+    await dialog().filter({ hasText: '支付宝沙箱' }).waitFor()
+    await dialog().getByRole('button', { name: '确认支付' }).tap()
+    await app.waitForRoute('pages/new/ask')
+  })
+
+  it('王芳 sees the paid appointment in "未咨询", waiting for the questionnaire', async () => {
+    await app.page.evaluate(() => localStorage.clear())
+    await app.login(WANG_FANG)
+    await app.open('/pages/new/zixuner')
+    await app.tap('未咨询')
+    const card = pendingCard()
+    await card.waitFor()
+    expect(await card.locator('.name').innerText()).toBe('张小红')
+    expect(await card.locator('.badge').innerText()).toBe('待提交')
+    expect(await card.locator('.text').nth(1).innerText()).toBe(`时间：${TODAY} 周一 18:00-19:00`)
+    await app.shot('studio-pending')
+  })
+
+  it('the income screen shows the paid order and the month\'s total', async () => {
+    await app.tap('收入')
+    await app.waitForRoute('pages/new/shouru')
+    const screen = app.screen()
+    await screen.locator('.order').first().waitFor()
+    expect(await screen.locator('.month').innerText()).toBe('2026年03月')
+    expect(await screen.locator('.order .name').allInnerTexts()).toEqual(['张小红'])
+    expect(await screen.locator('.order .money').innerText()).toBe('¥ 288')
+    expect(await screen.locator('.total b').innerText()).toBe('¥ 288')
+    await app.shot('income')
+    await app.page.goBack()
+    await app.waitForRoute('pages/new/zixuner')
+  })
+
+  it('cancels the appointment: refunded, and the slot open again', async () => {
+    const card = pendingCard()
+    await card.locator('.action', { hasText: '取消' }).tap()
+    await expect.poll(() => dialog().locator('.van-dialog__message').innerText()).toBe(`确定取消张小红${TODAY}周一18:00-19:00预约?`)
+    await dialog().locator('.van-dialog__confirm').tap()
+    expect(await app.toast()).toBe('预约已取消，费用将原路退回')
+    await expect.poll(() => pendingCard().count(), { timeout: 5000 }).toBe(0)
+
+    const db = openDatabase({ databaseUrl: null, sqlitePath: path.join(app.service.dataDir, 'lumavel.sqlite') })
+    const refunds = await db.db.selectFrom('refunds').innerJoin('orders', 'orders.id', 'refunds.order_id').select(['refunds.state', 'refunds.amount', 'orders.state as order_state']).execute()
+    await db.close()
+    expect(refunds).toEqual([{ state: 'refunded', amount: 28800, order_state: 2 }])
+
+    await app.tap('排班')
+    await expect.poll(() => switchOf('18:00-19:00').getAttribute('aria-checked')).toBe('false')
+  })
 })
 
 describe("李明's consultations and income", () => {
@@ -124,7 +187,7 @@ describe("李明's consultations and income", () => {
     expect(await pending.first().locator('.badge').innerText()).toBe('待提交')
     expect(await pending.first().locator('.action').innerText()).toBe('取消')
     expect(await pending.first().locator('.text').nth(1).innerText()).toMatch(/^时间：\d{4}-\d{2}-\d{2} 周[一二三四五六日] \d{2}:00-\d{2}:00$/)
-    await app.shot('studio-pending')
+    await app.shot('studio-pending-follow-up')
   })
 
   it('the income screen shows the month of the paid appointment and its total', async () => {
@@ -136,7 +199,6 @@ describe("李明's consultations and income", () => {
     const amounts = (await screen.locator('.order .money').allInnerTexts()).map((text) => Number(text.replace('¥ ', '')))
     expect(await screen.locator('.total b').innerText()).toBe('¥ ' + amounts.reduce((a, b) => a + b, 0))
     expect(await screen.locator('.order .line').first().innerText()).toMatch(/^预约时间：\d{4}-\d{2}-\d{2} 周[一二三四五六日] \d{2}:00-\d{2}:00$/)
-    await app.shot('income')
   })
 
   it('picks the month before, which holds the consultation already held', async () => {
