@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { MANIFEST } from '../scripts/app-build'
-import { ROUTES } from '../src/app/routes'
+import { ENTRY_ROUTE, ROUTES, type RouteInfo } from '../src/app/routes'
 
-/** One chunk of Vite's build manifest; keys are source paths or, for shared chunks, "_<file>". */
-interface ManifestChunk {
+/** One chunk of Vite's build manifest; keys are source paths or, for chunks without one, "_<file>". */
+export interface ManifestChunk {
   file: string
   name?: string
   src?: string
@@ -14,42 +14,54 @@ interface ManifestChunk {
   dynamicImports?: string[]
   css?: string[]
 }
-type Manifest = Record<string, ManifestChunk>
+export type Manifest = Record<string, ManifestChunk>
 
+/** The route the booking tab's budget is about; a cold start reaches it through the start page (ENTRY_ROUTE). */
 export const FIRST_ROUTE = 'pages/new/new'
 
 export interface BundleReport {
   /** JS and CSS files a cold start on FIRST_ROUTE fetches, with their gzip sizes in bytes. */
   firstLoad: { file: string; gzip: number }[]
   firstLoadGzip: number
-  /** Routes with a model or view, other than FIRST_ROUTE. */
+  /** The first load carries Vue's development build (its warnings), as a build run with NODE_ENV=test would. */
+  developmentVue: boolean
+  /** Routes of the route table with a model or view, other than the start page and FIRST_ROUTE. */
   otherPages: number
-  /** Those whose chunks are in the first load or shared with another page. */
+  /** Those without chunks of their own: bundled into another chunk, in the first load, or shared with another page. */
   notSplit: string[]
 }
 
-const PAGE_SOURCE = /^src\/(pages\/[^/]+\/[^/]+)\.(ts|vue)$/
-
-/**
- * The route a page file's chunk belongs to. A model that its view also imports lands in a chunk without
- * `src`, named after the file: "new" is pages/new/new when only one route ends in "/new".
- */
-function routeOfChunk(root: string, chunk: ManifestChunk): string | null {
-  const bySource = chunk.src?.match(PAGE_SOURCE)
-  if (bySource) return bySource[1]
-  const named = ROUTES.filter((r) => r.path.endsWith(`/${chunk.name}`) && fs.existsSync(path.join(root, 'src', `${r.path}.ts`)))
-  if (named.length > 1) throw new Error(`chunk ${chunk.file} could be the model of ${named.map((r) => r.path).join(' or ')}`)
-  return named[0]?.path ?? null
+/** What the analysis needs to know of the build and the sources. */
+export interface BuildFacts {
+  manifest: Manifest
+  routes: readonly RouteInfo[]
+  /** Whether src/pages/<module>.<extension> exists. */
+  hasFile(module: string, extension: 'ts' | 'vue'): boolean
 }
 
-/** Route → manifest keys of its model and view, from the entry's dynamic imports (the page loader). */
-function pageChunks(root: string, manifest: Manifest, entryKey: string): Map<string, string[]> {
-  const pages = new Map<string, string[]>()
-  for (const key of manifest[entryKey].dynamicImports ?? []) {
-    const route = routeOfChunk(root, manifest[key])
-    if (route) pages.set(route, [...(pages.get(route) ?? []), key])
+const baseName = (module: string) => module.slice(module.lastIndexOf('/') + 1)
+
+/**
+ * The manifest keys of a route's own chunks: its view (a chunk of its own source) and its model. A model
+ * that its view imports too lands in a chunk without a source, named after the file, among the view's
+ * imports. A file that has no chunk of its own (bundled into another chunk) yields null.
+ */
+function ownChunks(facts: BuildFacts, route: RouteInfo): string[] | null {
+  const { manifest } = facts
+  const keys: string[] = []
+  const view = `src/pages/${route.module}.vue`
+  if (facts.hasFile(route.module, 'vue')) {
+    if (!manifest[view]) return null
+    keys.push(view)
   }
-  return pages
+  if (facts.hasFile(route.module, 'ts')) {
+    const source = `src/pages/${route.module}.ts`
+    const imported = (manifest[view]?.imports ?? []).find((key) => !manifest[key].src && manifest[key].name === baseName(route.module))
+    const model = manifest[source] ? source : imported
+    if (!model) return null
+    keys.push(model)
+  }
+  return keys
 }
 
 /** The chunks these load by static import, themselves included. */
@@ -64,24 +76,39 @@ function staticClosure(manifest: Manifest, roots: string[]): Set<string> {
   return seen
 }
 
-export function measureBundle(root: string): BundleReport {
-  const manifest = JSON.parse(fs.readFileSync(path.join(root, MANIFEST), 'utf8')) as Manifest
+/** The first load's manifest keys and the pages not split, from the build manifest and the route table. */
+export function analyseBundle(facts: BuildFacts): { firstLoad: Set<string>; otherPages: string[]; notSplit: string[] } {
+  const { manifest } = facts
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'))
   if (!entryKey) throw new Error('the build manifest has no index.html entry')
-  const pages = pageChunks(root, manifest, entryKey)
-  const firstPage = pages.get(FIRST_ROUTE)
-  if (!firstPage) throw new Error(`no chunk of ${FIRST_ROUTE} in the build manifest`)
+  const pages = facts.routes.filter((route) => facts.hasFile(route.module, 'ts') || facts.hasFile(route.module, 'vue'))
+  const chunks = new Map(pages.map((route) => [route.path, ownChunks(facts, route)]))
 
-  const loaded = staticClosure(manifest, [entryKey, ...firstPage])
-  const files = [...new Set([...loaded].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]))]
-  const firstLoad = files.map((file) => ({ file, gzip: gzipSync(fs.readFileSync(path.join(root, 'dist', file))).length }))
+  const firstPages = [ENTRY_ROUTE, FIRST_ROUTE]
+  for (const route of firstPages) if (!chunks.get(route)) throw new Error(`no chunk of its own for ${route} in the build manifest`)
+  const firstLoad = staticClosure(manifest, [entryKey, ...firstPages.flatMap((route) => chunks.get(route)!)])
 
-  const owners = new Map<string, string[]>()
-  for (const [route, keys] of pages) for (const key of keys) owners.set(key, [...(owners.get(key) ?? []), route])
-  const others = [...pages].filter(([route]) => route !== FIRST_ROUTE)
+  const others = pages.filter((route) => !firstPages.includes(route.path))
   const notSplit = others
-    .filter(([, keys]) => keys.some((key) => loaded.has(key) || (owners.get(key) ?? []).length > 1))
-    .map(([route]) => route)
+    .filter((route) => {
+      const own = chunks.get(route.path)
+      if (!own) return true
+      const elsewhere = pages
+        .filter((other) => other.path !== route.path)
+        .flatMap((other) => [...staticClosure(manifest, chunks.get(other.path) ?? [])])
+      return own.some((key) => firstLoad.has(key) || elsewhere.includes(key))
+    })
+    .map((route) => route.path)
+  return { firstLoad, otherPages: others.map((route) => route.path), notSplit }
+}
 
-  return { firstLoad, firstLoadGzip: firstLoad.reduce((sum, f) => sum + f.gzip, 0), otherPages: others.length, notSplit }
+export function measureBundle(root: string): BundleReport {
+  const manifest = JSON.parse(fs.readFileSync(path.join(root, MANIFEST), 'utf8')) as Manifest
+  const hasFile = (module: string, extension: string) => fs.existsSync(path.join(root, 'src', 'pages', `${module}.${extension}`))
+  const { firstLoad: keys, otherPages, notSplit } = analyseBundle({ manifest, routes: ROUTES, hasFile })
+  const files = [...new Set([...keys].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]))]
+  const read = (file: string) => fs.readFileSync(path.join(root, 'dist', file))
+  const firstLoad = files.map((file) => ({ file, gzip: gzipSync(read(file)).length }))
+  const developmentVue = files.some((file) => file.endsWith('.js') && read(file).includes('[Vue warn]'))
+  return { firstLoad, firstLoadGzip: firstLoad.reduce((sum, f) => sum + f.gzip, 0), developmentVue, otherPages: otherPages.length, notSplit }
 }

@@ -40,6 +40,7 @@ function bundleRows(): Row[] {
   if (bundle.notSplit.length) console.log(`Pages not in a chunk of their own: ${bundle.notSplit.join(', ')}`)
   return [
     { what: `App first load, ${FIRST_ROUTE} (JS+CSS, gzip)`, measured: kb(bundle.firstLoadGzip), budget: `<= ${kb(FIRST_LOAD_BUDGET)}`, result: verdict(bundle.firstLoadGzip <= FIRST_LOAD_BUDGET) },
+    { what: 'App built for production', measured: bundle.developmentVue ? "Vue's development build" : "Vue's production build", budget: 'production', result: verdict(!bundle.developmentVue) },
     {
       what: 'Every other page its own chunk',
       measured: `${bundle.otherPages - bundle.notSplit.length} of ${bundle.otherPages} pages`,

@@ -80,6 +80,7 @@ describe('settings, cancellation and agreements journey', () => {
     ['隐私政策', '/index/yin926.html', '我们保存的信息', 'about-privacy'],
   ])('the about row "%s" shows the agreement page of the back-end in the web view', async (row, pagePath, words, shot) => {
     await app.open('/pages/center/about')
+    expect(await app.screen().locator('.version').innerText()).toBe('Lumavel 1.0.0（100）')
     await app.shot('about')
     await app.tap(row)
     await app.waitForRoute('pages/index/weburl')

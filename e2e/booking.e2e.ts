@@ -4,19 +4,47 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../server/db/connection'
 import { createAccount } from '../server/features/accounts/service'
 import { CLIENT_PHONE, DEMO_PASSWORD, startJourney, type Journey } from './support'
+import { phoneContext } from './support/browser'
 
 const NEW_PHONE = '13800000321'
 
+/**
+ * The JavaScript and CSS a phone fetches from a cold start with a stored login until the booking tab shows
+ * its slots: a context of its own, so nothing is cached and no other test has to run first.
+ */
+async function coldStartFiles(app: Journey): Promise<{ url: string; gzip: number }[]> {
+  const login = await fetch(`${app.url}/index.php/index/index/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ account: CLIENT_PHONE, password: DEMO_PASSWORD }),
+  })
+  const { token, user } = JSON.parse(JSON.parse(await login.text()) as string) as { token: string; user: unknown }
+  const context = await phoneContext(app.browser)
+  try {
+    await context.addInitScript(
+      ([storedToken, storedUser]) => {
+        localStorage.setItem('token', JSON.stringify(storedToken))
+        localStorage.setItem('user', JSON.stringify(storedUser))
+      },
+      [token, user] as const,
+    )
+    const page = await context.newPage()
+    const bodies: Promise<{ url: string; gzip: number }>[] = []
+    page.on('response', (response) => {
+      if (!/\.(js|css)(\?|$)/.test(response.url())) return
+      bodies.push(response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body).length })))
+    })
+    await page.goto(app.url + '/')
+    await page.locator('.lumavel-page[data-route="pages/new/new"]:visible .slot').first().waitFor()
+    return await Promise.all(bodies)
+  } finally {
+    await context.close()
+  }
+}
+
 describe('booking journey', () => {
   let app: Journey
-  const firstLoad: { url: string; gzip: number }[] = []
   beforeAll(async () => {
     app = await startJourney()
-    app.page.on('response', async (response) => {
-      if (!/\.(js|css)(\?|$)/.test(response.url())) return
-      const body = await response.body().catch(() => Buffer.alloc(0))
-      firstLoad.push({ url: response.url(), gzip: gzipSync(body).length })
-    })
   })
   afterAll(async () => {
     await app?.close()
@@ -34,9 +62,13 @@ describe('booking journey', () => {
     await app.shot('booking')
   })
 
-  it('loads the booking tab within 100 KB of JavaScript and CSS (gzip)', () => {
-    const total = firstLoad.reduce((sum, file) => sum + file.gzip, 0)
-    expect(total, firstLoad.map((f) => `${path.basename(f.url)} ${f.gzip}`).join('\n')).toBeLessThanOrEqual(100 * 1024)
+  it('a cold start of a logged-in phone on the booking tab loads within 100 KB of JavaScript and CSS (gzip)', async () => {
+    const files = await coldStartFiles(app)
+    const names = files.map((f) => path.basename(f.url))
+    const listing = files.map((f) => `${path.basename(f.url)} ${f.gzip}`).join('\n')
+    // The start page decides, then the booking tab draws: both pages' chunks are part of the first load.
+    for (const page of ['start', 'booking-tab']) expect(names.some((name) => name.startsWith(`${page}-`) && name.endsWith('.js')), listing).toBe(true)
+    expect(files.reduce((sum, file) => sum + file.gzip, 0), listing).toBeLessThanOrEqual(100 * 1024)
   })
 
   it('picks another day, whose slots replace today\'s', async () => {
@@ -69,6 +101,14 @@ describe('booking journey', () => {
     expect((await screen.locator('.notice p').innerText()).length).toBeGreaterThan(10)
     expect(await screen.locator('.slot .title').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2} 周[一二三四五六日]$/)
     await app.shot('practitioner-profile')
+  })
+
+  it('keeps the profile\'s own top bar on screen when the slots scroll under it', async () => {
+    const screen = app.screen()
+    await screen.evaluate((page) => page.scrollTo({ top: 600 }))
+    await expect.poll(() => screen.evaluate((page) => page.scrollTop)).toBeGreaterThanOrEqual(600)
+    expect((await screen.locator('.bar').boundingBox())?.y).toBe(0)
+    await app.shot('practitioner-profile-scrolled')
     await screen.locator('.back').tap()
     await app.waitForRoute('pages/new/new')
   })

@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CLIENT_PHONE, startJourney, type Journey } from './support'
 import { albumPhoto } from './support/photos'
@@ -88,4 +89,44 @@ describe('client records journey', () => {
     await app.waitForRoute('pages/center/center')
     await expect.poll(() => cardNames(app, '.card-name .text')).toEqual(['张小明', '张小红'])
   })
+
+  it('a long name is cut with an ellipsis in the strip and in records management', async () => {
+    const longName = '阿卜杜热合曼·买买提艾力·阿不都热西提'
+    await app.page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+    await addRecordThroughService(app, longName)
+    const cut = (text: Locator) => text.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')
+    const inside = async (part: Locator, card: Locator) => {
+      const [box, frame] = [await part.boundingBox(), await card.boundingBox()]
+      return !!box && !!frame && box.x >= frame.x && box.x + box.width <= frame.x + frame.width && frame.x + frame.width <= 390
+    }
+
+    await app.tap('档案管理')
+    await app.waitForRoute('pages/new/danans')
+    const row = app.screen().locator('.card', { hasText: longName })
+    await row.waitFor()
+    expect(await cut(row.locator('.name .text'))).toBe(true)
+    for (const part of ['.photo', '.sex', '.age', '.edit']) expect(await inside(row.locator(part), row), part).toBe(true)
+    await app.shot('records-management-long-name')
+
+    await app.page.goBack()
+    await app.waitForRoute('pages/center/center')
+    const card = app.screen().locator('.card', { hasText: longName })
+    await card.waitFor()
+    expect(await cut(card.locator('.card-name .text'))).toBe(true)
+    const widths = await app.screen().locator('.strip .card').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().width))
+    expect(new Set(widths).size, `card widths ${widths.join(', ')}`).toBe(1)
+    for (const part of ['.card-photo', '.sex', '.card-age', '.detail']) expect(await inside(card.locator(part), card), part).toBe(true)
+    await app.shot('personal-centre-long-name')
+  })
 })
+
+/** A record saved the way the editor saves it, with the stored login, without going through the form. */
+async function addRecordThroughService(app: Journey, name: string): Promise<void> {
+  const reply = await app.page.evaluate(async (userName) => {
+    const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+    const body = new URLSearchParams({ token, id: '0', user_name: userName, sex: '女', age: '2001-05-06', avatar: '../../static/logo.png' })
+    const res = await fetch('/index.php/index/datas/add_patient', { method: 'POST', body })
+    return JSON.parse(JSON.parse(await res.text()) as string) as { code: number; msg: string }
+  }, name)
+  expect(reply).toMatchObject({ code: 0 })
+}

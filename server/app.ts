@@ -4,6 +4,7 @@ import { clockStartingAt, systemClock, type Clock } from './clock'
 import type { Config } from './config'
 import { openDatabase, type DatabaseHandle } from './db/connection'
 import { migrateToLatest } from './db/migrate'
+import { appDeps } from './deps'
 import type { Feature } from './features/feature'
 import { features as allFeatures } from './features/index'
 import type { AppDeps } from './http/context'
@@ -12,7 +13,7 @@ import { registerErrorHandling } from './http/errors'
 import { registerFormParsing } from './http/form'
 import { registerRateLimits, registerSecurityHeaders } from './http/security'
 import { registerStaticApp } from './http/static-app'
-import { buildIntegrations, type Integrations } from './integrations/index'
+import type { Integrations } from './integrations/index'
 import { registerWechatSandbox } from './integrations/wechat/sandbox-routes'
 import { startOrderJobs } from './jobs/index'
 
@@ -53,13 +54,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const clock = options.clock ?? (config.clockStart ? clockStartingAt(config.clockStart) : systemClock)
   const database = options.database ?? openDatabase(config)
   await migrateToLatest(database)
-  const deps: AppDeps = {
-    db: database.db,
-    dialect: database.dialect,
-    config,
-    clock,
-    integrations: buildIntegrations(config, database.db, clock, options.integrations),
-  }
+  const deps = appDeps(config, database, clock, options.integrations)
 
   const app = Fastify({
     logger: options.logger === false ? false : logOptions(config, options.logger),

@@ -2,8 +2,7 @@ import { systemClock, type Clock } from '../clock'
 import type { Config } from '../config'
 import { openDatabase } from '../db/connection'
 import { migrateToLatest } from '../db/migrate'
-import { buildIntegrations } from '../integrations/index'
-import type { AppDeps } from '../http/context'
+import { appDeps } from '../deps'
 import { adminCommands } from './index'
 import { parseArgs, UsageError, type AdminCommand } from './types'
 
@@ -27,7 +26,7 @@ export async function runAdmin(
   const database = openDatabase(config)
   try {
     await migrateToLatest(database)
-    const deps: AppDeps = { db: database.db, dialect: database.dialect, config, clock, integrations: buildIntegrations(config, database.db, clock) }
+    const deps = appDeps(config, database, clock)
     await command.run(parseArgs(rest), deps, io.print)
     return 0
   } catch (err) {

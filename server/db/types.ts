@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 /**
  * Table types. `Database` is an interface so that a feature can add its tables from its own file by
@@ -48,6 +48,10 @@ export interface AccountsTable {
   is_doctor: number
   /** The practitioner's booking notice, `desc` on the wire. */
   booking_notice: string
+  /** A practitioner's own profile, kept as a record keeps them: "男", "女" or '' (not given). */
+  sex: string
+  /** YYYY-MM-DD, or null when not given. */
+  birthday: string | null
   /** 1 while a cancellation request is open. */
   is_zhuxiao: number
   zhuxiao_at: number | null
@@ -55,6 +59,9 @@ export interface AccountsTable {
   anonymised_at: number | null
   created_at: number
 }
+
+/** An account as read from its row. */
+export type Account = Selectable<AccountsTable>
 
 export interface SessionsTable {
   id: Generated<number>

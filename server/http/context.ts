@@ -2,8 +2,14 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock'
 import type { Config } from '../config'
 import type { Db, DialectName } from '../db/connection'
-import type { Account } from '../features/accounts/sessions'
+import type { Account } from '../db/types'
 import type { Integrations } from '../integrations/index'
+
+/** The account and session a token names. */
+export interface SignedIn {
+  account: Account
+  sessionId: number
+}
 
 /** What the app is built from; every feature gets it. */
 export interface AppDeps {
@@ -12,6 +18,8 @@ export interface AppDeps {
   config: Config
   clock: Clock
   integrations: Integrations
+  /** The login of a request's `token` (the accounts area's sessions); null for none, unknown or expired. */
+  authenticate(token: unknown, now: Date): Promise<SignedIn | null>
 }
 
 export type AuthMode = 'required' | 'optional' | 'none'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AuthStore } from '../backend/auth'
-import { createDebugLog } from '../backend/log'
+import { createDebugLog, pageLog } from '../backend/log'
 import { sendRequest, type BackendDeps } from '../backend/request'
 import { sendUpload } from '../backend/upload'
 import type { Cancel, Navigation, Outcome, Platform, Query } from '../platform/types'
@@ -183,7 +183,7 @@ export class PageInstance {
       settings,
       auth,
       storage: platform.storage,
-      log,
+      log: pageLog(log),
 
       call: (path, form) =>
         pending((settle) =>

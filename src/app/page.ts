@@ -48,7 +48,8 @@
  * form and its reply are typed by its path, so a misspelled field or member does not compile.
  *
  * `page` (PageContext below) is everything a model may touch: its reactive `state`, the calls, timers,
- * navigation, dialogs, `auth` (AuthStore), `storage`, `settings` and `log`. The calls to await:
+ * navigation, dialogs, `auth` (AuthStore), `storage`, `settings` and `log` (`page.log('what', value)`: the
+ * build adds the line, tagged "[route:line]"; never number it by hand). The calls to await:
  *
  *   page.call(path, form)          the decoded reply, whatever its code (test `isSuccess`); the stored token
  *                                  is added where the call sends it; -1 on the three guarding calls
@@ -142,7 +143,7 @@
  */
 import type { FormOf, WirePath } from '../../wire'
 import type { AuthStore } from '../backend/auth'
-import type { DebugLog } from '../backend/log'
+import type { PageLog } from '../backend/log'
 import type { ReplyOf } from '../backend/reply'
 import type { UploadKind } from '../backend/upload'
 import type {
@@ -172,7 +173,7 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
   readonly settings: Settings
   readonly auth: AuthStore
   readonly storage: Storage
-  readonly log: DebugLog
+  readonly log: PageLog
 
   // The awaitable forms. Each promise settles only while the page is alive: after unload, and on a silent
   // failure, it never settles, so the code after `await` does not run.

@@ -37,8 +37,6 @@ function route(path: string, module: string, title: string, refresh: boolean, ow
   }
 }
 
-export const APP_NAME = 'Lumavel'
-
 export const ROUTES: readonly RouteInfo[] = [
   route('pages/index/index', 'start/start', '', false, true, 'isQuit'),
   route('pages/new/new', 'booking/booking-tab', 'Lumavel咨询', true, false, 'isQuit', 'isTabBar'),

@@ -1,5 +1,5 @@
 import type { AccountUser } from '../../wire'
-import { same } from '../app/same'
+import { same } from './same'
 import type { Storage } from '../platform/types'
 import { isRecord, type Reply } from './reply'
 

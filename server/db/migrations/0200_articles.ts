@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
-import { sanitizeArticle } from '../../features/content/sanitize'
-import { INITIAL_ARTICLES } from '../../seed/articles/index'
+import { FIRST_ARTICLES } from './texts/first-articles'
 
 // The articles are created with their first texts here, so that every mode has them.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -11,7 +10,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('html', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute()
-  const rows = Object.entries(INITIAL_ARTICLES).map(([key, article]) => ({ key, title: article.title, html: sanitizeArticle(article.html), updated_at: 0 }))
+  const rows = Object.entries(FIRST_ARTICLES).map(([key, article]) => ({ key, title: article.title, html: article.html, updated_at: 0 }))
   await db.insertInto('articles').values(rows).execute()
 }
 

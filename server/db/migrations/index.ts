@@ -8,6 +8,7 @@ import * as articles from './0200_articles'
 import * as booking from './0300_booking'
 import * as clientRecords from './0400_client_records'
 import * as clientRecordsDeleted from './0401_client_records_deleted'
+import * as accountSexBirthday from './0402_account_sex_birthday'
 import * as ordersPayments from './0500_orders_payments'
 
 /**
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0300_booking': booking,
   '0400_client_records': clientRecords,
   '0401_client_records_deleted': clientRecordsDeleted,
+  '0402_account_sex_birthday': accountSexBirthday,
   '0500_orders_payments': ordersPayments,
 }

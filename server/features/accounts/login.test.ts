@@ -40,15 +40,17 @@ describe('/index/login', () => {
     expect((await t.post('/index/login', { account: '13800000009', password: '          ' })).code).toBe(0)
   })
 
-  it('stops an account after 5 failures in 15 minutes, even with the right password, and lets it in later', async () => {
+  it('stops an account for 15 minutes after 5 failures, even with the right password, and lets it in then', async () => {
     await t.createAccount({ phone: '13800000009' })
     for (let i = 0; i < 5; i++) {
       expect((await t.post('/index/login', { account: '13800000009', password: 'wrong-password' })).msg).toBe('帐号或密码错误')
     }
-    const blocked = await t.post('/index/login', { account: '13800000009', password: TEST_PASSWORD })
-    expect(blocked).toEqual({ code: 1, msg: '登录失败次数过多，请稍后再试' })
-    t.clock.advanceMinutes(16)
-    expect((await t.post('/index/login', { account: '13800000009', password: TEST_PASSWORD })).code).toBe(0)
+    const rightPassword = () => t.post('/index/login', { account: '13800000009', password: TEST_PASSWORD })
+    expect(await rightPassword()).toEqual({ code: 1, msg: '登录失败次数过多，请稍后再试' })
+    t.clock.advance(15 * 60_000 - 1_000)
+    expect(await rightPassword()).toEqual({ code: 1, msg: '登录失败次数过多，请稍后再试' })
+    t.clock.advance(1_000)
+    expect((await rightPassword()).code).toBe(0)
   })
 
   it('stops an address after 20 failures over any accounts', async () => {

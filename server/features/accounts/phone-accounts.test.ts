@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../../db/migrations/0001_accounts'
-import { testApp, type TestApp } from '../../testing/harness'
+import { testApp, TEST_PASSWORD, type TestApp } from '../../testing/harness'
 import { lastCode, outboxDir } from '../../testing/sms'
 import { WELCOME_MESSAGE } from '../chat/conversations'
 import { PENDING_GONE, PHONE_TAKEN, PHONE_UNKNOWN } from './phone-service'
@@ -80,7 +80,7 @@ describe('/datas/get_code_findpass and /datas/change_pass', () => {
     const reply = await t.post('/datas/change_pass', { username: TAKEN, code: await codeFor(TAKEN, '/datas/get_code_findpass'), password: 'brand-new-pass' })
     expect(reply).toMatchObject({ code: 0, token: expect.any(String), user: { account: TAKEN } })
     expect([await alive(oldToken), await alive(reply.token as string)]).toEqual([false, true])
-    expect((await t.post('/index/login', { account: TAKEN, password: PASSWORD })).code).toBe(1)
+    expect(await t.post('/index/login', { account: TAKEN, password: TEST_PASSWORD })).toEqual({ code: 1, msg: '帐号或密码错误' })
     await t.login(TAKEN, 'brand-new-pass')
   })
 
@@ -133,7 +133,7 @@ describe('/datas/change_account', () => {
     const reply = await t.post('/datas/change_account', { username: PHONE, code: await codeFor(PHONE) }, token)
     expect(reply).toEqual({ code: 0, msg: '手机号修改成功' })
     await t.login(PHONE)
-    expect((await t.post('/index/login', { account: TAKEN, password: 'test-password-1' })).code).toBe(1)
+    expect((await t.post('/index/login', { account: TAKEN, password: TEST_PASSWORD })).code).toBe(1)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { endpoint } from '../../http/endpoint'
-import { ok } from '../../http/reply'
+import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
 import { sendCode, type CodePurpose } from '../../integrations/sms/codes'
 import type { Feature } from '../feature'
@@ -13,7 +13,8 @@ const CHANGE_RATE = { max: 30, timeWindow: '1 minute' }
 const code = () => v.text({ max: 10, label: '验证码' })
 
 async function send(ctx: Context, phone: string, purpose: CodePurpose) {
-  await sendCode(ctx.db, ctx.integrations.sms, { phone, purpose, now: ctx.now(), timeZone: ctx.config.businessTz })
+  const refused = await sendCode(ctx.db, ctx.integrations.sms, { phone, purpose, now: ctx.now(), timeZone: ctx.config.businessTz })
+  if (refused) refuse(refused)
   return ok('验证码发送成功')
 }
 

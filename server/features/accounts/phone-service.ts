@@ -1,7 +1,10 @@
+import type { Transaction } from 'kysely'
 import type { LoginMembers } from '../../../wire'
+import type { Db } from '../../db/connection'
+import type { Database } from '../../db/types'
 import type { Context } from '../../http/context'
 import { refuse, type Success } from '../../http/reply'
-import { withVerifiedCode, type CodePurpose } from '../../integrations/sms/codes'
+import { withVerifiedCode, type CodeClaim, type CodePurpose } from '../../integrations/sms/codes'
 import { welcomeNewAccount } from '../chat/conversations'
 import { loginReply } from './login-reply'
 import { hashPassword } from './passwords'
@@ -20,6 +23,13 @@ const PHONE_FORMAT = /^1\d{10}$/
 
 const claim = (ctx: Ctx, phone: string, purpose: CodePurpose, code: string) => ({ phone, purpose, code, now: ctx.now() })
 
+/** `work` with the code spent, in one transaction; a code that does not hold is refused with why. */
+async function withCode<T>(db: Db, codeClaim: CodeClaim, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  const verified = await withVerifiedCode(db, codeClaim, work)
+  if (verified.failure !== null) refuse(verified.failure)
+  return verified.value
+}
+
 /** The account a password code may be sent for or used with: a phone number that has an account. */
 export async function accountForPassword(ctx: Ctx, tel: string): Promise<Account> {
   if (!PHONE_FORMAT.test(tel)) refuse('请输入正确的手机号')
@@ -29,7 +39,7 @@ export async function accountForPassword(ctx: Ctx, tel: string): Promise<Account
 export async function register(ctx: Ctx, input: { phone: string; code: string; password: string }): Promise<Success<LoginMembers>> {
   if (await findAccountByPhone(ctx.db, input.phone)) refuse(PHONE_TAKEN)
   const hash = await hashPassword(input.password, ctx.config.passwordHashCost)
-  const account = await withVerifiedCode(ctx.db, claim(ctx, input.phone, 'phone', input.code), async (trx) => {
+  const account = await withCode(ctx.db, claim(ctx, input.phone, 'phone', input.code), async (trx) => {
     const account = await insertAccount(trx, { phone: input.phone }, hash, ctx.now())
     await welcomeNewAccount(trx, account.id, ctx.now())
     return account
@@ -41,7 +51,7 @@ export async function register(ctx: Ctx, input: { phone: string; code: string; p
 export async function resetPassword(ctx: Ctx, input: { phone: string; code: string; password: string }): Promise<Success<LoginMembers>> {
   const account = await accountForPassword(ctx, input.phone)
   const hash = await hashPassword(input.password, ctx.config.passwordHashCost)
-  await withVerifiedCode(ctx.db, claim(ctx, input.phone, 'password', input.code), async (trx) => {
+  await withCode(ctx.db, claim(ctx, input.phone, 'password', input.code), async (trx) => {
     await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', account.id).execute()
     await trx.deleteFrom('sessions').where('account_id', '=', account.id).execute()
     // The owner has proved the phone: earlier failed logins no longer hold the account back.
@@ -53,7 +63,7 @@ export async function resetPassword(ctx: Ctx, input: { phone: string; code: stri
 /** Links a pending WeChat identity (single use) to the verified phone's account, made if there is none. */
 export async function bindPhone(ctx: Ctx, input: { phone: string; code: string; id: string }): Promise<Success<LoginMembers>> {
   if (!(await findPendingIdentity(ctx.db, input.id, ctx.now()))) refuse(PENDING_GONE)
-  const account = await withVerifiedCode(ctx.db, claim(ctx, input.phone, 'phone', input.code), async (trx) => {
+  const account = await withCode(ctx.db, claim(ctx, input.phone, 'phone', input.code), async (trx) => {
     const pending = await findPendingIdentity(trx, input.id, ctx.now())
     if (!pending) refuse(PENDING_GONE)
     const taken = await trx.deleteFrom('wechat_pending').where('id', '=', pending.id).executeTakeFirst()
@@ -72,7 +82,7 @@ export async function bindPhone(ctx: Ctx, input: { phone: string; code: string; 
 export async function changePhone(ctx: Ctx, account: Account, input: { phone: string; code: string }): Promise<void> {
   if (input.phone === account.account) refuse('新手机号不能与当前手机号相同')
   if (await findAccountByPhone(ctx.db, input.phone)) refuse(PHONE_TAKEN)
-  await withVerifiedCode(ctx.db, claim(ctx, input.phone, 'phone', input.code), async (trx) => {
+  await withCode(ctx.db, claim(ctx, input.phone, 'phone', input.code), async (trx) => {
     const taken = await trx.selectFrom('accounts').select('id').where('account', '=', input.phone).executeTakeFirst()
     if (taken) refuse(PHONE_TAKEN)
     await trx.updateTable('accounts').set({ account: input.phone }).where('id', '=', account.id).execute()

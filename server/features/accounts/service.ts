@@ -33,6 +33,8 @@ export async function insertAccount(trx: Db, input: Omit<NewAccount, 'password'>
     avatar: input.avatar ?? '',
     is_doctor: input.isDoctor ? 1 : 0,
     booking_notice: '',
+    sex: '',
+    birthday: null,
     is_zhuxiao: 0,
     zhuxiao_at: null,
     anonymised_at: null,

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Selectable } from 'kysely'
 import type { Db } from '../../db/connection'
-import type { AccountsTable } from '../../db/types'
+import type { SignedIn } from '../../http/context'
 
-export type Account = Selectable<AccountsTable>
+export type { Account } from '../../db/types'
+export type { SignedIn }
 
 export const SESSION_DAYS = 30
 const DAY = 86_400_000
@@ -23,11 +23,6 @@ export async function createSession(db: Db, accountId: number, now: Date): Promi
     .values({ account_id: accountId, token_hash: hashToken(token), created_at: at, last_used_at: at, expires_at: at + SESSION_DAYS * DAY })
     .execute()
   return token
-}
-
-export interface SignedIn {
-  account: Account
-  sessionId: number
 }
 
 /** The account of a token that is known, unexpired and whose account still exists; its expiry moves on. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { writeArticle } from './articles'
 import { sanitizeArticle } from './sanitize'
+import { ARTICLE_KEYS } from './tables'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -41,6 +42,13 @@ describe('terms and privacy endpoints', () => {
     t = await testApp()
     const { value } = (await t.post('/datas/getarticlez', {})).data as { value: string }
     for (const stored of ['手机号', '姓名', '档案', '照片', '问卷', '对话', '订单与付款']) expect(value).toContain(stored)
+  })
+
+  it('starts every installation with one clean text for each article, as sanitising would store it', async () => {
+    t = await testApp()
+    const stored = await t.db.selectFrom('articles').select(['key', 'html']).orderBy('key').execute()
+    expect(stored.map((row) => row.key)).toEqual([...ARTICLE_KEYS].sort())
+    for (const row of stored) expect(sanitizeArticle(row.html), row.key).toBe(row.html)
   })
 
   it('answers what was stored last, sanitised', async () => {

@@ -87,6 +87,9 @@ describe('saving a record', () => {
     const photo = await uploadPhoto(token)
     expect(await t.post('/datas/add_patient', { id: doctor.id, user_name: '李明明', sex: '男', age: '1980-05-05', avatar: photo }, token)).toMatchObject({ code: 0 })
     expect((await t.post('/datas/getcenterdata', {}, token)).user).toMatchObject({ user_name: '李明明', avatar: photo })
+    expect((await t.post('/datas/get_user_byid', { id: doctor.id }, token)).data).toMatchObject({ user_name: '李明明', avatar: photo, sexx: 0, agee: '1980-05-05' })
+    expect(await t.post('/datas/add_patient', { id: doctor.id, user_name: '李明明', age: '1981-06-06', avatar: photo }, token)).toMatchObject({ code: 0 })
+    expect((await t.post('/datas/get_user_byid', { id: doctor.id }, token)).data).toMatchObject({ sexx: -1, agee: '1981-06-06' })
     expect(await records(token)).toEqual([])
 
     const plain = await client(t, '13800000107')

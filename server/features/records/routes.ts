@@ -1,5 +1,5 @@
-import { EARLIEST_BIRTHDAY, RECORD_SEXES, type EditorRecord } from '../../../wire'
-import { businessDate } from '../../business-time'
+import { EARLIEST_BIRTHDAY, RECORD_SEXES, sexIndex, type EditorRecord } from '../../../wire'
+import { ageInYears, businessDate } from '../../business-time'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
@@ -40,10 +40,12 @@ export const getUserById = endpoint({
   handler: async (input, ctx) => {
     const view = viewOf(ctx)
     const account = ctx.account
-    // The practitioner's own id: the editor shows the practitioner's profile (name and photo).
+    // The practitioner's own id: the editor shows the practitioner's profile.
     if (input.id === account.id && account.is_doctor === 1) {
       const user = serializeUser(account, ctx.origin)
-      const data: EditorRecord = { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: '', sexx: -1, age: '', agee: '' }
+      const birthday = account.birthday ?? ''
+      const age = birthday ? ageInYears(birthday, view.today) : ''
+      const data: EditorRecord = { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: account.sex, sexx: sexIndex(account.sex), age, agee: birthday }
       return ok('获取成功', { data, is_shou: 1 })
     }
     await catchUpOrders(orderDepsOf(ctx))

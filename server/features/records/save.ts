@@ -21,8 +21,8 @@ export type SaveOutcome = 'created' | 'updated' | 'profile'
 /**
  * Creates a record (the account's first becomes its default) or rewrites the personal data of a record
  * the account may edit (its own, or a client's for a practitioner with an order for it, see access.ts).
- * A practitioner's own account id edits the practitioner's profile instead: name and photo (an account
- * has no sex or birthday to keep).
+ * A practitioner's own account id edits the practitioner's profile instead (the account's name, photo,
+ * sex and birthday).
  */
 export async function saveRecord(db: Db, account: Account, input: RecordInput, now: Date): Promise<SaveOutcome> {
   return db.transaction().execute(async (trx) => {
@@ -55,7 +55,7 @@ export async function saveRecord(db: Db, account: Account, input: RecordInput, n
     }
     if (input.id === account.id && account.is_doctor === 1) {
       const avatar = await acceptedAvatar(trx, account.id, input.avatar, account.avatar)
-      await trx.updateTable('accounts').set({ user_name: input.user_name, avatar }).where('id', '=', account.id).execute()
+      await trx.updateTable('accounts').set({ user_name: input.user_name, avatar, sex: input.sex, birthday: input.birthday }).where('id', '=', account.id).execute()
       return 'profile'
     }
     const record = await editableRecord(trx, account, input.id)

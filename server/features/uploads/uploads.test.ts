@@ -2,6 +2,7 @@ import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sampleImage } from '../../testing/images'
 import { testApp, type TestApp } from '../../testing/harness'
+import { TOO_MANY_REQUESTS_MESSAGE } from '../../http/errors'
 import { findUploadByUrl } from './service'
 
 let t: TestApp
@@ -85,6 +86,13 @@ describe('photo upload', () => {
     const res = await t.postRaw('/index.php/Index/datas/uploads', 'token=x')
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 1, msg: '请选择要上传的图片' })
+  })
+
+  it('answers a client over its upload limit with a plain JSON refusal, as every upload answers', async () => {
+    t = await testApp({ configure: (config) => (config.rateLimitPerMinute = 1000) })
+    const empty = () => t.upload('photo', { files: [], token: 'x' })
+    for (let i = 0; i < 60; i++) expect((await empty()).body.msg).toBe('请选择要上传的图片')
+    expect(await empty()).toEqual({ status: 200, body: { code: 1, msg: TOO_MANY_REQUESTS_MESSAGE } })
   })
 
   it('serves no file for a name that is not ours', async () => {

@@ -78,11 +78,14 @@ describe('using a code', () => {
     ['a code for another phone', async () => (t.clock.advance(61_000), await askCode(OTHER), lastCode(box.dir, OTHER)), CODE_MESSAGES.wrong],
     ['a code replaced by a newer one', async (code) => (t.clock.advance(61_000), await askCode(), code), CODE_MESSAGES.wrong],
     [
+      // The phone's own recovery code, the phone free again by the time it is used.
       'a password code',
       async () => {
-        await t.createAccount({ phone: OTHER })
-        await t.post('/datas/get_code_findpass', { tel: OTHER })
-        return lastCode(box.dir, OTHER)
+        t.clock.advance(61_000)
+        const account = await t.createAccount({ phone: PHONE })
+        expect((await t.post('/datas/get_code_findpass', { tel: PHONE })).code).toBe(0)
+        await t.db.updateTable('accounts').set({ account: OTHER }).where('id', '=', account.id).execute()
+        return lastCode(box.dir, PHONE)
       },
       CODE_MESSAGES.wrong,
     ],
@@ -93,6 +96,15 @@ describe('using a code', () => {
     const before = await t.rowCounts()
     expect(await registerWith(code)).toEqual({ code: 1, msg: message })
     expect(await t.rowCounts()).toEqual(before)
+  })
+
+  it("works after another phone asked for a code, and that phone's code works too", async () => {
+    await start()
+    await askCode(PHONE)
+    await askCode(OTHER)
+    const [mine, theirs] = [await lastCode(box.dir, PHONE), await lastCode(box.dir, OTHER)]
+    expect((await registerWith(mine, PHONE)).code).toBe(0)
+    expect((await registerWith(theirs, OTHER)).code).toBe(0)
   })
 
   it('is used once', async () => {

@@ -3,14 +3,14 @@ import type { Transaction } from 'kysely'
 import { businessDate } from '../../business-time'
 import type { Db } from '../../db/connection'
 import type { Database } from '../../db/types'
-import { refuse } from '../../http/reply'
 import type { SmsSender } from './types'
 import './tables'
 
 /**
  * Verification codes sent by SMS: 6 digits from a CSPRNG, valid 5 minutes, single use, void after 5 wrong
  * tries; one send per phone per 60 s and 10 per business day. A code is bound to its phone and its purpose
- * and stored only as a salted HMAC; nothing logs or answers it.
+ * and stored only as a salted HMAC; nothing logs or answers it. A code refused answers one of
+ * CODE_MESSAGES, for the area that asked to tell the user.
  */
 export const CODE_RULES = { validMs: 5 * 60_000, maxWrongTries: 5, resendAfterMs: 60_000, perDay: 10 } as const
 
@@ -41,16 +41,19 @@ export interface CodeRequest {
   timeZone: string
 }
 
-/** Makes a new code for the phone and sends it; an earlier live code of the same purpose is replaced. */
-export async function sendCode(db: Db, sms: SmsSender, request: CodeRequest): Promise<void> {
-  if (!sms.available) refuse(CODE_MESSAGES.noProvider)
+/**
+ * Makes a new code for the phone and sends it; an earlier live code of the same purpose is replaced.
+ * Answers null when it was sent, else why not (one of CODE_MESSAGES).
+ */
+export async function sendCode(db: Db, sms: SmsSender, request: CodeRequest): Promise<string | null> {
+  if (!sms.available) return CODE_MESSAGES.noProvider
   const { phone, purpose } = request
   const at = request.now.getTime()
   const day = businessDate(request.now, request.timeZone)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
 
-  const id = await db.transaction().execute(async (trx) => {
+  const made = await db.transaction().execute(async (trx): Promise<{ id: number } | { refused: string }> => {
     await trx.deleteFrom('sms_codes').where('created_at', '<', at - KEEP_MS).execute()
     const recent = await trx
       .selectFrom('sms_codes')
@@ -58,8 +61,8 @@ export async function sendCode(db: Db, sms: SmsSender, request: CodeRequest): Pr
       .where('phone', '=', phone)
       .where('created_at', '>', at - KEEP_MS)
       .execute()
-    if (recent.some((row) => row.created_at > at - CODE_RULES.resendAfterMs)) refuse(CODE_MESSAGES.tooSoon)
-    if (recent.filter((row) => row.send_day === day).length >= CODE_RULES.perDay) refuse(CODE_MESSAGES.dailyLimit)
+    if (recent.some((row) => row.created_at > at - CODE_RULES.resendAfterMs)) return { refused: CODE_MESSAGES.tooSoon }
+    if (recent.filter((row) => row.send_day === day).length >= CODE_RULES.perDay) return { refused: CODE_MESSAGES.dailyLimit }
     await trx
       .updateTable('sms_codes')
       .set({ spent_at: at })
@@ -72,16 +75,18 @@ export async function sendCode(db: Db, sms: SmsSender, request: CodeRequest): Pr
       .values({ phone, purpose, salt, code_hash: digest(salt, purpose, phone, code), send_day: day, wrong_tries: 0, created_at: at, expires_at: at + CODE_RULES.validMs })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return row.id
+    return { id: row.id }
   })
+  if ('refused' in made) return made.refused
 
   try {
     await sms.send({ to: phone, text: messageText(code) })
   } catch (err) {
     // Not delivered: forget it, so that neither the 60 s wait nor the daily count is spent on it.
-    await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    await db.deleteFrom('sms_codes').where('id', '=', made.id).execute()
     throw err
   }
+  return null
 }
 
 export interface CodeClaim {
@@ -121,16 +126,16 @@ async function spendCode(trx: Transaction<Database>, claim: CodeClaim): Promise<
   return Number(spent.numUpdatedRows) === 1 ? null : CODE_MESSAGES.invalid
 }
 
+export type Verified<T> = { failure: null; value: T } | { failure: string }
+
 /**
- * Runs `work` in one transaction with spending the code: a refused code is refused (its wrong try kept),
- * and a refusal inside `work` leaves the code unspent, so nothing is half done.
+ * Runs `work` in one transaction with spending the code: a refused code answers why (its wrong try kept)
+ * and `work` does not run; an error thrown by `work` leaves the code unspent, so nothing is half done.
  */
-export async function withVerifiedCode<T>(db: Db, claim: CodeClaim, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  const outcome = await db.transaction().execute(async (trx): Promise<{ failure: string } | { failure: null; value: T }> => {
+export async function withVerifiedCode<T>(db: Db, claim: CodeClaim, work: (trx: Transaction<Database>) => Promise<T>): Promise<Verified<T>> {
+  return db.transaction().execute(async (trx): Promise<Verified<T>> => {
     const failure = await spendCode(trx, claim)
     if (failure) return { failure }
     return { failure: null, value: await work(trx) }
   })
-  if (outcome.failure !== null) refuse(outcome.failure)
-  return outcome.value
 }

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppDeps } from '../../http/context'
-import { bodyFields } from '../../http/endpoint'
+import type { Clock } from '../../clock'
+import type { Db } from '../../db/connection'
 import { createSandboxIdentity, issueSandboxToken, listSandboxIdentities, sandboxIdentityExists, sandboxUserInfo } from './sandbox'
 
 const INVALID_CREDENTIAL = { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' }
 
-function queryText(query: unknown, name: string): string {
-  const value = (query as Record<string, unknown> | undefined)?.[name]
-  return typeof value === 'string' ? value.slice(0, 200) : ''
+/** A text member of a parsed query or form body, cut to `max`; '' for anything else. */
+function textOf(fields: unknown, name: string, max = 200): string {
+  const value = typeof fields === 'object' && fields !== null ? (fields as Record<string, unknown>)[name] : undefined
+  return typeof value === 'string' ? value.trim().slice(0, max) : ''
 }
 
 /**
@@ -17,15 +18,14 @@ function queryText(query: unknown, name: string): string {
  * GET /sandbox/wechat/identities — the known sandbox identities `[{ openid, nickname }]`, to pick from.
  * GET /sns/auth, GET /sns/userinfo — as WeChat's API host answers them.
  */
-export function registerWechatSandbox(app: FastifyInstance, deps: AppDeps): void {
+export function registerWechatSandbox(app: FastifyInstance, deps: { db: Db; clock: Clock }): void {
   app.post('/sandbox/wechat/authorize', async (req, res) => {
     const now = deps.clock.now()
-    const fields = bodyFields(req.body)
-    const asked = typeof fields.openid === 'string' ? fields.openid.trim().slice(0, 128) : ''
+    const asked = textOf(req.body, 'openid', 128)
     if (asked && !(await sandboxIdentityExists(deps.db, asked))) {
       return res.code(404).send({ errcode: 40003, errmsg: 'invalid openid' })
     }
-    const nickname = typeof fields.nickname === 'string' && fields.nickname.trim() ? fields.nickname.trim().slice(0, 40) : undefined
+    const nickname = textOf(req.body, 'nickname', 40) || undefined
     const openid = asked || (await createSandboxIdentity(deps.db, now, nickname))
     return { access_token: await issueSandboxToken(deps.db, openid, now), openid }
   })
@@ -33,12 +33,12 @@ export function registerWechatSandbox(app: FastifyInstance, deps: AppDeps): void
   app.get('/sandbox/wechat/identities', async () => listSandboxIdentities(deps.db))
 
   app.get('/sns/auth', async (req) => {
-    const info = await sandboxUserInfo(deps.db, queryText(req.query, 'access_token'), queryText(req.query, 'openid'), deps.clock.now())
+    const info = await sandboxUserInfo(deps.db, textOf(req.query, 'access_token'), textOf(req.query, 'openid'), deps.clock.now())
     return info ? { errcode: 0, errmsg: 'ok' } : INVALID_CREDENTIAL
   })
 
   app.get('/sns/userinfo', async (req) => {
-    const info = await sandboxUserInfo(deps.db, queryText(req.query, 'access_token'), queryText(req.query, 'openid'), deps.clock.now())
+    const info = await sandboxUserInfo(deps.db, textOf(req.query, 'access_token'), textOf(req.query, 'openid'), deps.clock.now())
     return info ?? INVALID_CREDENTIAL
   })
 }

@@ -1,12 +1,14 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { Clock } from '../../clock'
 import type { Db } from '../../db/connection'
-import { hashToken } from '../../features/accounts/sessions'
 import type { WeChat } from './types'
 
 /** Development only: a stand-in for WeChat's OAuth, with its own people and access tokens. */
 
 const TOKEN_HOURS = 2
+
+/** Sandbox access tokens are kept as their SHA-256, as real ones would be. */
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 export interface SandboxUserInfo {
   openid: string

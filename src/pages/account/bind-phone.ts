@@ -25,7 +25,7 @@ export default definePage({
       if (tel === '') return page.toast('帐号不能为空')
       if (code === '') return page.toast('请输入验证码')
       page.request('/datas/bind_account', { username: tel, code, id }, (reply) => {
-        page.log(34, '/datas/bind_account code', reply.code)
+        page.log('/datas/bind_account code', reply.code)
         if (!isSuccess(reply)) return page.notify(replyMsg(reply))
         page.auth.storeLogin(reply)
         page.switchTab(BOOKING_TAB)

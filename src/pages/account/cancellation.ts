@@ -1,7 +1,7 @@
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
 import { isSuccess, replyMsg } from '../../backend/reply'
-import { articleValue } from '../content/terms'
+import { articleValue } from '../content/parts/article-screen'
 
 const state = () => ({
   /** The cancellation notice (HTML). */
@@ -18,14 +18,14 @@ export default definePage({
     /** "我已知晓": files the request at once, without a confirmation. */
     file(page) {
       page.request('/datas/zuxiao', {}, (reply) => {
-        page.log(22, '/datas/zuxiao code', reply.code)
+        page.log('/datas/zuxiao code', reply.code)
         if (isSuccess(reply)) page.toastThen(replyMsg(reply), () => load(page))
       })
     },
     /** "撤销注销" */
     withdraw(page) {
       page.request('/datas/chexiao', {}, (reply) => {
-        page.log(29, '/datas/chexiao code', reply.code)
+        page.log('/datas/chexiao code', reply.code)
         if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
       })
     },
@@ -38,7 +38,7 @@ export default definePage({
 
 function load(page: Page): void {
   page.request('/datas/getarticleu', {}, (reply) => {
-    page.log(42, '/datas/getarticleu code', reply.code)
+    page.log('/datas/getarticleu code', reply.code)
     if (!isSuccess(reply)) return
     page.state.details = articleValue(reply)
     page.state.is_zhuxiao = reply.is_zhuxiao

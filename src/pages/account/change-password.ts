@@ -25,7 +25,7 @@ export default definePage({
       if (page.state.code === '') return page.toast('请输入验证码')
       if (password !== (form.password2 ?? '')) return page.toast('两次密码不一致')
       page.request('/datas/change_pass', { username: form.username ?? '', code: page.state.code, password }, (reply) => {
-        page.log(29, '/datas/change_pass code', reply.code)
+        page.log('/datas/change_pass code', reply.code)
         if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
         else page.notify(replyMsg(reply))
       })

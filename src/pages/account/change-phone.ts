@@ -22,7 +22,7 @@ export default definePage({
       if (username === '') return page.toast('帐号不能为空')
       if (page.state.code === '') return page.toast('请输入验证码')
       page.request('/datas/change_account', { username, code: page.state.code }, (reply) => {
-        page.log(31, '/datas/change_account code', reply.code)
+        page.log('/datas/change_account code', reply.code)
         if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
         else page.notify(replyMsg(reply))
       })

@@ -21,7 +21,7 @@ export default definePage({
       if (page.state.code === '') return page.toast('请输入验证码')
       if (password !== (form.password2 ?? '')) return page.toast('两次密码不一致')
       page.request('/datas/change_pass', { username, code: page.state.code, password }, (reply) => {
-        page.log(31, '/datas/change_pass code', reply.code)
+        page.log('/datas/change_pass code', reply.code)
         if (!isSuccess(reply)) return page.notify(replyMsg(reply))
         page.auth.setToken(reply.token)
         page.switchTab(BOOKING_TAB)

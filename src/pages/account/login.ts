@@ -35,7 +35,7 @@ export default definePage({
       if (account === '') return page.toast('帐号不能为空')
       if (password === '') return page.toast('密码不能为空')
       const reply = await page.call('/index/login', { account, password })
-      page.log(37, '/index/login code', reply.code)
+      page.log('/index/login code', reply.code)
       if (isSuccess(reply)) enter(page, reply)
       else page.toast(replyMsg(reply))
     },
@@ -43,14 +43,14 @@ export default definePage({
     /** The "微信登陆" row; the agreement tick is not consulted. */
     async wechatLogin(page) {
       const listed = await page.oauthChannels()
-      if (!listed.ok || !listed.providers.includes('weixin')) return page.log(45, 'no WeChat on this phone')
+      if (!listed.ok || !listed.providers.includes('weixin')) return page.log('no WeChat on this phone')
       const outcome = await page.oauth('weixin')
-      if (!outcome.ok) return page.log(47, 'WeChat login ended', outcome.message)
+      if (!outcome.ok) return page.log('WeChat login ended', outcome.message)
       const { access_token, openid } = outcome
       // WeChat's own API: plain JSON, decoded once, whatever the status.
       const response = await page.fetch(page.settings.wechatApiHost + '/sns/userinfo', { access_token, openid }, { 'content-type': 'application/x-www-form-urlencoded' })
       const info = parseJson(response.text)
-      if (!isRecord(info)) return page.log(52, 'WeChat user info unreadable')
+      if (!isRecord(info)) return page.log('WeChat user info unreadable')
       // WeChat's object goes on unchanged; the service checks its members.
       wechatReply(page, await page.call('/index/loginwx', { ...(info as WechatUserInfo), access_token }))
     },
@@ -70,7 +70,7 @@ function enter(page: Page, reply: Reply<LoginMembers>): void {
 // An identity the back-end does not know yet goes on to the phone binding with the back-end's record id. A
 // refusal without an id (WeChat did not confirm the identity) has nothing to bind: its message is shown.
 function wechatReply(page: Page, reply: ReplyOf<'/index/loginwx'>): void {
-  page.log(71, '/index/loginwx code', reply.code)
+  page.log('/index/loginwx code', reply.code)
   if (isSuccess(reply)) return enter(page, reply)
   if (reply.id === undefined || reply.id === null || reply.id === '') return page.toast(replyMsg(reply))
   page.relaunch('../login/bind_account?id=' + encodeURIComponent(String(reply.id)))

@@ -18,7 +18,7 @@ export default definePage({
       const password = form.password ?? ''
       if (password !== (form.password2 ?? '')) return page.toast('两次密码不一致')
       page.request('/datas/reg_user', { username: page.state.tel, code: page.state.code, password }, (reply) => {
-        page.log(27, '/datas/reg_user code', reply.code)
+        page.log('/datas/reg_user code', reply.code)
         if (!isSuccess(reply)) return page.toast(replyMsg(reply))
         page.auth.setToken(reply.token)
         page.switchTab(BOOKING_TAB)

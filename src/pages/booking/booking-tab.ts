@@ -33,7 +33,7 @@ export default definePage({
       const key = day.datee
       for (const entry of page.state.weeks) entry.is_check = same(entry.datee, key) ? 1 : 0
       const reply = await page.latest('day')(page.call('/datas/getbansbydate', { datee: key }))
-      page.log(54, '/datas/getbansbydate code', reply.code, key)
+      page.log('/datas/getbansbydate code', reply.code, key)
       if (isSuccess(reply)) page.state.bans = listOf<ScheduleSlot>(reply.data)
     },
 
@@ -48,7 +48,7 @@ export default definePage({
 // Every showing reloads all four lists; the back-end marks the selected day again.
 async function load(page: Page): Promise<void> {
   const reply = await page.call('/datas/getdata', {})
-  page.log(69, '/datas/getdata code', reply.code)
+  page.log('/datas/getdata code', reply.code)
   if (!isSuccess(reply)) return
   page.state.info = listOf<Banner>(reply.dataadv)
   page.state.providerList = listOf<PractitionerEntry>(reply.datautt)

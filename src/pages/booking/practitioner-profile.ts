@@ -16,7 +16,7 @@ export default definePage({
   onLoad(page, query) {
     page.state.id = query.id ?? '0'
     page.request('/datas/getcenterdatabyid', { id: page.state.id }, (reply) => {
-      page.log(25, '/datas/getcenterdatabyid code', reply.code)
+      page.log('/datas/getcenterdatabyid code', reply.code)
       if (!isSuccess(reply)) return
       page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
       page.state.bans = listOf<ScheduleSlot>(reply.bans)

@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest'
+import pkg from '../../../package.json'
+import { VERSION_NAME } from '../../app/identity'
 import { CLIENT, openPage } from '../../testing'
-import type model from './about'
+import model from './about'
 
 it.each([
   ['terms', 'https://lumavel.test/index/yon926.html'],
@@ -13,4 +15,9 @@ it.each([
   expect(t.state).toEqual({})
   expect((t.stack.top!.state as { src: string }).src).toBe(address)
   expect(t.requests()).toEqual([])
+})
+
+it('shows the release under the rows: the version of package.json and its code', () => {
+  expect(model.view!.version()).toBe('Lumavel 1.0.0（100）')
+  expect(VERSION_NAME).toBe(pkg.version)
 })

@@ -1,3 +1,4 @@
+import { APP_NAME, VERSION_CODE, VERSION_NAME } from '../../app/identity'
 import { definePage, type PageContext } from '../../app/page'
 
 export const TERMS_PAGE = '/index/yon926.html'
@@ -14,5 +15,9 @@ export default definePage({
     terms: (page) => openWebPage(page, TERMS_PAGE),
     /** "隐私政策" */
     privacy: (page) => openWebPage(page, PRIVACY_PAGE),
+  },
+  view: {
+    /** Under the rows, for a user telling support which release is installed. */
+    version: () => `${APP_NAME} ${VERSION_NAME}（${VERSION_CODE}）`,
   },
 })

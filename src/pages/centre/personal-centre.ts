@@ -18,7 +18,7 @@ export default definePage({
   state,
   onShow(page) {
     page.request('/datas/getcenterdata', {}, (reply) => {
-      page.log(26, '/datas/getcenterdata code', reply.code)
+      page.log('/datas/getcenterdata code', reply.code)
       if (!isSuccess(reply)) return
       page.state.uerInfo = reply.user ?? {}
       page.state.providerList = Array.isArray(reply.datautt) ? reply.datautt : []

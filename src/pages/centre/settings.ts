@@ -13,7 +13,7 @@ export default definePage({
   state,
   onLoad(page) {
     page.request('/datas/getcenterdata', {}, (reply) => {
-      page.log(15, '/datas/getcenterdata code', reply.code)
+      page.log('/datas/getcenterdata code', reply.code)
       if (!isSuccess(reply)) return
       page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
       page.state.user_name = textOf(page.state.uerInfo.user_name)
@@ -29,7 +29,7 @@ export default definePage({
       const user_name = page.state.user_name
       if (user_name === '') return
       page.request('/datas/update_username', { user_name }, (reply) => {
-        page.log(31, '/datas/update_username code', reply.code)
+        page.log('/datas/update_username code', reply.code)
         if (isSuccess(reply)) page.toast('修改成功')
       })
     },

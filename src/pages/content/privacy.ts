@@ -1,3 +1,3 @@
-import { articleScreen } from './terms'
+import { articleScreen } from './parts/article-screen'
 
 export default articleScreen('/datas/getarticlez')

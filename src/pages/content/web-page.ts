@@ -5,6 +5,6 @@ export default definePage({
   state: () => ({ src: '' }),
   onLoad(page, query) {
     page.state.src = query.weburl ?? ''
-    page.log(8, 'weburl', page.state.src)
+    page.log('weburl', page.state.src)
   },
 })

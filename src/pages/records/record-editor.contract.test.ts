@@ -57,14 +57,21 @@ describe('record editor and records management against the service', () => {
     expect(t.state.providerList.map((r) => [r.user_name, r.is_default])).toEqual([['张小明', 1]])
   })
 
-  it("a practitioner's own id edits the practitioner's name", async () => {
+  it("a practitioner's own id edits the practitioner's name, sex and birthday, which come back on reopening", async () => {
     const doctor = await svc.loginAs('13900000302', { isDoctor: true, name: '周医生' })
     const t = await openEditor(doctor, { id: String(doctor.user.id) })
-    expect([t.state.user_name, t.state.birthday]).toEqual(['周医生', '请选择生日'])
+    expect([t.state.user_name, t.state.index, t.state.birthday]).toEqual(['周医生', -1, '请选择生日'])
+    t.act.pickSex(1)
     t.act.pickBirthday('1980-01-01')
     t.act.save({ user_name: '周明' })
     await t.flush()
     expect(t.toasts).toEqual(['保存成功'])
     expect((await svc.service.post('/datas/getcenterdata', {}, doctor.token)).user).toMatchObject({ user_name: '周明' })
+
+    const again = await openEditor(doctor, { id: String(doctor.user.id) })
+    expect([again.state.user_name, again.state.index, again.state.birthday]).toEqual(['周明', 1, '1980-01-01'])
+    again.act.save({ user_name: '周明' })
+    await again.flush()
+    expect(again.toasts).toEqual(['保存成功'])
   })
 })

@@ -54,7 +54,7 @@ export default definePage({
         '/datas/add_patient',
         { age: page.state.birthday, sex: index >= 0 ? array[index] : '', id: String(page.state.id), avatar: page.state.avatarUrl, user_name: name },
         (reply) => {
-          page.log(58, '/datas/add_patient code', reply.code)
+          page.log('/datas/add_patient code', reply.code)
           if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
           else page.toast(replyMsg(reply))
         },
@@ -68,7 +68,7 @@ export default definePage({
 
 function load(page: Page, id: string): void {
   page.request('/datas/get_user_byid', { id }, (reply) => {
-    page.log(72, '/datas/get_user_byid code', reply.code)
+    page.log('/datas/get_user_byid code', reply.code)
     if (!isSuccess(reply) || !isRecord(reply.data)) return
     const data = reply.data
     if (typeof data.avatar === 'string' && data.avatar !== '') page.state.avatarUrl = data.avatar

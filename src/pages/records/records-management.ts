@@ -34,13 +34,13 @@ export default definePage({
 
 async function load(page: Page): Promise<void> {
   const reply = await page.call('/datas/getcenterdata', {})
-  page.log(46, '/datas/getcenterdata code', reply.code)
+  page.log('/datas/getcenterdata code', reply.code)
   if (isSuccess(reply) && Array.isArray(reply.datautt)) page.state.providerList = reply.datautt
 }
 
 async function change(page: Page, path: '/datas/setdefault' | '/datas/deletedanan', record: ClientRecord): Promise<void> {
   const reply = await page.call(path, { id: String(record.id) })
-  page.log(52, path + ' code', reply.code)
+  page.log(path + ' code', reply.code)
   if (!isSuccess(reply)) return
   page.toast(replyMsg(reply))
   await load(page)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '../../testing'
+import source from './start.ts?raw'
 
 describe('start page', () => {
   it.each([
@@ -10,6 +11,13 @@ describe('start page', () => {
     const t = await openPage('pages/index/index', { storage })
     expect(t.routes).toEqual(routes)
     expect(t.requests().filter((r) => r.pathname.endsWith('/login'))).toEqual([])
+  })
+
+  it('tags its debug line with its route and the line the call is written on', async () => {
+    const t = await openPage('pages/index/index')
+    const line = source.split('\n').findIndex((text) => text.includes("'no token, to the login screen'")) + 1
+    expect(line).toBeGreaterThan(0)
+    expect(t.logs).toContain(`[pages/index/index:${line}] no token, to the login screen`)
   })
 
   it('does not go back to the start page from the login screen', async () => {

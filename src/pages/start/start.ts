@@ -6,10 +6,10 @@ export default definePage({
   state: () => ({}),
   onLoad(page) {
     if (page.auth.loggedIn) {
-      page.log(8, 'token found, to the booking tab')
+      page.log('token found, to the booking tab')
       page.switchTab('/pages/new/new')
     } else {
-      page.log(11, 'no token, to the login screen')
+      page.log('no token, to the login screen')
       page.relaunch('/pages/login/login')
     }
   },

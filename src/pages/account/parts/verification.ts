@@ -17,7 +17,7 @@ export const BOOKING_TAB = '/pages/new/new'
 export function requestCode(page: PageContext<any>, path: CodePath, tel: string): void {
   if (tel === '') return page.toast('手机号不能为空')
   page.request(path, { tel }, (reply) => {
-    page.log(18, path, 'code', reply.code)
+    page.log(path, 'code', reply.code)
     if (isSuccess(reply)) page.toast('验证码发送成功')
     else page.notify(replyMsg(reply))
   })

@@ -20,7 +20,7 @@ export function listOf<T>(value: unknown): T[] {
 export async function bookSlot(page: PageContext<object>, slot: ScheduleSlot): Promise<void> {
   if (isLocked(slot)) return page.toast(BOOKED_TOAST)
   const reply = await page.call('/datas/checkdanan', {})
-  page.log(36, '/datas/checkdanan code', reply.code)
+  page.log('/datas/checkdanan code', reply.code)
   if (isSuccess(reply)) return page.open('/pages/new/order?id=' + encodeURIComponent(String(slot.id)))
   // Whichever button is pressed, the editor for a new record opens.
   await page.confirmed(NO_RECORD_TEXT)
