@@ -2,6 +2,7 @@ import { ROOT } from '../e2e/support/service'
 import { ensureAppBuilt } from '../scripts/app-build'
 import { FIRST_ROUTE, measureBundle } from './bundle'
 import { restingMemory } from './memory'
+import { LARGE, MAX_COST_RATIO, measureSearch, SMALL } from './search'
 import { demoClientToken, startBareRoute, startBenchService, type ChildServer } from './service'
 import { BARE_PATH, ENDPOINT_CASES, measureRate } from './throughput'
 
@@ -80,8 +81,18 @@ async function serviceRows(): Promise<Row[]> {
   }
 }
 
+async function searchRows(): Promise<Row[]> {
+  const costs = await measureSearch()
+  return costs.map((cost) => ({
+    what: `POST /datas/sertch for ${cost.who}: ${LARGE.toLocaleString('en')} vs ${SMALL.toLocaleString('en')} records and orders`,
+    measured: `${Math.round(cost.large.requestsPerSecond)} vs ${Math.round(cost.small.requestsPerSecond)} req/s = ${cost.ratio.toFixed(2)}x the time`,
+    budget: `<= ${MAX_COST_RATIO}x`,
+    result: verdict(cost.ratio <= MAX_COST_RATIO),
+  }))
+}
+
 try {
-  const rows = [...bundleRows(), ...(await serviceRows())]
+  const rows = [...bundleRows(), ...(await serviceRows()), ...(await searchRows())]
   printTable(rows)
   process.exit(rows.some((row) => row.result === 'FAIL') ? 1 : 0)
 } catch (error) {

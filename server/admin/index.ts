@@ -1,3 +1,5 @@
+import { assistantInbox } from './assistant-inbox'
+import { assistantReply } from './assistant-reply'
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
 import { refunds } from './refunds'
@@ -12,4 +14,6 @@ export const adminCommands: AdminCommand[] = [
   cancellations,
   smsOutbox,
   refunds,
+  assistantInbox,
+  assistantReply,
 ]

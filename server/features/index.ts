@@ -2,6 +2,7 @@ import { accountSettingsFeature } from './account-settings/routes'
 import { accountsFeature } from './accounts/routes'
 import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
+import { chatFeature } from './chat/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
 import { ordersFeature } from './orders/routes'
@@ -23,6 +24,7 @@ export const features: Feature[] = [
   searchFeature,
   ordersFeature,
   paymentsFeature,
+  chatFeature,
   studioFeature,
 ]
 

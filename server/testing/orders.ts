@@ -32,6 +32,8 @@ export interface OrderFixture {
   isFuxun?: 0 | 1
   tijiao?: 0 | 1
   issend?: 0 | 1
+  /** The chief complaint; default none. */
+  question?: string
   createdAt?: number
 }
 
@@ -97,7 +99,7 @@ export async function insertOrder(t: Target, f: OrderFixture): Promise<FixtureOr
       issend: f.issend ?? 0,
       sent_at: f.issend ? now : null,
       is_read: 1,
-      question: '',
+      question: f.question ?? '',
       cancelled_at: state === OrderState.cancelled || state === OrderState.cancelledAutomatically ? now : null,
       refunded_at: null,
       consulted_at: state === OrderState.consulted ? now : null,

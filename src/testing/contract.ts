@@ -27,6 +27,7 @@ export interface ServiceUnderTest {
   app: ServiceApp
   createAccount(input: { phone: string; password?: string; isDoctor?: boolean; name?: string }): Promise<{ id: number }>
   post(path: string, fields?: Record<string, unknown>, token?: string): Promise<Record<string, unknown>>
+  clock: { now(): Date }
   close(): Promise<void>
 }
 
@@ -36,12 +37,20 @@ export interface ContractService {
   handler: FakeHttpHandler
   /** A new account (a client unless `isDoctor`), logged in through "/index/login": the stored login for openPage. */
   loginAs(phone: string, options?: { isDoctor?: boolean; name?: string }): Promise<LoginFixture>
+  /**
+   * A slot of the practitioner starting `hoursAhead` after the service's clock (fees 299 and 199 yuan), as
+   * server/testing/orders.ts makes it: slots have no endpoint of their own yet. Its id.
+   */
+  slotOf(practitionerId: number, hoursAhead: number): Promise<number>
   close(): Promise<void>
 }
 
 export const CONTRACT_PASSWORD = 'contract-pw-1'
 
 const HARNESS = ['..', '..', 'server', 'testing', 'harness'].join('/')
+const ORDER_FIXTURES = ['..', '..', 'server', 'testing', 'orders'].join('/')
+
+type SlotMaker = (service: ServiceUnderTest, practitionerId: number, startsAt: number) => Promise<number>
 
 type NodeBuffer = { from(data: ArrayBuffer): unknown }
 
@@ -74,6 +83,10 @@ export async function contractService(): Promise<ContractService> {
       const reply = await service.post('/index/login', { account: phone, password: CONTRACT_PASSWORD })
       if (reply.code !== 0) throw new Error(`login of ${phone} failed: ${String(reply.msg)}`)
       return { token: String(reply.token), user: reply.user as Record<string, unknown> }
+    },
+    async slotOf(practitionerId, hoursAhead) {
+      const { insertSlotAt } = (await import(/* @vite-ignore */ ORDER_FIXTURES)) as { insertSlotAt: SlotMaker }
+      return insertSlotAt(service, practitionerId, service.clock.now().getTime() + hoursAhead * 3_600_000)
     },
     close: () => service.close(),
   }

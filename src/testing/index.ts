@@ -39,6 +39,8 @@ export interface OpenOptions {
   below?: string[]
   /** Model loader; the app's own by default. */
   loadModel?: ModelLoader
+  /** Set up the fake phone before the page opens (a payment channel that cannot be listed, ...). */
+  before?: (fake: FakePlatform) => void
 }
 
 /** An open page on the fake platform, and everything a test reads or does around it. */
@@ -199,6 +201,7 @@ export async function openPage<M extends AnyPageModel = PageModel>(
     t.reply(path, ...(Array.isArray(replies) ? replies : [replies]))
   }
   if (options.handler) t.fake.http.handler = options.handler
+  options.before?.(t.fake)
   const target = resolveRouteUrl(route.startsWith('/') ? route : '/' + route)
   const url = '/' + formatRouteUrl(target.path, { ...target.query, ...options.query })
   const [first, ...rest] = [...(options.below ?? []).map((r) => (r.startsWith('/') ? r : '/' + r)), url]

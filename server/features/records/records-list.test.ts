@@ -16,7 +16,8 @@ async function setUp() {
   const { account, token } = await client(t, '13800000961')
   const first = await addRecord(t, token, { user_name: '甲' })
   const second = await addRecord(t, token, { user_name: '乙' })
-  const book = (recordId: number, date: string, state: number = OrderState.paid) => consultation(t, { practitionerId: doctor.id, accountId: account.id, recordId, date, state, question: `主诉${date}` })
+  const book = (recordId: number, date: string, state: number = OrderState.paid, paidAt?: number | null) =>
+    consultation(t, { practitionerId: doctor.id, accountId: account.id, recordId, date, state, paidAt, question: `主诉${date}` })
   return { token, first, second, book }
 }
 
@@ -38,11 +39,20 @@ describe('the records list', () => {
     await book(first, '2026-04-01')
     await book(first, '2026-04-30', OrderState.cancelledAutomatically)
     await book(first, '2026-04-15', OrderState.awaitingPayment)
+    await book(first, '2026-04-20', OrderState.cancelled, Date.parse('2026-03-01T12:00:00+08:00')) // paid, then cancelled and refunded
+    await book(first, '2026-04-25', OrderState.cancelled, null) // a hold that lapsed unpaid
     await book(first, '2026-05-01')
     for (const date of ['2026-04', '2026年04月']) {
-      expect((await list(token, { id: first, date })).bans.map((b) => b.pdate), date).toEqual(['2026-04-01', '2026-04-30'])
+      expect((await list(token, { id: first, date })).bans.map((b) => b.pdate), date).toEqual(['2026-04-01', '2026-04-20', '2026-04-30'])
     }
     expect((await list(token, { id: first, date: '2026-06' })).bans).toEqual([])
+  })
+
+  it('opens on the month of a paid appointment, never on that of a lapsed hold', async () => {
+    const { token, first, book } = await setUp()
+    await book(first, '2025-12-01', OrderState.consulted)
+    await book(first, '2026-04-10', OrderState.cancelled, null)
+    expect((await list(token, { id: first })).date).toBe('2025年12月')
   })
 
   it.each([

@@ -34,6 +34,7 @@ async function defaultMonth(db: Db, recordId: number, now: Date, timeZone: strin
       .select('slots.date')
       .where('orders.record_id', '=', recordId)
       .where('orders.state', 'in', LISTED_STATES)
+      .where('orders.paid_at', 'is not', null)
   const next = await booked().where('slots.starts_at', '>', now.getTime() - HOUR).orderBy('slots.starts_at', 'asc').limit(1).executeTakeFirst()
   const latest = next ?? (await booked().orderBy('slots.starts_at', 'desc').limit(1).executeTakeFirst())
   return (latest?.date ?? businessDate(now, timeZone)).slice(0, 7)
@@ -48,6 +49,8 @@ async function consultationsOfMonth(db: Db, recordId: number, month: string): Pr
     .select(['orders.id', 'accounts.user_name', 'orders.tijiao', 'orders.issend', 'orders.question', 'orders.state', 'slots.date', 'slots.time_range'])
     .where('orders.record_id', '=', recordId)
     .where('orders.state', 'in', LISTED_STATES)
+    // A cancelled order that was never paid is a lapsed hold: no consultation.
+    .where('orders.paid_at', 'is not', null)
     .where('slots.date', '>=', `${month}-01`)
     .where('slots.date', '<=', `${month}-31`)
     .orderBy('slots.starts_at', 'asc')

@@ -24,6 +24,7 @@ beforeAll(async () => {
   tokens.b = b.token
   ids.a1 = await addRecord(t, a.token, { user_name: '张小明' })
   ids.a2 = await addRecord(t, a.token, { user_name: 'Tom_%\\' })
+  ids.a3 = await addRecord(t, a.token, { user_name: 'Émile' })
   ids.b1 = await addRecord(t, b.token, { user_name: '张大明' })
   ids.order1 = await consultation(t, { practitionerId: li.id, accountId: a.account.id, recordId: ids.a1, date: '2026-03-03', question: '久坐腰痛', tijiao: 1 })
   await consultation(t, { practitionerId: wang.id, accountId: b.account.id, recordId: ids.b1, date: '2026-03-04', question: '颈部僵硬' })
@@ -54,6 +55,9 @@ describe('search', () => {
     ['TOM', ['Tom_%\\']],
     ['o%', []],
     ['T_m', []],
+    // Letters beyond ASCII match as typed, whatever the database's own lower() makes of them.
+    ['Émile', ['Émile']],
+    ['ÉMILE', ['Émile']],
   ])('matches "%s" literally, Latin letters in any case', async (keyword, expected) => {
     expect(names(await search('a', keyword)).user).toEqual(expected)
   })

@@ -1,18 +1,22 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../../db/connection'
 import type { Account } from '../accounts/sessions'
-import { OrderState } from '../orders/tables'
+import { BOOKED_STATES } from '../orders/queries'
 
 /** Reports are the consultations that were paid: booked, held, or still to be held. */
-const REPORT_STATES = [OrderState.paid, OrderState.consulted]
+const REPORT_STATES = BOOKED_STATES
 
 /** `%keyword%` with LIKE's own characters taken literally (escaped with a backslash). */
 export function containsPattern(keyword: string): string {
-  return `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** `lower(column) LIKE pattern`: case-insensitive for Latin letters on SQLite and PostgreSQL alike. */
-const contains = (column: Expression<string>, pattern: string) => sql<SqlBool>`lower(${column}) like ${pattern} escape '\\'`
+/**
+ * `lower(column) LIKE lower(pattern)`: case-insensitive for Latin letters on SQLite and PostgreSQL alike.
+ * The database lowers both sides with the same function, so a letter it does not fold (SQLite folds ASCII
+ * only) still matches as typed; lowering the keyword here would fold letters the column keeps.
+ */
+const contains = (column: Expression<string>, pattern: string) => sql<SqlBool>`lower(${column}) like lower(${pattern}) escape '\\'`
 
 /**
  * The records an account may find: a client its own; a practitioner those of its clients (a paid or held
