@@ -10,6 +10,7 @@ import { ordersFeature } from './orders/routes'
 import { paymentsFeature } from './payments/routes'
 import { recordsFeature } from './records/routes'
 import { searchFeature } from './search/routes'
+import { studioFeature } from './studio/routes'
 import { uploadsFeature } from './uploads/routes'
 
 /** Every area of the service. A new area: one import and one entry. */
@@ -26,6 +27,7 @@ export const features: Feature[] = [
   ordersFeature,
   paymentsFeature,
   chatFeature,
+  studioFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)
