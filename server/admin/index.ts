@@ -2,6 +2,7 @@ import { assistantInbox } from './assistant-inbox'
 import { assistantReply } from './assistant-reply'
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
+import { importQuestions } from './import-questions'
 import { refunds } from './refunds'
 import { setArticle } from './set-article'
 import { smsOutbox } from './sms-outbox'
@@ -13,6 +14,7 @@ export const adminCommands: AdminCommand[] = [
   setArticle,
   cancellations,
   smsOutbox,
+  importQuestions,
   refunds,
   assistantInbox,
   assistantReply,
