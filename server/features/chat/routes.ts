@@ -120,7 +120,7 @@ export const send = endpoint({
     ...pair,
     type: v.oneOf(['0', '1'] as const, '消息类型'),
     // Kept as typed; a text of blanks is refused below.
-    content: v.text({ max: MAX_MESSAGE_LENGTH, label: '消息内容', trim: false }),
+    content: v.shownText({ max: MAX_MESSAGE_LENGTH, label: '消息内容', trim: false }),
   },
   ids: pairIds,
   badCases: [
