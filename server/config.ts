@@ -165,7 +165,7 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
     passwordHashCost: 17,
     passwordHashing: { concurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64), waiting: integer(env, 'PASSWORD_HASH_QUEUE', 16, 0, 10_000) },
-    imageDecoding: { concurrency: integer(env, 'IMAGE_DECODE_CONCURRENCY', 2, 1, 64), waiting: integer(env, 'IMAGE_DECODE_QUEUE', 8, 0, 10_000) },
+    imageDecoding: { concurrency: integer(env, 'IMAGE_DECODE_CONCURRENCY', 2, 1, 64), waiting: integer(env, 'IMAGE_DECODE_QUEUE', 64, 0, 10_000) },
     connections: {
       requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 90, 1, 3600) * 1000,
       headersTimeoutMs: 15_000,
