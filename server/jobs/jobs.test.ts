@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { orderDepsOfApp } from '../features/orders/deps'
 import { OrderState } from '../features/orders/tables'
-import { withBookingScene, type BookingScene } from '../testing/booking-fixture'
+import { withFreshApp } from '../testing/fresh-app'
 import type { TestApp } from '../testing/harness'
-import { insertOrder, paidOrder, placeOrder } from '../testing/orders'
+import { bookingScene, insertOrder, paidOrder, placeOrder, type BookingScene } from '../testing/orders'
 import { runOrderJobs, startOrderJobs } from './index'
 
 const HOUR = 3_600_000
 
 let t: TestApp
 let scene: BookingScene
-withBookingScene((app, booked) => {
+withFreshApp(bookingScene, (app, booked) => {
   t = app
   scene = booked
 })

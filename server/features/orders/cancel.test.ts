@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { refunds as refundsCommand } from '../../admin/refunds'
 import { parseArgs } from '../../admin/types'
 import { runOrderJobs } from '../../jobs/index'
-import { withBookingScene, type BookingScene } from '../../testing/booking-fixture'
+import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
-import { clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder } from '../../testing/orders'
+import { bookingScene, clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
 import { cancelPaidOrder } from './cancel'
 import { orderDepsOfApp } from './deps'
 import { OrderState } from './tables'
@@ -13,7 +13,7 @@ const HOUR = 3_600_000
 
 let t: TestApp
 let scene: BookingScene
-withBookingScene((app, booked) => {
+withFreshApp(bookingScene, (app, booked) => {
   t = app
   scene = booked
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { withBookingScene, type BookingScene } from '../../testing/booking-fixture'
+import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
-import { clientWithRecord, insertOrder, insertRecord, insertSlotAt, paidOrder, placeOrder } from '../../testing/orders'
+import { bookingScene, clientWithRecord, insertOrder, insertRecord, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
 import { CREATE_MESSAGES } from './create'
 import { OrderState } from './tables'
 
@@ -11,7 +11,7 @@ const MINUTE = 60_000
 
 let t: TestApp
 let scene: BookingScene
-withBookingScene((app, booked) => {
+withFreshApp(bookingScene, (app, booked) => {
   t = app
   scene = booked
 })

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { withBookingScene, type BookingScene } from '../../testing/booking-fixture'
+import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
-import { clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder } from '../../testing/orders'
+import { bookingScene, clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
 import { OrderState } from './tables'
 
 const HOUR = 3_600_000
 
 let t: TestApp
 let scene: BookingScene
-withBookingScene((app, booked) => {
+withFreshApp(bookingScene, (app, booked) => {
   t = app
   scene = booked
 })
