@@ -114,7 +114,7 @@ export const saveNotice = endpoint({
   input: {
     id: v.id('咨询师'),
     // An empty text saves an empty notice.
-    desc: v.text({ max: MAX_NOTICE_LENGTH, label: '预约须知' }).optional(''),
+    desc: v.shownText({ max: MAX_NOTICE_LENGTH, label: '预约须知' }).optional(''),
   },
   ids: { id: 'ownAccount' },
   badCases: [
