@@ -9,7 +9,7 @@ let t: TestApp
 afterEach(() => t.close())
 
 // Names and texts that the other side reads: each refused when it hides characters or shows nothing.
-type Case = [string, string, (s: { accountId: number; orderId: number; doctorId: number }) => Record<string, unknown>, string, 'client' | 'practitioner'?]
+type Case = [string, string, (s: { accountId: number; orderId: number; doctorId: number }) => Record<string, unknown>, string, ('client' | 'practitioner')?]
 const cases: Case[] = [
   ['a record name of zero-width spaces', '/datas/add_patient', () => ({ id: '0', user_name: '\u200B\u200B', age: '1990-01-01' }), '姓名不能为空'],
   ['a record name of Hangul fillers', '/datas/add_patient', () => ({ id: '0', user_name: '\u3164\u3164', age: '1990-01-01' }), '姓名不能为空'],
