@@ -1,0 +1,3 @@
+import { fuzzShardSuite } from './suite'
+
+fuzzShardSuite(5)
