@@ -75,6 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25 } })
 
   for (const feature of options.features ?? allFeatures) {
+    await feature.start?.(deps)
     for (const ep of feature.endpoints) registerEndpoint(app, deps, ep)
     await feature.routes?.(app, deps)
   }

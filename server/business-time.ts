@@ -37,3 +37,9 @@ export function businessDateTime(at: Date, timeZone: string): string {
   const p = Object.fromEntries(format.formatToParts(at).map((part) => [part.type, part.value]))
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
 }
+
+/** The calendar date and the wall-clock minute of the moment `at` in `timeZone`: "2026-03-02", "09:05". */
+export function businessMinute(at: Date, timeZone: string): { date: string; time: string } {
+  const [date, time] = businessDateTime(at, timeZone).split(' ')
+  return { date, time }
+}

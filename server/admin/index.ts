@@ -1,5 +1,8 @@
+import { assistantInbox } from './assistant-inbox'
+import { assistantReply } from './assistant-reply'
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
+import { importQuestions } from './import-questions'
 import { refunds } from './refunds'
 import { setArticle } from './set-article'
 import { smsOutbox } from './sms-outbox'
@@ -11,5 +14,8 @@ export const adminCommands: AdminCommand[] = [
   setArticle,
   cancellations,
   smsOutbox,
+  importQuestions,
   refunds,
+  assistantInbox,
+  assistantReply,
 ]

@@ -2,6 +2,7 @@ import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
 import type { AppDeps } from '../http/context'
 import { demoAccounts } from './demo-accounts'
 import { demoBookingContent, demoSlots } from './demo-booking'
+import { demoChat } from './demo-chat'
 import { demoOrders } from './demo-orders'
 import { demoRecords } from './demo-records'
 import { demoWechat } from './demo-wechat'
@@ -14,6 +15,7 @@ export const seedSteps: SeedStep[] = [
   demoWechat,
   demoBookingContent,
   demoSlots,
+  demoChat,
   demoOrders,
 ]
 

@@ -10,6 +10,8 @@ import * as clientRecords from './0400_client_records'
 import * as clientRecordsDeleted from './0401_client_records_deleted'
 import * as accountSexBirthday from './0402_account_sex_birthday'
 import * as ordersPayments from './0500_orders_payments'
+import * as questionSets from './0600_question_sets'
+import * as chatReadMarks from './0750_chat_read_marks'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '0401_client_records_deleted': clientRecordsDeleted,
   '0402_account_sex_birthday': accountSexBirthday,
   '0500_orders_payments': ordersPayments,
+  '0600_question_sets': questionSets,
+  '0750_chat_read_marks': chatReadMarks,
 }

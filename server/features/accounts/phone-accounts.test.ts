@@ -47,9 +47,10 @@ describe('/datas/reg_user', () => {
     expect(await alive(reply.token as string)).toBe(true)
     await t.login(PHONE, PASSWORD)
     const conversation = await t.db.selectFrom('conversations').selectAll().where('client_id', '=', (reply.user as { id: number }).id).executeTakeFirstOrThrow()
-    expect(conversation).toMatchObject({ practitioner_id: ASSISTANT_ID, unread_client: 1, unread_practitioner: 0 })
+    expect(conversation).toMatchObject({ practitioner_id: ASSISTANT_ID })
     const messages = await t.db.selectFrom('messages').selectAll().where('conversation_id', '=', conversation.id).execute()
     expect(messages).toMatchObject([{ type: 1, msgtype: 0, content: WELCOME_MESSAGE, showtime: 1, id: conversation.last_message_id }])
+    expect((await t.post('/datas/get_ask', {}, reply.token as string)).data).toMatchObject([{ kefu_id: ASSISTANT_ID, user_name: 'Vantoro助手', unread: 1 }])
   })
 
   it.each<[string, { username?: string; password?: string }, string]>([

@@ -8,7 +8,11 @@ export type Conversation = Selectable<ConversationsTable>
 
 /** Who writes a message: the client side or the practitioner side (a practitioner or the assistant). */
 export const SIDE = { client: 0, practitioner: 1 } as const
+export type Side = (typeof SIDE)[keyof typeof SIDE]
 export const MSGTYPE = { text: 0, card: 1 } as const
+
+/** The longest text message, in characters. */
+export const MAX_MESSAGE_LENGTH = 1000
 
 /** A message gets a time line when it comes more than this long after the one before. */
 export const TIME_LINE_GAP_MS = 5 * 60_000
@@ -16,24 +20,31 @@ export const TIME_LINE_GAP_MS = 5 * 60_000
 export const WELCOME_MESSAGE =
   '您好，欢迎使用Lumavel！我是Vantoro助手。预约评估、填写问卷、查看报告时遇到任何问题，都可以在这里给我留言，我们会尽快回复您。'
 
-/** The conversation of a practitioner side and a client account, made when there is none yet. */
-export async function openConversation(db: Db, practitionerId: number, clientId: number, now: Date): Promise<Conversation> {
-  await db
-    .insertInto('conversations')
-    .values({ practitioner_id: practitionerId, client_id: clientId, unread_practitioner: 0, unread_client: 0, hidden_by_practitioner: 0, hidden_by_client: 0, last_message_id: null, last_message_at: null, created_at: now.getTime() })
-    .onConflict((oc) => oc.columns(['practitioner_id', 'client_id']).doNothing())
-    .execute()
+/** The conversation of a practitioner side and a client account, if there is one. */
+export async function findConversation(db: Db, practitionerId: number, clientId: number): Promise<Conversation | undefined> {
   return db
     .selectFrom('conversations')
     .selectAll()
     .where('practitioner_id', '=', practitionerId)
     .where('client_id', '=', clientId)
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
+}
+
+/** The conversation of a practitioner side and a client account, made when there is none yet. */
+export async function openConversation(db: Db, practitionerId: number, clientId: number, now: Date): Promise<Conversation> {
+  await db
+    .insertInto('conversations')
+    .values({ practitioner_id: practitionerId, client_id: clientId, hidden_by_practitioner: 0, hidden_by_client: 0, last_message_id: null, last_message_at: null, created_at: now.getTime() })
+    .onConflict((oc) => oc.columns(['practitioner_id', 'client_id']).doNothing())
+    .execute()
+  const conversation = await findConversation(db, practitionerId, clientId)
+  if (!conversation) throw new Error('conversation vanished after insert')
+  return conversation
 }
 
 export interface NewMessage {
   conversationId: number
-  type: (typeof SIDE)[keyof typeof SIDE]
+  type: Side
   msgtype?: (typeof MSGTYPE)[keyof typeof MSGTYPE]
   content: string
   content2?: string
@@ -41,15 +52,19 @@ export interface NewMessage {
 }
 
 /**
- * Adds a message: the other side's unread count grows and the conversation shows again for both sides.
- * Several rows change: call it inside a transaction.
+ * Adds a message; the conversation shows again in both sides' lists. Runs in the caller's transaction, or
+ * in one of its own. The conversation's row is locked before the message takes its id, so the messages of
+ * one conversation are numbered in the order they are committed: a poll that has seen id n never misses a
+ * message below n that commits later.
  */
 export async function postMessage(db: Db, message: NewMessage, now: Date): Promise<number> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => postMessage(trx, message, now))
   const at = now.getTime()
   const conversation = await db
-    .selectFrom('conversations')
-    .select(['id', 'last_message_at'])
+    .updateTable('conversations')
+    .set((eb) => ({ last_message_at: eb.ref('last_message_at') }))
     .where('id', '=', message.conversationId)
+    .returning(['id', 'last_message_at'])
     .executeTakeFirstOrThrow()
   const showtime = conversation.last_message_at === null || at - conversation.last_message_at > TIME_LINE_GAP_MS ? 1 : 0
   const row = await db
@@ -66,16 +81,9 @@ export async function postMessage(db: Db, message: NewMessage, now: Date): Promi
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const unread = message.type === SIDE.client ? 'unread_practitioner' : 'unread_client'
   await db
     .updateTable('conversations')
-    .set((eb) => ({
-      [unread]: eb(unread, '+', 1),
-      hidden_by_practitioner: 0,
-      hidden_by_client: 0,
-      last_message_id: row.id,
-      last_message_at: at,
-    }))
+    .set({ hidden_by_practitioner: 0, hidden_by_client: 0, last_message_id: row.id, last_message_at: at })
     .where('id', '=', conversation.id)
     .execute()
   return row.id

@@ -14,9 +14,12 @@ export interface ConversationsTable {
   practitioner_id: number
   /** `from_member_id` on the wire. */
   client_id: number
-  /** Messages the side has not read yet; reading the conversation clears its own count. */
-  unread_practitioner: number
-  unread_client: number
+  /**
+   * The newest message id each side has read (0: none). A side's unread messages are the other side's
+   * messages after it; reading only ever moves it forward.
+   */
+  read_upto_practitioner: Generated<number>
+  read_upto_client: Generated<number>
   /** 1 after the side deleted the conversation from its list, until a new message comes. */
   hidden_by_practitioner: number
   hidden_by_client: number

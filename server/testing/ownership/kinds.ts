@@ -24,7 +24,11 @@ const TABLE: Record<WalkedKind, Outcome[]> = {
   openSlot:          [ A,      A,           A,            A,                 A,                   L,       L ],
   account:           [ A,      A,           A,            A,                 A,                   L,       L ],
   practitioner:      [ A,      A,           A,            A,                 A,                   L,       L ],
+  ownAccount:        [ R,      R,           A,            R,                 R,                   L,       L ],
   conversation:      [ A,      R,           A,            R,                 R,                   L,       L ],
+  conversationPractitioner: [ A, R,           A,            R,                 R,                   L,       L ],
+  conversationClient:       [ A, R,           A,            R,                 R,                   L,       L ],
+  bookedRecord:      [ R,      R,           A,            R,                 R,                   L,       L ],
 }
 
 export function expectedOutcomes(kind: WalkedKind): Record<Role, Outcome> {
@@ -36,6 +40,11 @@ export interface KindFixture {
   holder: 'client' | 'practitioner'
   /** Makes one new object for `holder` and answers its id. */
   create(world: World, holder: Party): Promise<number>
+  /**
+   * For an object named by several inputs together (a conversation by its two sides): makes it for
+   * `holder` and answers the value of each of its kinds; the walker fills every input of those kinds.
+   */
+  together?(world: World, holder: Party): Promise<Partial<Record<WalkedKind, number>>>
 }
 
 /** A record of `holder` with a consultation held by the world's practitioner (so nothing stops deleting it). */
@@ -56,6 +65,19 @@ async function paidOrder(world: World, client: Party, practitioner: Party): Prom
 
 const openSlot = async (world: World, practitioner: Party) => (await insertSlot(world.t, world.slotTimes, practitioner.id, 'future')).id
 
+/** The conversation of `holder` with the world's practitioner, by its two sides. */
+async function conversationSides(world: World, client: Party): Promise<Partial<Record<WalkedKind, number>>> {
+  const practitioner = world.parties.practitioner
+  await openConversation(world.t.db, practitioner.id, client.id, world.t.clock.now())
+  return { conversationPractitioner: practitioner.id, conversationClient: client.id }
+}
+
+const conversationSideFixture: KindFixture = {
+  holder: 'client',
+  create: async (world, client) => (await conversationSides(world, client)).conversationClient as number,
+  together: conversationSides,
+}
+
 const clientOrderFixture: KindFixture = { holder: 'client', create: (world, client) => paidOrder(world, client, world.parties.practitioner) }
 
 export const KINDS: Record<WalkedKind, KindFixture> = {
@@ -68,8 +90,12 @@ export const KINDS: Record<WalkedKind, KindFixture> = {
   openSlot: { holder: 'practitioner', create: openSlot },
   account: { holder: 'client', create: async (_world, holder) => holder.id },
   practitioner: { holder: 'practitioner', create: async (_world, holder) => holder.id },
+  ownAccount: { holder: 'practitioner', create: async (_world, holder) => holder.id },
   conversation: {
     holder: 'client',
     create: async (world, client) => (await openConversation(world.t.db, world.parties.practitioner.id, client.id, world.t.clock.now())).id,
   },
+  conversationPractitioner: conversationSideFixture,
+  conversationClient: conversationSideFixture,
+  bookedRecord: { holder: 'client', create: consultedRecord },
 }

@@ -36,13 +36,19 @@ export async function walk(world: World, ep: Endpoint, field: string): Promise<W
   for (const role of ROLES) {
     const fields = requiredSamples(ep)
     const caller = role === 'noToken' || role === 'expiredToken' ? world.parties.client : world.parties[role]
+    const together = fixture.together ? await fixture.together(world, world.parties[fixture.holder]) : null
     for (const [other, otherKind] of Object.entries(ep.ids)) {
-      if (other === field || !otherKind || otherKind === 'public') continue
+      if (!otherKind || otherKind === 'public') continue
+      if (together && otherKind in together) {
+        fields[other] = together[otherKind as WalkedKind]
+        continue
+      }
+      if (other === field) continue
       // An object every signed-in role may touch (an open slot) is made for its usual holder; an owned one for the caller.
       const companion = KINDS[otherKind as WalkedKind]
       fields[other] = await companion.create(world, openToAll(otherKind as WalkedKind) ? world.parties[companion.holder] : caller)
     }
-    fields[field] = await fixture.create(world, world.parties[fixture.holder])
+    if (!together) fields[field] = await fixture.create(world, world.parties[fixture.holder])
     const before = await tableDigest(world.t)
     const reply: Reply = await world.t.post(ep.path, fields, tokenOf(world, role))
     replies[role] = { code: reply.code, msg: reply.msg, rowsChanged: !isDeepStrictEqual(before, await tableDigest(world.t)) }

@@ -22,7 +22,7 @@ describe('search screen', () => {
   it('opens on the intro panel and sends nothing until "搜索"', async () => {
     const t = await searchScreen()
     expect(t.state).toEqual({ nameValue: '', setch: 0, nodata: 0, user: [], ws: [] })
-    expect(t.requests()).toEqual([])
+    expect(t.requests('/datas/sertchh')).toEqual([])
   })
 
   it('relaunches the login screen on load without a stored token', async () => {
@@ -32,7 +32,7 @@ describe('search screen', () => {
 
   it.each(['', '   '])('toasts "关键词不能为空" for the keyword "%s" and stays on the intro panel', async (keyword) => {
     const t = await searched(keyword)
-    expect([t.toasts, t.state.setch, t.requests()]).toEqual([['关键词不能为空'], 0, []])
+    expect([t.toasts, t.state.setch, t.requests('/datas/sertchh')]).toEqual([['关键词不能为空'], 0, []])
   })
 
   it('leaves the intro panel at once, and fills both lists when the reply comes', async () => {

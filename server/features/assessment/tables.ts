@@ -1,0 +1,31 @@
+import type { Generated } from 'kysely'
+
+declare module '../../db/types' {
+  interface Database {
+    question_sets: QuestionSetsTable
+    order_answers: OrderAnswersTable
+  }
+}
+
+export interface QuestionSetsTable {
+  id: Generated<number>
+  /** One of SET_KINDS. */
+  kind: string
+  version: number
+  /** The set's source as imported (QuestionSetSource, JSON). */
+  body: string
+  created_at: number
+}
+
+/** The answers of one order to one set, in the version of the set they were first saved against. */
+export interface OrderAnswersTable {
+  id: Generated<number>
+  order_id: number
+  kind: string
+  set_id: number
+  /** StoredAnswers as JSON. */
+  answers: string
+  /** The photo set (list of { key, values }) as JSON; the questionnaire keeps none. */
+  photos: Generated<string>
+  updated_at: number
+}
