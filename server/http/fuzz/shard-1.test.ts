@@ -1,3 +1,3 @@
-import { fuzzShardSuite } from './suite'
+import { fuzzShardSuite } from '../../testing/fuzz/suite'
 
 fuzzShardSuite(1)

@@ -27,8 +27,8 @@ function seenValue(seen: string[], fallback: fc.Arbitrary<unknown>): fc.Arbitrar
 
 export type IdTable = 'accounts' | 'client_records' | 'slots' | 'orders' | 'conversations'
 
-/** The table of the rows an id of each kind names. */
-export const TABLE_OF_KIND: Record<Exclude<IdKind, 'public'>, IdTable> = {
+/** The table of the rows an id of each kind names; a kind not listed draws from every table. */
+export const TABLE_OF_KIND: Partial<Record<IdKind, IdTable>> = {
   record: 'client_records',
   ownRecord: 'client_records',
   order: 'orders',
@@ -38,7 +38,11 @@ export const TABLE_OF_KIND: Record<Exclude<IdKind, 'public'>, IdTable> = {
   openSlot: 'slots',
   account: 'accounts',
   practitioner: 'accounts',
+  ownAccount: 'accounts',
   conversation: 'conversations',
+  conversationPractitioner: 'accounts',
+  conversationClient: 'accounts',
+  bookedRecord: 'client_records',
 }
 
 const MAX_ID = 2_147_483_647
@@ -65,8 +69,9 @@ export function validValue(validator: Validator<unknown>, pools: ValuePools, nam
       if (form.pattern) return fc.oneof(fc.constant(validator.sample()), fc.stringMatching(form.pattern))
       return fc.oneof(fc.constantFrom(...pools.words.filter((word) => word.length <= form.max)), text(Math.max(1, form.min), Math.min(form.max, 40)))
     case 'integer': {
-      const numbers = fc.oneof(fc.integer({ min: form.min, max: form.max }), fc.constantFrom(form.min, form.max), fc.integer({ min: Math.max(form.min, 0), max: Math.min(form.max, 3) }))
-      const known = idKind === undefined ? [] : idKind === 'unknown' || idKind === 'public' ? pools.ids : pools.idsOf[TABLE_OF_KIND[idKind]]
+      const numbers = fc.oneof(fc.integer({ min: form.min, max: form.max }), fc.constantFrom(form.min, form.max), fc.integer({ min: form.min, max: Math.min(form.max, Math.max(form.min, 3)) }))
+      const table = idKind === undefined || idKind === 'unknown' ? undefined : TABLE_OF_KIND[idKind]
+      const known = idKind === undefined ? [] : table ? pools.idsOf[table] : pools.ids
       const inRange = known.filter((id) => id >= form.min && id <= form.max)
       return (inRange.length ? fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...inRange) }, { weight: 1, arbitrary: numbers }) : numbers).map(String)
     }

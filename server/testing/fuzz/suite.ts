@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { allEndpoints } from '../../features/index'
-import { FUZZ_SHARDS, fuzzEndpoint, fuzzShard } from '../../testing/fuzz/run'
+import { FUZZ_SHARDS, fuzzEndpoint, fuzzShard } from './run'
 
 /**
  * Every registered endpoint, attacked with generated calls built from its own validators (valid values,
