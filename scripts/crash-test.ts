@@ -10,7 +10,7 @@ import { freePort, startBundle, stopProcess, type ServiceProcess } from './crash
 
 /**
  * `npm run crash-test`: the service (bundled, development mode, SQLite in a new DATA_DIR) under a mixed
- * write load of several clients (new records, name changes, orders paid in the payment sandbox), killed with SIGKILL at a
+ * write load of several clients (new records, name changes, messages, orders paid in the payment sandbox), killed with SIGKILL at a
  * random moment ten times and started again each time, the payments whose answer a kill cut off sent again
  * as the provider does. Then the database file is read: its integrity check, every write that was answered
  * as done, and no order half paid. Exit 1 on any loss.
@@ -47,7 +47,7 @@ try {
     await stopProcess(service, 'SIGKILL')
     running = false
     await Promise.all(load)
-    console.log(`kill ${kill} after ${after} ms: ${ledger.records.length + ledger.orders.length + ledger.payments.length} records, orders and payments acknowledged so far, ${ledger.cut} calls cut off`)
+    console.log(`kill ${kill} after ${after} ms: ${ledger.records.length + ledger.messages.length + ledger.orders.length + ledger.payments.length} records, messages, orders and payments acknowledged so far, ${ledger.cut} calls cut off`)
     service = await start()
   }
   await resendCutOffPayments(service, ledger)
@@ -57,7 +57,8 @@ try {
   failed = findings.integrity !== 'ok' || findings.lost.length > 0 || findings.halfPaid.length > 0 || ledger.unsettled.size > 0
   console.log('')
   console.log(`${KILLS} kills (SIGKILL), ${ledger.sent} calls sent, ${ledger.cut} cut off by a kill`)
-  console.log(`writes acknowledged: ${findings.acknowledged} (records ${ledger.records.length}, orders ${ledger.orders.length}, payments ${ledger.payments.length}, each client's last name change ${findings.acknowledged - ledger.records.length - ledger.orders.length - ledger.payments.length})`)
+  const names = findings.acknowledged - ledger.records.length - ledger.messages.length - ledger.orders.length - ledger.payments.length
+  console.log(`writes acknowledged: ${findings.acknowledged} (records ${ledger.records.length}, messages ${ledger.messages.length}, orders ${ledger.orders.length}, payments ${ledger.payments.length}, each client's last name change ${names})`)
   console.log(`found: ${findings.found}, lost: ${findings.lost.length}${findings.lost.length ? ' — ' + findings.lost.slice(0, 10).join(', ') : ''}`)
   console.log(`SQLite integrity check: ${findings.integrity}`)
   console.log(`half-paid orders: ${findings.halfPaid.length}${findings.halfPaid.length ? ' — ' + findings.halfPaid.slice(0, 10).join(', ') : ''}`)

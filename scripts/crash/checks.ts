@@ -23,6 +23,7 @@ export function inspectDatabase(file: string, ledger: Ledger, clientPhones: stri
       return (value: string) => statement.get(value) !== undefined
     }
     const record = has('SELECT 1 FROM client_records WHERE user_name = ?')
+    const message = has('SELECT 1 FROM messages WHERE content = ?')
     const order = has('SELECT 1 FROM orders WHERE ordersn = ?')
     const paid = has('SELECT 1 FROM orders WHERE ordersn = ? AND paid_at IS NOT NULL')
     const nameOf = db.prepare('SELECT user_name FROM accounts WHERE account = ?')
@@ -35,10 +36,11 @@ export function inspectDatabase(file: string, ledger: Ledger, clientPhones: stri
         })
         .map(([phone, entry]) => `name ${entry.saved} of ${phone}`),
       ...ledger.records.filter((name) => !record(name)).map((name) => `record ${name}`),
+      ...ledger.messages.filter((text) => !message(text)).map((text) => `message ${text}`),
       ...ledger.orders.filter((sn) => !order(sn)).map((sn) => `order ${sn}`),
       ...ledger.payments.filter((sn) => !paid(sn)).map((sn) => `payment of ${sn}`),
     ]
-    const acknowledged = ledger.records.length + ledger.orders.length + ledger.payments.length + names.length
+    const acknowledged = ledger.records.length + ledger.messages.length + ledger.orders.length + ledger.payments.length + names.length
     return { integrity, acknowledged, found: acknowledged - lost.length, lost, halfPaid: halfPaidOrders(db, clientPhones) }
   } finally {
     db.close()

@@ -5,6 +5,8 @@ import { codeIn, readOutbox } from '../../server/integrations/sms/outbox'
 export interface Ledger {
   /** Names of records whose add_patient answered code 0. */
   records: string[]
+  /** Texts of messages whose send answered code 0. */
+  messages: string[]
   /** Order numbers whose create_order answered code 0. */
   orders: string[]
   /** Order numbers whose payment was answered "success". */
@@ -18,7 +20,7 @@ export interface Ledger {
   cut: number
 }
 
-export const newLedger = (): Ledger => ({ records: [], orders: [], payments: [], names: new Map(), unsettled: new Set(), sent: 0, cut: 0 })
+export const newLedger = (): Ledger => ({ records: [], messages: [], orders: [], payments: [], names: new Map(), unsettled: new Set(), sent: 0, cut: 0 })
 
 interface Reply {
   code: number
@@ -27,6 +29,7 @@ interface Reply {
 }
 
 export interface Client {
+  id: number
   phone: string
   token: string
   /** Set once the account holds as many records as it may: from then on it writes other things. */
@@ -68,7 +71,7 @@ export async function registerClient(base: string, dataDir: string, phone: strin
   const code = codeIn(mine[mine.length - 1]?.text ?? '')
   const reply = await post(base, '/datas/reg_user', { username: phone, code: code ?? '', password: 'crash-test-password' }, ledger)
   if (reply?.code !== 0 || typeof reply.token !== 'string') throw new Error(`registration of ${phone} failed: ${reply?.msg}`)
-  return { phone, token: reply.token }
+  return { id: (reply.user as { id: number }).id, phone, token: reply.token }
 }
 
 interface OpenSlot {
@@ -118,18 +121,31 @@ async function rename(base: string, client: Client, ledger: Ledger): Promise<voi
   else if (reply.code === 0) Object.assign(entry, { saved: name, cutOff: [] })
 }
 
+/** The assistant's account: every client has a conversation with it from registration on. */
+const ASSISTANT_ID = '1001'
+
+async function sendMessage(base: string, client: Client, ledger: Ledger): Promise<void> {
+  const content = `崩溃测试消息${++serial}`
+  const reply = await post(base, '/datas/send', { token: client.token, type: '0', member_id: ASSISTANT_ID, from_member_id: String(client.id), content }, ledger)
+  if (reply?.code === 0) ledger.messages.push(content)
+}
+
 /**
  * One client's mixed writes until `running()` is false: new records (while the account may hold more), its
- * name, and orders paid in the sandbox (while open slots are left).
+ * name, messages to the assistant, and orders paid in the sandbox (while open slots are left).
  */
 export async function clientLoad(base: string, client: Client, slots: OpenSlot[], ledger: Ledger, running: () => boolean): Promise<void> {
   while (running()) {
-    const pick = randomInt(3)
+    const pick = randomInt(4)
     if (pick === 0 && !client.recordsFull) {
       await addRecord(base, client, ledger)
       continue
     }
-    if (pick !== 2 || slots.length === 0) {
+    if (pick === 1) {
+      await sendMessage(base, client, ledger)
+      continue
+    }
+    if (pick !== 3 || slots.length === 0) {
       await rename(base, client, ledger)
       continue
     }
