@@ -6,7 +6,7 @@ import { projectRoot } from '../server/project-root'
 import { inspectDatabase } from './crash/checks'
 import { clientLoad, newLedger, openSlots, pay, registerClient, type Client, type Ledger } from './crash/load'
 import { bundleForNode } from './server-build'
-import { freePort, startBundle, stopProcess, type ServiceProcess } from './crash/service'
+import { freePort, startBundle, stopProcess, type ServiceProcess } from './service-process'
 
 /**
  * `npm run crash-test`: the service (bundled, development mode, SQLite in a new DATA_DIR) under a mixed

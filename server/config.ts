@@ -36,6 +36,8 @@ export interface Config {
   /** log2 of the scrypt cost for new password hashes. */
   passwordHashCost: number
   logLevel: string
+  /** JOB_INTERVAL_SECONDS: how often the timed order changes run. */
+  jobIntervalMs: number
   /** CLOCK_START (development only): the service's clock starts at this instant and runs on from there. */
   clockStart: Date | null
 }
@@ -125,6 +127,7 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
     passwordHashCost: 17,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    jobIntervalMs: integer(env, 'JOB_INTERVAL_SECONDS', 30, 1, 3600) * 1000,
     clockStart: instant(env, 'CLOCK_START'),
   }
   checkAlipaySettings(config)

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
+import path from 'node:path'
 
-/** The service as `npm run serve` runs it (node on the bundle), so that a SIGKILL reaches the service itself. */
+/** A service process: the bundle under node as `npm run serve` runs it (so that a SIGKILL reaches the service itself), or the source under tsx. */
 export interface ServiceProcess {
   url: string
   child: ChildProcess
@@ -19,9 +20,10 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** Starts the bundled service and waits until it answers an endpoint. */
+/** Starts the bundled service (a .mjs under node, a .ts under tsx) and waits until it answers an endpoint. */
 export async function startBundle(root: string, bundle: string, port: number, env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, [bundle], {
+  const runner = bundle.endsWith('.ts') ? path.join(root, 'node_modules', '.bin', 'tsx') : process.execPath
+  const child = spawn(runner, [bundle], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
