@@ -1,14 +1,15 @@
 import { isDeepStrictEqual } from 'node:util'
 import fc from 'fast-check'
 import { businessDate } from '../../business-time'
+import { openConversation } from '../../features/chat/conversations'
 import { allEndpoints } from '../../features/index'
+import { OrderState } from '../../features/orders/tables'
 import type { Endpoint } from '../../http/endpoint'
 import { sendCode } from '../../integrations/sms/codes'
 import { codeIn } from '../../integrations/sms/outbox'
 import type { SmsSender } from '../../integrations/sms/types'
 import { tableDigest, type DigestOptions } from '../digest'
 import { TEST_PASSWORD } from '../harness'
-import { OrderState } from '../../features/orders/tables'
 import { insertOrder, insertRecord, insertSlot } from '../ownership/rows'
 import { makeWorld, PHONES, type World } from '../ownership/world'
 import { encodeCall, fuzzCall, type FuzzCall, type TokenPools } from './bodies'
@@ -39,7 +40,10 @@ function capturingSms(codes: string[]): SmsSender {
   }
 }
 
-/** Beside the world's own rows: live SMS codes for a new phone and the client's, open slots of the practitioner, a paid and a consulted order of the client. */
+/**
+ * Beside the world's own rows: live SMS codes for a new phone and for the client's, open slots of the
+ * practitioner, a paid and a consulted order of the client with it, and their conversation.
+ */
 async function furnish(world: World, sms: SmsSender): Promise<void> {
   const { t, parties, slotTimes } = world
   const codeFor = { now: t.clock.now(), timeZone: t.config.businessTz }
@@ -51,6 +55,7 @@ async function furnish(world: World, sms: SmsSender): Promise<void> {
     const slot = await insertSlot(t, slotTimes, parties.practitioner.id, when)
     await insertOrder(t, { slot, recordId, clientId: parties.client.id, practitionerId: parties.practitioner.id, state })
   }
+  await openConversation(t.db, parties.practitioner.id, parties.client.id, t.clock.now())
 }
 
 async function poolsOf(world: World, codes: string[]): Promise<{ values: ValuePools; tokens: TokenPools }> {
@@ -59,9 +64,17 @@ async function poolsOf(world: World, codes: string[]): Promise<{ values: ValuePo
   for (const table of ['accounts', 'client_records', 'slots', 'orders', 'conversations'] as const) {
     idsOf[table] = (await t.db.selectFrom(table).select('id').execute()).map((row) => row.id)
   }
-  const phones = (await t.db.selectFrom('accounts').select('account').execute()).map((row) => row.account)
+  const phones = (await t.db.selectFrom('accounts').select('account').execute()).flatMap((row) => (row.account === null ? [] : [row.account]))
   return {
-    values: { ids: Object.values(idsOf).flat(), idsOf, phones: [...phones.filter((phone): phone is string => phone !== null), NEW_PHONE], passwords: [TEST_PASSWORD], words: [...phones.filter((phone): phone is string => phone !== null), TEST_PASSWORD, 'alipay'], today: businessDate(t.clock.now(), t.config.businessTz), seen: { code: codes } },
+    values: {
+      ids: Object.values(idsOf).flat(),
+      idsOf,
+      phones: [...phones, NEW_PHONE],
+      passwords: [TEST_PASSWORD],
+      words: [...phones, TEST_PASSWORD, 'alipay'],
+      today: businessDate(t.clock.now(), t.config.businessTz),
+      seen: { code: codes },
+    },
     tokens: { live: Object.values(world.parties).map((party) => party.token), expired: world.expiredToken },
   }
 }
