@@ -5,6 +5,7 @@ import { openConversation } from '../../features/chat/conversations'
 import { allEndpoints } from '../../features/index'
 import { OrderState } from '../../features/orders/tables'
 import type { Endpoint } from '../../http/endpoint'
+import { LOGIN_REQUIRED_MESSAGE } from '../../http/reply'
 import { sendCode } from '../../integrations/sms/codes'
 import { codeIn } from '../../integrations/sms/outbox'
 import type { SmsSender } from '../../integrations/sms/types'
@@ -79,12 +80,21 @@ async function poolsOf(world: World, codes: string[]): Promise<{ values: ValuePo
   }
 }
 
+/** Whether the service reads a live login off the call: the token text of one, not mangled by a raw fragment. */
+function carriesLiveToken(call: FuzzCall, tokens: TokenPools): boolean {
+  if (call.encoding === 'form+raw' && call.raw.startsWith('token')) return false
+  return typeof call.fields.token === 'string' && tokens.live.includes(call.fields.token)
+}
+
 /** Runs one call and answers what is wrong with it, if anything. */
-async function attack(world: World, ep: Endpoint, call: FuzzCall): Promise<string[]> {
+async function attack(world: World, ep: Endpoint, call: FuzzCall, tokens: TokenPools): Promise<string[]> {
   const { payload, contentType } = encodeCall(call)
   const before = await tableDigest(world.t, BOOKKEEPING)
   const res = await world.t.app.inject({ method: 'POST', url: ep.url, headers: { 'content-type': contentType }, payload, remoteAddress: call.address })
   const { problems, code } = checkReply(res.statusCode, res.body, sentTexts(call.fields).concat(call.raw))
+  // (A body the parser turns down is refused before the login is looked at, so not always with -1.)
+  if (ep.auth === 'required' && !carriesLiveToken(call, tokens) && code === 0) problems.push('succeeded without a live login')
+  if (code === -1 && !res.body.includes(JSON.stringify(JSON.stringify(LOGIN_REQUIRED_MESSAGE)).slice(1, -1))) problems.push('code -1 without "请先登录"')
   if (code !== 0 && !isDeepStrictEqual(before, await tableDigest(world.t, BOOKKEEPING))) problems.push(`refused with code ${code}, yet rows changed`)
   return problems
 }
@@ -102,12 +112,13 @@ export async function fuzzEndpoint(ep: Endpoint, options: FuzzOptions): Promise<
     await furnish(world, sms)
     const { values, tokens } = await poolsOf(world, codes)
     const property = fc.asyncProperty(fuzzCall(ep, values, tokens), async (call) => {
-      const problems = await attack(world, ep, call)
+      const problems = await attack(world, ep, call, tokens)
       if (problems.length) throw new Error(`${ep.path}: ${problems.join('; ')}\n  body: ${encodeCall(call).payload.slice(0, 500)}`)
     })
     const details = await fc.check(property, { numRuns: options.runs, seed: options.seed })
     if (details.failed) {
-      throw new Error(`${fc.defaultReportMessage(details)}\nAgain with: FUZZ_SEED=${options.seed} npm run fuzz -- --runs ${options.runs} --endpoint ${ep.path}`)
+      const cause = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance)
+      throw new Error(`${cause}\n${fc.defaultReportMessage(details)}\nAgain with: FUZZ_SEED=${options.seed} npm run fuzz -- --runs ${options.runs} --endpoint ${ep.path}`)
     }
   } finally {
     await world.t.close()
