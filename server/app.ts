@@ -72,7 +72,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('databaseCreated', created)
   if (!options.database) app.addHook('onClose', () => database.close())
   if (options.jobs) {
-    const stopJobs = startOrderJobs(deps, app.log)
+    const stopJobs = startOrderJobs(deps, app.log, config.jobIntervalMs)
     app.addHook('preClose', stopJobs)
   }
 

@@ -45,6 +45,8 @@ export interface Config {
   /** How long a client may take over one request, and how many connections one address may hold. */
   connections: ConnectionLimits
   logLevel: string
+  /** JOB_INTERVAL_SECONDS: how often the timed order changes run. */
+  jobIntervalMs: number
   /** CLOCK_START (development only): the service's clock starts at this instant and runs on from there. */
   clockStart: Date | null
 }
@@ -175,6 +177,7 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
       uploadTimeoutMs: 60_000,
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    jobIntervalMs: integer(env, 'JOB_INTERVAL_SECONDS', 30, 1, 3600) * 1000,
     clockStart: instant(env, 'CLOCK_START'),
   }
   checkAlipaySettings(config)

@@ -1,5 +1,6 @@
 import { assistantInbox } from './assistant-inbox'
 import { assistantReply } from './assistant-reply'
+import { backup } from './backup'
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
 import { importQuestions } from './import-questions'
@@ -18,4 +19,5 @@ export const adminCommands: AdminCommand[] = [
   refunds,
   assistantInbox,
   assistantReply,
+  backup,
 ]
