@@ -8,12 +8,13 @@ import { appDeps } from './deps'
 import type { Feature } from './features/feature'
 import { features as allFeatures } from './features/index'
 import type { AppDeps } from './http/context'
+import { capConnectionsPerAddress, serverTimeouts } from './http/connections'
 import { registerEndpoint } from './http/endpoint'
 import { registerErrorHandling } from './http/errors'
 import { registerFormParsing } from './http/form'
 import { registerRateLimits, registerSecurityHeaders } from './http/security'
 import { registerStaticApp } from './http/static-app'
-import type { Integrations } from './integrations/index'
+import { checkIntegrationSettings, type Integrations } from './integrations/index'
 import { registerWechatSandbox } from './integrations/wechat/sandbox-routes'
 import { startOrderJobs } from './jobs/index'
 
@@ -35,6 +36,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     deps: AppDeps
+    /** Whether this start made the database (a new one) rather than finding one. */
+    databaseCreated: boolean
   }
 }
 
@@ -52,16 +55,21 @@ function logOptions(config: Config, stream?: NodeJS.WritableStream) {
 /** The whole service, ready to answer (inject or listen); migrations applied. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? (config.clockStart ? clockStartingAt(config.clockStart) : systemClock)
+  // Every setting is read before the database is opened, so a bad one leaves no file behind.
+  checkIntegrationSettings(config)
   const database = options.database ?? openDatabase(config)
-  await migrateToLatest(database)
+  const { created } = await migrateToLatest(database)
   const deps = appDeps(config, database, clock, options.integrations)
 
   const app = Fastify({
     logger: options.logger === false ? false : logOptions(config, options.logger),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(config.connections),
   })
+  capConnectionsPerAddress(app.server, config)
   app.decorate('deps', deps)
+  app.decorate('databaseCreated', created)
   if (!options.database) app.addHook('onClose', () => database.close())
   if (options.jobs) {
     const stopJobs = startOrderJobs(deps, app.log)

@@ -1,4 +1,5 @@
 import { Refusal } from './reply'
+import { hasHiddenCharacter, showsNothing } from './visible-text'
 
 /**
  * Validators for endpoint input. Each one reads a raw form value (a text, a list or an object as `qs`
@@ -95,7 +96,19 @@ export interface TextOptions {
   patternMessage?: string
   /** A valid value, required with `pattern`. */
   sample?: string
+  /**
+   * Seen by other people: `name` (one line) or `lines` (a text that may hold line breaks). Refuses hidden
+   * characters (http/visible-text.ts) and a value that shows nothing once they and blanks are stripped.
+   */
+  shown?: 'name' | 'lines'
 }
+
+const HIDDEN_SAMPLES: BadSample[] = [
+  { value: '\u200B\u200B', why: 'zero-width spaces only' },
+  { value: '\u3164', why: 'a Hangul filler only' },
+  { value: '张\u202E三', why: 'a direction override' },
+  { value: '张\u200D三', why: 'a zero-width joiner' },
+]
 
 function text(options: TextOptions): Validator<string> {
   const { max, min = 0, trim = true } = options
@@ -110,11 +123,15 @@ function text(options: TextOptions): Validator<string> {
       if (length > max) fail(`${label}不能超过${max}个字符`)
       if (length < min) fail(`${label}不能少于${min}个字符`)
       if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(value)) fail(`${label}含有不允许的字符`)
+      if (options.shown) {
+        if (showsNothing(value)) fail(`${label}不能为空`)
+        if (hasHiddenCharacter(value, options.shown === 'lines')) fail(`${label}含有不允许的字符`)
+      }
       if (options.pattern && !options.pattern.test(value)) fail(options.patternMessage ?? `${label}格式不正确`)
       return value
     },
     sample: options.sample ?? 'a'.repeat(Math.max(1, min)),
-    bad: [...NOT_SCALAR, { value: 'x'.repeat(max + 1), why: 'over-long' }],
+    bad: [...NOT_SCALAR, { value: 'x'.repeat(max + 1), why: 'over-long' }, ...(options.shown ? HIDDEN_SAMPLES : [])],
   })
 }
 
@@ -157,6 +174,12 @@ function isRealDate(value: string): boolean {
 
 export const v = {
   text,
+
+  /** A person's name that others see: one line, no hidden characters, not blank once they are stripped. */
+  name: (options: Omit<TextOptions, 'shown'>) => text({ ...options, shown: 'name' }),
+
+  /** A text that others see (a message, a note): line breaks allowed, no other hidden characters. */
+  shownText: (options: Omit<TextOptions, 'shown'>) => text({ ...options, shown: 'lines' }),
 
   /** A positive integer id. */
   id: (label?: string) => integerIn(1, MAX_ID, label, 'id'),

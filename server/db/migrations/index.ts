@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as accounts from './0001_accounts'
 import * as wechat from './0002_wechat'
 import * as uploads from './0003_uploads'
+import * as loginGuards from './0010_login_guards'
 import * as smsCodes from './0100_sms_codes'
 import * as conversations from './0101_conversations'
 import * as articles from './0200_articles'
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_wechat': wechat,
   '0003_uploads': uploads,
+  '0010_login_guards': loginGuards,
   '0100_sms_codes': smsCodes,
   '0101_conversations': conversations,
   '0200_articles': articles,

@@ -1,4 +1,5 @@
 import { Refusal } from '../../http/reply'
+import { hasHiddenCharacter } from '../../http/visible-text'
 import { QuestionType, questionsOf, type QuestionSetSource } from './question-set'
 
 /** What an order answered to one set, by question id: chosen option names, a text, a supplementary text. */
@@ -26,6 +27,8 @@ function text(raw: unknown, content: string, max: number): string | undefined {
   if (raw === undefined || raw === null) return undefined
   if (typeof raw !== 'string') throw new Refusal(`“${content}”的答案格式有误`)
   if (raw.length > max) throw new Refusal(`“${content}”最多${max}个字`)
+  // The other side reads it: nothing in it may hide or turn around what it says.
+  if (hasHiddenCharacter(raw, true)) throw new Refusal(`“${content}”含有不允许的字符`)
   return raw
 }
 

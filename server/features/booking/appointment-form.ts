@@ -33,7 +33,7 @@ export const updatePatientInfo = endpoint({
     height: v.int({ min: HEIGHTS_CM.first, max: HEIGHTS_CM.last, label: '身高' }),
     weight: v.int({ min: WEIGHTS_KG.first, max: WEIGHTS_KG.last, label: '体重' }),
     address: v.text({ max: 100, label: '所在地', sample: '北京市,北京市' }),
-    career: v.text({ max: 200, label: '职业说明' }).optional(''),
+    career: v.shownText({ max: 200, label: '职业说明' }).optional(''),
   },
   badCases: [
     { why: 'a province that is not in the tree', fields: { height: '170', weight: '60', address: '火星省,某市' } },

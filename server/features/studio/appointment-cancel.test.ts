@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../../testing/harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { withFreshApp } from '../../testing/fresh-app'
+import type { TestApp } from '../../testing/harness'
 import { paidOrder } from '../../testing/orders'
 import { cancelPaidOrder } from '../orders/cancel'
 import { orderDepsOfApp } from '../orders/deps'
@@ -9,12 +10,13 @@ import { orderOf, slotOf, studio, type Studio } from './studio-fixture'
 let t: TestApp
 let s: Studio
 let slotId: number
+withFreshApp(studio, (app, made) => {
+  t = app
+  s = made
+})
 beforeEach(async () => {
-  t = await testApp()
-  s = await studio(t)
   slotId = await slotOf(t, s.doctorId, { date: '2026-03-03', range: '16:00-17:00' }) // 259 / 159 yuan
 })
-afterEach(() => t.close())
 
 const pay = async () => {
   const ordersn = await paidOrder(t, s.client, slotId, { money: '259' })

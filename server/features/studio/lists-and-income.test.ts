@@ -1,18 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { TIME_RANGES } from '../booking/schedule-time'
 import { OrderState } from '../orders/tables'
-import { testApp, type TestApp } from '../../testing/harness'
+import { withFreshApp } from '../../testing/fresh-app'
+import type { TestApp } from '../../testing/harness'
 import { orderOf, slotOf, studio, type Studio } from './studio-fixture'
 
 let t: TestApp
 let s: Studio
 let otherDoctorId: number
+withFreshApp(studio, (app, made) => {
+  t = app
+  s = made
+})
 beforeEach(async () => {
-  t = await testApp()
-  s = await studio(t)
   otherDoctorId = (await t.db.selectFrom('accounts').select('id').where('account', '=', '13900000003').executeTakeFirstOrThrow()).id
 })
-afterEach(() => t.close())
 
 const at = (iso: string) => new Date(iso).getTime()
 

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../../testing/harness'
+import { describe, expect, it } from 'vitest'
+import { withFreshApp } from '../../testing/fresh-app'
+import type { TestApp } from '../../testing/harness'
 import { placeOrder } from '../../testing/orders'
 import { studio, TODAY, type Studio } from './studio-fixture'
 
 let t: TestApp
 let s: Studio
-beforeEach(async () => {
-  t = await testApp()
-  s = await studio(t)
+withFreshApp(studio, (app, made) => {
+  t = app
+  s = made
 })
-afterEach(() => t.close())
 
 const form = (fields: Record<string, string> = {}) => ({ zi: '259', fu: '159.5', date: TODAY, times: '16:00-17:00', hour: '1小时', is_auto_lock: '0', ...fields })
 const schedule = async () => (await t.post('/datas/getcenterdatay', {}, s.doctor)).bans as Record<string, unknown>[]

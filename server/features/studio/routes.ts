@@ -66,50 +66,25 @@ export const getDoneConsultations = endpoint({
   },
 })
 
-const slotInput = { id: v.id('排班') }
-const slotBadCases = [{ why: 'a slot that does not exist', fields: { id: '999999' }, as: 'practitioner' as const }]
+type SlotChange = typeof lockSlot
 
-export const lockOwnSlot = endpoint({
-  path: '/datas/lock_ban',
-  auth: 'required',
-  input: slotInput,
-  ids: { id: 'slot' },
-  badCases: slotBadCases,
-  handler: async ({ id }, ctx) => {
+/** The body of the three slot actions of the studio: the practitioner's own slot, one change, one message. */
+const slotAction = (change: SlotChange, done: string) => ({
+  auth: 'required' as const,
+  input: { id: v.id('排班') },
+  ids: { id: 'slot' as const },
+  badCases: [{ why: 'a slot that does not exist', fields: { id: '999999' }, as: 'practitioner' as const }],
+  handler: async ({ id }: { id: number }, ctx: Context<'required'>) => {
     requirePractitioner(ctx.account)
     await catchUp(ctx)
-    await lockSlot(ctx.db, ctx.account.id, id, ctx.now())
-    return ok('锁定成功')
+    await change(ctx.db, ctx.account.id, id, ctx.now())
+    return ok(done)
   },
 })
 
-export const unlockOwnSlot = endpoint({
-  path: '/datas/quxiao_lock_ban',
-  auth: 'required',
-  input: slotInput,
-  ids: { id: 'slot' },
-  badCases: slotBadCases,
-  handler: async ({ id }, ctx) => {
-    requirePractitioner(ctx.account)
-    await catchUp(ctx)
-    await unlockSlot(ctx.db, ctx.account.id, id, ctx.now())
-    return ok('已取消锁定')
-  },
-})
-
-export const cancelOwnSlot = endpoint({
-  path: '/datas/quxiao_ban',
-  auth: 'required',
-  input: slotInput,
-  ids: { id: 'slot' },
-  badCases: slotBadCases,
-  handler: async ({ id }, ctx) => {
-    requirePractitioner(ctx.account)
-    await catchUp(ctx)
-    await cancelSlot(ctx.db, ctx.account.id, id, ctx.now())
-    return ok('排班已取消')
-  },
-})
+export const lockOwnSlot = endpoint({ path: '/datas/lock_ban', ...slotAction(lockSlot, '锁定成功') })
+export const unlockOwnSlot = endpoint({ path: '/datas/quxiao_lock_ban', ...slotAction(unlockSlot, '已取消锁定') })
+export const cancelOwnSlot = endpoint({ path: '/datas/quxiao_ban', ...slotAction(cancelSlot, '排班已取消') })
 
 export const cancelAppointment = endpoint({
   path: '/datas/quxiao_wendany',
@@ -139,7 +114,7 @@ export const saveNotice = endpoint({
   input: {
     id: v.id('咨询师'),
     // An empty text saves an empty notice.
-    desc: v.text({ max: MAX_NOTICE_LENGTH, label: '预约须知' }).optional(''),
+    desc: v.shownText({ max: MAX_NOTICE_LENGTH, label: '预约须知' }).optional(''),
   },
   ids: { id: 'ownAccount' },
   badCases: [

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { OrderState } from '../orders/tables'
-import { testApp, type TestApp } from '../../testing/harness'
+import { withFreshApp } from '../../testing/fresh-app'
+import type { TestApp } from '../../testing/harness'
 import { clientWithRecord, placeOrder } from '../../testing/orders'
 import { TIME_RANGES } from '../booking/schedule-time'
 import { HOUR, orderOf, slotOf, studio, type Studio } from './studio-fixture'
 
 let t: TestApp
 let s: Studio
-beforeEach(async () => {
-  t = await testApp()
-  s = await studio(t)
+withFreshApp(studio, (app, made) => {
+  t = app
+  s = made
 })
-afterEach(() => t.close())
 
 const slotRow = (id: number) => t.db.selectFrom('slots').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const isLockInStudio = async (id: number) => ((await t.post('/datas/getcenterdatay', {}, s.doctor)).bans as { id: number; is_lock: number }[]).find((b) => b.id === id)?.is_lock
