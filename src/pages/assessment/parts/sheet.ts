@@ -2,6 +2,7 @@ import type { AssessmentOrder } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
 import { same } from '../../../app/same'
 import { isSuccess } from '../../../backend/reply'
+import { heightAndWeight } from '../../records/parts/body-line'
 import {
   addPhotos,
   applyChange,
@@ -126,12 +127,10 @@ export function tabMode(daninfo: Partial<AssessmentOrder>): TabMode {
   return 'none'
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 export const sheetView = {
   tabMode,
   /** "170cm 60kg" under the name in the header. */
-  bodyLine: (daninfo: Partial<AssessmentOrder>) => `${text(daninfo.height)}cm ${text(daninfo.weight)}kg`,
+  bodyLine: (daninfo: Partial<AssessmentOrder>) => heightAndWeight(daninfo),
   healthRecord: (state: SheetState) => healthRecordSummary(state.questionss, state.filePathsss),
   summaryOf: (state: SheetState, kind: AssessmentKind) => assessmentSummary(setOf(state, kind).questions, setOf(state, kind).photos),
   setOf,
