@@ -21,6 +21,7 @@ const cases: Case[] = [
   ['an occupation with a byte order mark', '/datas/update_patient_info', ({ orderId }) => ({ id: orderId, height: 170, weight: 60, address: '北京市,北京市', career: '教\uFEFF师' }), '职业说明含有不允许的字符'],
   ["a practitioner's booking notice with a direction mark", '/datas/save_desc', ({ doctorId }) => ({ id: doctorId, desc: '请提前\u200F十分钟到' }), '预约须知含有不允许的字符', 'practitioner'],
   ['a questionnaire answer with an override', '/datas/addwendan', ({ orderId }) => ({ id: orderId, d101: '腰酸\u202E' }), '“您本次最想解决的体态问题是什么？”含有不允许的字符'],
+  ['an assessment answer with an override', '/datas/baocunjd', ({ orderId }) => ({ id: orderId, d: '[]', answers: JSON.stringify({ d214: '记录\u202E' }) }), '“评估记录”含有不允许的字符', 'practitioner'],
 ]
 
 it.each(cases)('refuses %s and changes nothing', async (_why, path, fields, msg, as = 'client') => {

@@ -13,6 +13,7 @@ import * as accountSexBirthday from './0402_account_sex_birthday'
 import * as ordersPayments from './0500_orders_payments'
 import * as questionSets from './0600_question_sets'
 import * as chatReadMarks from './0750_chat_read_marks'
+import * as planRequests from './0800_plan_requests'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0500_orders_payments': ordersPayments,
   '0600_question_sets': questionSets,
   '0750_chat_read_marks': chatReadMarks,
+  '0800_plan_requests': planRequests,
 }

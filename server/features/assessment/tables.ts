@@ -4,6 +4,7 @@ declare module '../../db/types' {
   interface Database {
     question_sets: QuestionSetsTable
     order_answers: OrderAnswersTable
+    plan_requests: PlanRequestsTable
   }
 }
 
@@ -28,4 +29,14 @@ export interface OrderAnswersTable {
   /** The photo set (list of { key, values }) as JSON; the questionnaire keeps none. */
   photos: Generated<string>
   updated_at: number
+}
+
+/** The first-arrived half of a plan tap (its send flag 1 or its save), waiting for the other half. */
+export interface PlanRequestsTable {
+  order_id: number
+  /** The tap's id, which both its requests carry. */
+  tap: string
+  /** 'flag1' (the send flag came first) or 'save' (the stored answers came first). */
+  half: string
+  arrived_at: number
 }
