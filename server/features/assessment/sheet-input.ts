@@ -21,6 +21,7 @@ function formFieldsJson(label: string, required = true): Validator<FormFields> {
     label,
     required,
     type: 'other',
+    form: { kind: 'other' },
     parse(raw, name) {
       if (raw === undefined || raw === null || raw === '') {
         if (required) fail(`${name}不能为空`)
@@ -62,6 +63,7 @@ function checkedText<T>(reader: Validator<T>): Validator<string> {
     label: inner.label,
     required: inner.required,
     type: 'other',
+    form: inner.form,
     parse(raw, name) {
       inner.parse(raw, name)
       return typeof raw === 'string' ? raw : ''
