@@ -3,14 +3,17 @@ import { ensureAppBuilt } from '../scripts/app-build'
 import { FIRST_ROUTE, measureBundle } from './bundle'
 import { restingMemory } from './memory'
 import { LARGE, MAX_COST_RATIO, measureSearch, SMALL } from './search'
-import { demoClientToken, startBareRoute, startBenchService, type ChildServer } from './service'
-import { BARE_PATH, ENDPOINT_CASES, measureRate } from './throughput'
+import { DEMO_PRACTITIONERS } from '../server/seed/demo-accounts'
+import { CONVERSATIONS, fillChatData, MESSAGES } from './chat-data'
+import { endpointCases, type BenchWorld } from './endpoint-cases'
+import { demoClientToken, JOURNEY_NOW, startBareRoute, startBenchService, tokenOf, withBenchDatabase, type ChildServer } from './service'
+import { measureShare, type Rate } from './throughput'
 
 // `npm run bench`: the app's first-load size, the service's memory at rest and endpoint throughput
 // against a bare Fastify route, as a table; exits 1 when a budget fails.
 
 const FIRST_LOAD_BUDGET = 100 * 1024
-const RESTING_MEMORY_BUDGET = 150 * 1024 * 1024
+const RESTING_MEMORY_BUDGET = 100 * 1024 * 1024
 
 interface Row {
   what: string
@@ -58,21 +61,24 @@ async function serviceRows(): Promise<Row[]> {
     servers.push(service)
     const bare = await startBareRoute()
     servers.push(bare)
-    const token = await demoClientToken(service.url)
-    const memory = await restingMemory(service, token)
+    const clientToken = await demoClientToken(service.url)
+    const memory = await restingMemory(service, clientToken)
     const rows: Row[] = [{ what: 'Service at rest (VmRSS of its node process)', measured: mb(memory), budget: `< ${mb(RESTING_MEMORY_BUDGET)}`, result: verdict(memory < RESTING_MEMORY_BUDGET) }]
 
-    const baseline = await measureRate(bare, BARE_PATH, { token })
-    rows.push({ what: 'Bare Fastify route (double-encoded empty reply)', measured: `${Math.round(baseline.requestsPerSecond)} req/s`, budget: '-', result: 'report' })
-    for (const c of ENDPOINT_CASES) {
-      await c.prepare?.(service, token)
-      const rate = await measureRate(service, c.path, c.fields(token))
-      const share = rate.requestsPerSecond / baseline.requestsPerSecond
+    console.log(`Filling the chat data (${CONVERSATIONS.toLocaleString('en')} conversations, ${MESSAGES.toLocaleString('en')} messages) ...`)
+    const world: BenchWorld = {
+      clientToken,
+      practitionerToken: await tokenOf(service.url, DEMO_PRACTITIONERS[0].phone),
+      chat: await withBenchDatabase(service, (db) => fillChatData(db, JOURNEY_NOW)),
+    }
+    for (const c of endpointCases(world)) {
+      const m = await measureShare(service, bare, c.path, c.fields)
+      const rps = (rate: Rate) => `${Math.round(rate.requestsPerSecond)}`
       rows.push({
         what: c.label,
-        measured: `${Math.round(rate.requestsPerSecond)} req/s = ${(share * 100).toFixed(0)}% of bare, p99 ${rate.latencyP99Ms} ms`,
-        budget: c.minShareOfBare === undefined ? '-' : `>= ${(c.minShareOfBare * 100).toFixed(0)}% of bare`,
-        result: c.minShareOfBare === undefined ? 'report' : verdict(share >= c.minShareOfBare),
+        measured: `${rps(m.endpoint)} vs bare ${rps(m.bare)} req/s = ${(m.share * 100).toFixed(0)}% (reply ${kb(m.replyBytes)}, p99 ${m.endpoint.latencyP99Ms} ms)`,
+        budget: `>= ${(c.minShareOfBare * 100).toFixed(0)}% of bare`,
+        result: verdict(m.share >= c.minShareOfBare),
       })
     }
     return rows
@@ -91,8 +97,15 @@ async function searchRows(): Promise<Row[]> {
   }))
 }
 
+// `npm run bench -- service search` runs only the sections named; the table then holds only their rows.
+const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, service: serviceRows, search: searchRows }
+
 try {
-  const rows = [...bundleRows(), ...(await serviceRows()), ...(await searchRows())]
+  const asked = process.argv.slice(2)
+  const unknown = asked.filter((name) => !(name in SECTIONS))
+  if (unknown.length) throw new Error(`unknown bench sections ${unknown.join(', ')}; there are ${Object.keys(SECTIONS).join(', ')}`)
+  const rows: Row[] = []
+  for (const [name, section] of Object.entries(SECTIONS)) if (asked.length === 0 || asked.includes(name)) rows.push(...(await section()))
   printTable(rows)
   process.exit(rows.some((row) => row.result === 'FAIL') ? 1 : 0)
 } catch (error) {

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/connection'
+import { prepared } from '../../db/prepared'
 import { ASSISTANT_ID } from '../../db/migrations/0001_accounts'
 import type { ConversationsTable } from './tables'
 import './tables'
@@ -20,14 +21,14 @@ export const TIME_LINE_GAP_MS = 5 * 60_000
 export const WELCOME_MESSAGE =
   '您好，欢迎使用Lumavel！我是Vantoro助手。预约评估、填写问卷、查看报告时遇到任何问题，都可以在这里给我留言，我们会尽快回复您。'
 
+// Every chat call, the 6000 ms poll among them, starts here.
+const conversationOfPair = prepared((db, p: { practitionerId: number; clientId: number }) =>
+  db.selectFrom('conversations').selectAll().where('practitioner_id', '=', p.practitionerId).where('client_id', '=', p.clientId),
+)
+
 /** The conversation of a practitioner side and a client account, if there is one. */
-export async function findConversation(db: Db, practitionerId: number, clientId: number): Promise<Conversation | undefined> {
-  return db
-    .selectFrom('conversations')
-    .selectAll()
-    .where('practitioner_id', '=', practitionerId)
-    .where('client_id', '=', clientId)
-    .executeTakeFirst()
+export function findConversation(db: Db, practitionerId: number, clientId: number): Promise<Conversation | undefined> {
+  return conversationOfPair.first(db, { practitionerId, clientId })
 }
 
 /** The conversation of a practitioner side and a client account, made when there is none yet. */
