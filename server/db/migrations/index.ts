@@ -11,6 +11,7 @@ import * as clientRecordsDeleted from './0401_client_records_deleted'
 import * as accountSexBirthday from './0402_account_sex_birthday'
 import * as ordersPayments from './0500_orders_payments'
 import * as chatReadMarks from './0750_chat_read_marks'
+import * as lookupIndexes from './0950_lookup_indexes'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0402_account_sex_birthday': accountSexBirthday,
   '0500_orders_payments': ordersPayments,
   '0750_chat_read_marks': chatReadMarks,
+  '0950_lookup_indexes': lookupIndexes,
 }

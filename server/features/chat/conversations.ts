@@ -52,6 +52,21 @@ export interface NewMessage {
   oid?: number | null
 }
 
+// Sending is a write every chat screen makes: its three statements are compiled once.
+const lockConversation = prepared((db, p: { id: number }) =>
+  db.updateTable('conversations').set((eb) => ({ last_message_at: eb.ref('last_message_at') })).where('id', '=', p.id).returning(['id', 'last_message_at']),
+)
+const insertMessage = prepared(
+  (db, p: { conversationId: number; type: number; msgtype: number; content: string; content2: string; oid: number | null; showtime: number; at: number }) =>
+    db
+      .insertInto('messages')
+      .values({ conversation_id: p.conversationId, type: p.type, msgtype: p.msgtype, content: p.content, content2: p.content2, oid: p.oid, showtime: p.showtime, created_at: p.at })
+      .returning('id'),
+)
+const conversationShowsMessage = prepared((db, p: { id: number; messageId: number; at: number }) =>
+  db.updateTable('conversations').set({ hidden_by_practitioner: 0, hidden_by_client: 0, last_message_id: p.messageId, last_message_at: p.at }).where('id', '=', p.id),
+)
+
 /**
  * Adds a message; the conversation shows again in both sides' lists. Runs in the caller's transaction, or
  * in one of its own. The conversation's row is locked before the message takes its id, so the messages of
@@ -61,32 +76,21 @@ export interface NewMessage {
 export async function postMessage(db: Db, message: NewMessage, now: Date): Promise<number> {
   if (!db.isTransaction) return db.transaction().execute((trx) => postMessage(trx, message, now))
   const at = now.getTime()
-  const conversation = await db
-    .updateTable('conversations')
-    .set((eb) => ({ last_message_at: eb.ref('last_message_at') }))
-    .where('id', '=', message.conversationId)
-    .returning(['id', 'last_message_at'])
-    .executeTakeFirstOrThrow()
+  const conversation = await lockConversation.first(db, { id: message.conversationId })
+  if (!conversation) throw new Error(`conversation ${message.conversationId} does not exist`)
   const showtime = conversation.last_message_at === null || at - conversation.last_message_at > TIME_LINE_GAP_MS ? 1 : 0
-  const row = await db
-    .insertInto('messages')
-    .values({
-      conversation_id: conversation.id,
-      type: message.type,
-      msgtype: message.msgtype ?? MSGTYPE.text,
-      content: message.content,
-      content2: message.content2 ?? '',
-      oid: message.oid ?? null,
-      showtime,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await db
-    .updateTable('conversations')
-    .set({ hidden_by_practitioner: 0, hidden_by_client: 0, last_message_id: row.id, last_message_at: at })
-    .where('id', '=', conversation.id)
-    .execute()
+  const row = await insertMessage.first(db, {
+    conversationId: conversation.id,
+    type: message.type,
+    msgtype: message.msgtype ?? MSGTYPE.text,
+    content: message.content,
+    content2: message.content2 ?? '',
+    oid: message.oid ?? null,
+    showtime,
+    at,
+  })
+  if (!row) throw new Error('message insert returned no id')
+  await conversationShowsMessage.changed(db, { id: conversation.id, messageId: row.id, at })
   return row.id
 }
 
