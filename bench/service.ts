@@ -3,7 +3,7 @@ import path from 'node:path'
 import { freePort, JOURNEY_CLOCK_START, ROOT, startScript, startService, type ChildServer, type JourneyService } from '../e2e/support/service'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from '../server/db/connection'
-import { bundleForNode } from '../scripts/server-build'
+import { bundleForNode, SERVICE_NODE_OPTIONS } from '../scripts/server-build'
 import { loadConfig } from '../server/config'
 import { DEMO_CLIENT } from '../server/seed/demo-accounts'
 import { encodeForm } from '../server/http/form'
@@ -29,7 +29,7 @@ const [SERVICE_BUNDLE, BARE_ROUTE_BUNDLE] = bundleForNode(ROOT, ['server/main.ts
  * limit stays on, set high enough that the load runs never reach it, so its cost is part of what is measured.
  */
 export async function startBenchService(env: Record<string, string> = {}, nodeArgs: string[] = []): Promise<JourneyService> {
-  return startService({ RATE_LIMIT_PER_MINUTE: '1000000', ...env }, await benchPort(), SERVICE_BUNDLE, nodeArgs)
+  return startService({ RATE_LIMIT_PER_MINUTE: '1000000', ...env }, await benchPort(), SERVICE_BUNDLE, [...SERVICE_NODE_OPTIONS, ...nodeArgs])
 }
 
 /** The Fastify app with only the bare route, launched the same way as the service. */
