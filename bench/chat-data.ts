@@ -8,7 +8,7 @@ import { DEMO_CLIENT, DEMO_PRACTITIONERS } from '../server/seed/demo-accounts'
 
 /**
  * The chat benchmarks' data, written straight into a bench service's database (SQLite or PostgreSQL):
- * CONVERSATIONS conversations holding MESSAGES messages in all, their ids interleaved as a busy service's
+ * CONVERSATIONS conversations (and the demo accounts' few) holding MESSAGES messages in all, their ids interleaved as a busy service's
  * would be. The demo practitioner 李明 has PRACTITIONER_CONVERSATIONS of them; every other one belongs to
  * a client of its own with a live session, so that each simulated chat screen polls with its own token.
  * The demo client has the longest conversation (LONG_CONVERSATION messages, with 李明) and a short one
@@ -70,7 +70,7 @@ async function fillMessages(db: Db, lo: number, hi: number, perConversation: num
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${perConversation})
     INSERT INTO messages (conversation_id, type, msgtype, content, content2, oid, showtime, created_at)
     SELECT c.id, n.i % 2, 0, '第' || n.i || '条：最近久坐以后腰背还是有点酸，拉伸有帮助吗？', '', NULL,
-      CASE WHEN n.i % 10 = 1 THEN 1 ELSE 0 END, ${FIRST_MESSAGE_AT} + n.i * 60000 + c.id
+      CASE WHEN n.i % 10 = 1 THEN 1 ELSE 0 END, CAST(${FIRST_MESSAGE_AT} AS bigint) + CAST(n.i AS bigint) * 60000 + c.id
     FROM n CROSS JOIN conversations c
     WHERE c.id BETWEEN ${lo} AND ${hi}
     ORDER BY n.i, c.id`.execute(db)
@@ -84,9 +84,9 @@ export async function fillChatData(db: Db, now: number): Promise<ChatData> {
 
   const longId = await conversationOf(db, li.id, client.id, now)
   const shortId = await conversationOf(db, wang.id, client.id, now)
-  const existing = Number((await db.selectFrom('conversations').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
   const existingMessages = Number((await db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
-  const clients = CONVERSATIONS - existing
+  // One client conversation per simulated chat screen; the demo accounts' few come on top.
+  const clients = CONVERSATIONS
   const liAlready = Number((await db.selectFrom('conversations').select((eb) => eb.fn.countAll().as('n')).where('practitioner_id', '=', li.id).executeTakeFirstOrThrow()).n)
 
   // Clients, each with a session and one conversation: 李明's first, then 王芳's.

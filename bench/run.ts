@@ -11,6 +11,8 @@ import { CONVERSATIONS, fillChatData, MESSAGES } from './chat-data'
 import { endpointCases, type BenchWorld } from './endpoint-cases'
 import { demoClientToken, JOURNEY_NOW, startBareRoute, startBenchService, tokenOf, withBenchDatabase, type ChildServer } from './service'
 import { measureShare, type Rate } from './throughput'
+import { measurePolling, POLL_MS, SCREENS, SENDERS, SEND_MS, type PollingResult } from './polling'
+import { BENCH_POSTGRES_URL, withBenchPostgres } from './postgres'
 
 // `npm run bench`: the app's first-load size, the service's memory at rest and endpoint throughput
 // against a bare Fastify route, as a table; exits 1 when a budget fails.
@@ -120,8 +122,28 @@ async function searchRows(): Promise<Row[]> {
   }))
 }
 
+async function pollingRows(): Promise<Row[]> {
+  const describe = (r: PollingResult) =>
+    `p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${r.errors} errors, ${Math.round(r.requestsPerSecond)} req/s, service CPU ${(r.cpuShare * 100).toFixed(0)}% of a core (sends p50 ${r.sendP50.toFixed(2)} ms)`
+  const what = (db: string) => `Chat polling at scale on ${db}: ${SCREENS.toLocaleString('en')} screens every ${POLL_MS / 1000} s, ${SENDERS} sending every ${SEND_MS / 1000} s`
+  console.log('Polling at scale on SQLite ...')
+  const sqlite = await measurePolling()
+  const rows: Row[] = [
+    { what: what('SQLite'), measured: describe(sqlite), budget: 'no errors', result: verdict(sqlite.errors === 0) },
+    { what: `  its p99 over p50`, measured: `${(sqlite.p99 / sqlite.p50).toFixed(2)}x`, budget: '<= 5x', result: verdict(sqlite.p99 <= 5 * sqlite.p50) },
+  ]
+  console.log('Polling at scale on PostgreSQL ...')
+  const postgres = await withBenchPostgres((url) => measurePolling(url))
+  rows.push(
+    postgres
+      ? { what: what('PostgreSQL'), measured: `${describe(postgres)}; p99 ${(postgres.p99 / postgres.p50).toFixed(2)}x p50`, budget: '-', result: 'report' }
+      : { what: what('PostgreSQL'), measured: `skipped: no PostgreSQL at ${new URL(BENCH_POSTGRES_URL).host}`, budget: '-', result: 'report' },
+  )
+  return rows
+}
+
 // `npm run bench -- service search` runs only the sections named; the table then holds only their rows.
-const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, search: searchRows }
+const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, polling: pollingRows, search: searchRows }
 
 try {
   const asked = process.argv.slice(2)
