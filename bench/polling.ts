@@ -44,7 +44,7 @@ function cpuSeconds(pid: number): number {
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN)
 
 /** POSTs a form; resolves with the decoded reply, or null on any failure (transport, status, not code 0). */
-function postForm(agent: http.Agent, url: URL, path: string, body: string): Promise<Record<string, unknown> | null> {
+export function postForm(agent: http.Agent, url: URL, path: string, body: string): Promise<Record<string, unknown> | null> {
   return new Promise((resolve) => {
     const req = http.request(
       { agent, host: url.hostname, port: url.port, method: 'POST', path: SERVER_PATH + path, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },

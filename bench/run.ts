@@ -11,6 +11,8 @@ import { CONVERSATIONS, fillChatData, MESSAGES } from './chat-data'
 import { endpointCases, type BenchWorld } from './endpoint-cases'
 import { demoClientToken, JOURNEY_NOW, startBareRoute, startBenchService, tokenOf, withBenchDatabase, type ChildServer } from './service'
 import { measureShare, type Rate } from './throughput'
+import { CPU_SLOWDOWN, LCP_BUDGET_MS, measureFirstScreen, NETWORK } from './first-screen'
+import { FLAT_COST_LABEL, MAX_LATENCY_RATIO, measureFlatCost } from './flat-cost'
 import { measurePolling, POLL_MS, SCREENS, SENDERS, SEND_MS, type PollingResult } from './polling'
 import { BENCH_POSTGRES_URL, withBenchPostgres } from './postgres'
 
@@ -96,6 +98,11 @@ async function serviceRows(): Promise<Row[]> {
       practitionerToken: await tokenOf(service.url, DEMO_PRACTITIONERS[0].phone),
       chat: await withBenchDatabase(service, (db) => fillChatData(db, JOURNEY_NOW)),
     }
+    const flat = await measureFlatCost(service, clientToken, world.chat)
+    for (const q of ['p50', 'p99'] as const) {
+      const ratio = flat.long[q] / flat.short[q]
+      rows.push({ what: `${FLAT_COST_LABEL}, ${q}`, measured: `${flat.long[q].toFixed(3)} vs ${flat.short[q].toFixed(3)} ms = ${ratio.toFixed(2)}x`, budget: `<= ${MAX_LATENCY_RATIO}x`, result: verdict(ratio <= MAX_LATENCY_RATIO) })
+    }
     for (const c of endpointCases(world)) {
       const m = await measureShare(service, bare, c.path, c.fields)
       const rps = (rate: Rate) => `${Math.round(rate.requestsPerSecond)}`
@@ -122,6 +129,19 @@ async function searchRows(): Promise<Row[]> {
   }))
 }
 
+async function firstScreenRows(): Promise<Row[]> {
+  ensureAppBuilt(ROOT)
+  const first = await measureFirstScreen()
+  const fetched = Object.entries(first.bytes).sort((a, b) => b[1] - a[1]).map(([kind, n]) => `${kind} ${kb(n)}`).join(', ')
+  const network = `${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${CPU_SLOWDOWN}x CPU`
+  console.log(`  largest contentful paint: ${first.lcpElement}`)
+  return [
+    { what: `First screen, logged-in cold start on ${FIRST_ROUTE} (${network}): LCP`, measured: `${Math.round(first.lcpMs)} ms`, budget: `<= ${LCP_BUDGET_MS} ms`, result: verdict(first.lcpMs > 0 && first.lcpMs <= LCP_BUDGET_MS) },
+    { what: '  until the day\'s slots show', measured: `${Math.round(first.slotsShownMs)} ms`, budget: '-', result: 'report' },
+    { what: '  bytes fetched', measured: `${fetched} (${first.requests} requests)`, budget: '-', result: 'report' },
+  ]
+}
+
 async function pollingRows(): Promise<Row[]> {
   const describe = (r: PollingResult) =>
     `p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${r.errors} errors, ${Math.round(r.requestsPerSecond)} req/s, service CPU ${(r.cpuShare * 100).toFixed(0)}% of a core (sends p50 ${r.sendP50.toFixed(2)} ms)`
@@ -143,7 +163,7 @@ async function pollingRows(): Promise<Row[]> {
 }
 
 // `npm run bench -- service search` runs only the sections named; the table then holds only their rows.
-const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, polling: pollingRows, search: searchRows }
+const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, 'first-screen': firstScreenRows, polling: pollingRows, search: searchRows }
 
 try {
   const asked = process.argv.slice(2)
