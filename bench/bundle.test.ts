@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/app/routes'
-import { analyseBundle, type Manifest } from './bundle'
+import { analyseBundle, regionTreeLoaders, REGION_TREE, type Manifest } from './bundle'
 
 // A build of five pages beside the start page and the booking tab: about split properly, settings bundled
 // into the entry by a static import, terms whose model chunk the privacy page loads too.
@@ -31,5 +31,18 @@ describe('the bundle analysis', () => {
     const { otherPages, notSplit } = analyseBundle(facts)
     expect(otherPages.sort()).toEqual(['pages/center/about', 'pages/center/set', 'pages/login/article', 'pages/login/zhenche'])
     expect(notSplit.sort()).toEqual(['pages/center/set', 'pages/login/article'])
+  })
+
+  it('finds who loads the region tree: the appointment form by a dynamic import, or the first load', () => {
+    const form = {
+      ...manifest,
+      'src/pages/booking/appointment-form.vue': { file: 'form-view.js', src: 'src/pages/booking/appointment-form.vue', imports: ['_appointment-form.js'] },
+      '_appointment-form.js': { file: 'form-model.js', name: 'appointment-form', dynamicImports: [REGION_TREE] },
+      [REGION_TREE]: { file: 'region-tree.js', src: REGION_TREE, isDynamicEntry: true },
+    }
+    const withForm = { ...facts, manifest: form, hasFile: (module: string) => [...modules, 'booking/appointment-form'].includes(module) }
+    expect(regionTreeLoaders(withForm)).toEqual(['pages/new/sure_danan'])
+    const inFirstLoad = { ...form, '_page.js': { file: 'page.js', name: 'page', imports: [REGION_TREE] } }
+    expect(regionTreeLoaders({ ...withForm, manifest: inFirstLoad })).toEqual(['first load', 'pages/index/index', 'pages/new/new', 'pages/new/sure_danan'])
   })
 })

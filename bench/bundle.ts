@@ -102,6 +102,35 @@ export function analyseBundle(facts: BuildFacts): { firstLoad: Set<string>; othe
   return { firstLoad, otherPages: others.map((route) => route.path), notSplit }
 }
 
+/** The region tree's chunk, and the one route that may load it. */
+export const REGION_TREE = 'src/data/region-tree.json'
+export const REGION_TREE_ROUTE = 'pages/new/sure_danan'
+
+/**
+ * Who loads the region tree: the routes whose chunks import it (statically, or by a dynamic import in one
+ * of their static imports), and "first load" when the cold start does.
+ */
+export function regionTreeLoaders(facts: BuildFacts): string[] {
+  const { manifest } = facts
+  if (!manifest[REGION_TREE]) throw new Error(`no chunk of its own for ${REGION_TREE} in the build manifest`)
+  const loads = (keys: Set<string>) => [...keys].some((key) => key === REGION_TREE || (manifest[key].dynamicImports ?? []).includes(REGION_TREE))
+  const pages = facts.routes.filter((route) => facts.hasFile(route.module, 'ts') || facts.hasFile(route.module, 'vue'))
+  const loaders = pages.filter((route) => loads(staticClosure(manifest, ownChunks(facts, route) ?? []))).map((route) => route.path)
+  return loads(analyseBundle(facts).firstLoad) ? ['first load', ...loaders] : loaders
+}
+
+export interface RegionTreeReport {
+  gzip: number
+  loaders: string[]
+}
+
+export function measureRegionTree(root: string): RegionTreeReport {
+  const manifest = JSON.parse(fs.readFileSync(path.join(root, MANIFEST), 'utf8')) as Manifest
+  const hasFile = (module: string, extension: string) => fs.existsSync(path.join(root, 'src', 'pages', `${module}.${extension}`))
+  const loaders = regionTreeLoaders({ manifest, routes: ROUTES, hasFile })
+  return { gzip: gzipSync(fs.readFileSync(path.join(root, 'dist', manifest[REGION_TREE].file))).length, loaders }
+}
+
 export function measureBundle(root: string): BundleReport {
   const manifest = JSON.parse(fs.readFileSync(path.join(root, MANIFEST), 'utf8')) as Manifest
   const hasFile = (module: string, extension: string) => fs.existsSync(path.join(root, 'src', 'pages', `${module}.${extension}`))

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { ROOT } from '../e2e/support/service'
 import { ensureAppBuilt } from '../scripts/app-build'
-import { FIRST_ROUTE, measureBundle } from './bundle'
+import { FIRST_ROUTE, measureBundle, measureRegionTree, REGION_TREE_ROUTE } from './bundle'
 import { restingMemory } from './memory'
 import { LARGE, MAX_COST_RATIO, measureSearch, SMALL } from './search'
 import { DEMO_PRACTITIONERS } from '../server/seed/demo-accounts'
@@ -46,12 +46,19 @@ function printTable(rows: Row[]): void {
 function bundleRows(): Row[] {
   ensureAppBuilt(ROOT)
   const bundle = measureBundle(ROOT)
+  const tree = measureRegionTree(ROOT)
   console.log(`First load of ${FIRST_ROUTE} (gzip):`)
   for (const file of bundle.firstLoad) console.log(`  ${file.file.padEnd(40)} ${kb(file.gzip)}`)
   if (bundle.notSplit.length) console.log(`Pages not in a chunk of their own: ${bundle.notSplit.join(', ')}`)
   return [
     { what: `App first load, ${FIRST_ROUTE} (JS+CSS, gzip)`, measured: kb(bundle.firstLoadGzip), budget: `<= ${kb(FIRST_LOAD_BUDGET)}`, result: verdict(bundle.firstLoadGzip <= FIRST_LOAD_BUDGET) },
     { what: 'App built for production', measured: bundle.developmentVue ? "Vue's development build" : "Vue's production build", budget: 'production', result: verdict(!bundle.developmentVue) },
+    {
+      what: 'Region tree of the address picker (gzip)',
+      measured: `${kb(tree.gzip)}, loaded by ${tree.loaders.join(', ') || 'nothing'}`,
+      budget: `only ${REGION_TREE_ROUTE}`,
+      result: verdict(tree.loaders.length === 1 && tree.loaders[0] === REGION_TREE_ROUTE),
+    },
     {
       what: 'Every other page its own chunk',
       measured: `${bundle.otherPages - bundle.notSplit.length} of ${bundle.otherPages} pages`,

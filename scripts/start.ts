@@ -17,7 +17,7 @@ try {
   const lines = [
     '',
     `Lumavel is running at ${service.url}/  (${config.mode} mode, ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`})`,
-    service.seeded ? 'Demo data created.' : 'Existing data kept.',
+    service.dataNote,
     ...(config.mode === 'development'
       ? [
           'Demo accounts (password ' + password + '):',

@@ -8,13 +8,14 @@ import { appDeps } from './deps'
 import type { Feature } from './features/feature'
 import { features as allFeatures } from './features/index'
 import type { AppDeps } from './http/context'
+import { capConnectionsPerAddress, serverTimeouts } from './http/connections'
 import { registerEndpoint } from './http/endpoint'
 import { registerErrorHandling } from './http/errors'
 import { registerFormParsing } from './http/form'
 import { lazyChildLogger, OneLineRequestLog } from './http/request-log'
 import { registerRateLimits, registerSecurityHeaders } from './http/security'
 import { registerStaticApp } from './http/static-app'
-import type { Integrations } from './integrations/index'
+import { checkIntegrationSettings, type Integrations } from './integrations/index'
 import { registerWechatSandbox } from './integrations/wechat/sandbox-routes'
 import { startOrderJobs } from './jobs/index'
 
@@ -36,6 +37,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     deps: AppDeps
+    /** Whether this start made the database (a new one) rather than finding one. */
+    databaseCreated: boolean
   }
 }
 
@@ -53,8 +56,10 @@ function logOptions(config: Config, stream?: NodeJS.WritableStream) {
 /** The whole service, ready to answer (inject or listen); migrations applied. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? (config.clockStart ? clockStartingAt(config.clockStart) : systemClock)
+  // Every setting is read before the database is opened, so a bad one leaves no file behind.
+  checkIntegrationSettings(config)
   const database = options.database ?? openDatabase(config)
-  await migrateToLatest(database)
+  const { created } = await migrateToLatest(database)
   const deps = appDeps(config, database, clock, options.integrations)
 
   const app = Fastify({
@@ -63,11 +68,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new OneLineRequestLog(),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(config.connections),
   })
+  capConnectionsPerAddress(app.server, config)
   app.decorate('deps', deps)
+  app.decorate('databaseCreated', created)
   if (!options.database) app.addHook('onClose', () => database.close())
   if (options.jobs) {
-    const stopJobs = startOrderJobs(deps, app.log)
+    const stopJobs = startOrderJobs(deps, app.log, config.jobIntervalMs)
     app.addHook('preClose', stopJobs)
   }
 
@@ -78,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25 } })
 
   for (const feature of options.features ?? allFeatures) {
+    await feature.start?.(deps)
     for (const ep of feature.endpoints) registerEndpoint(app, deps, ep)
     await feature.routes?.(app, deps)
   }

@@ -4,25 +4,43 @@ import { ConfigError, loadConfig } from './config'
 
 // Production needs an Alipay account; the keys themselves are read when the service starts.
 const ALIPAY = { ALIPAY_APP_ID: '2021009900000001', ALIPAY_PRIVATE_KEY: 'private', ALIPAY_PUBLIC_KEY: 'public' }
+const PRODUCTION = { LUMAVEL_MODE: 'production', PUBLIC_ORIGIN: 'https://lumavel.example.com', SMS_PROVIDER: 'none', ...ALIPAY }
+const TENCENT = {
+  SMS_PROVIDER: 'tencent',
+  TENCENT_SMS_SECRET_ID: 'AKIDexample',
+  TENCENT_SMS_SECRET_KEY: 'secret-key',
+  TENCENT_SMS_APP_ID: '1400000001',
+  TENCENT_SMS_SIGN_NAME: 'Lumavel',
+  TENCENT_SMS_TEMPLATE_ID: '100001',
+}
+const without = (env: Record<string, string>, name: string) => Object.fromEntries(Object.entries(env).filter(([key]) => key !== name))
 
 it('has the documented defaults', () => {
   const config = loadConfig({}, { mode: 'development' })
-  expect(config).toMatchObject({ mode: 'development', host: '127.0.0.1', port: 8080, databaseUrl: null, businessTz: 'Asia/Shanghai', demoPassword: 'demo123456', passwordHashCost: 17 })
+  expect(config).toMatchObject({ mode: 'development', host: '127.0.0.1', port: 8080, databaseUrl: null, businessTz: 'Asia/Shanghai', demoPassword: 'demo123456', passwordHashCost: 17, jobIntervalMs: 30_000 })
+  expect(loadConfig({ JOB_INTERVAL_SECONDS: '2' }, { mode: 'development' }).jobIntervalMs).toBe(2000)
   expect(config.sqlitePath).toMatch(/data\/lumavel\.sqlite$/)
   expect(config.wechat.api).toBeNull()
-  expect(loadConfig(ALIPAY).mode).toBe('production')
+  expect(loadConfig(without(PRODUCTION, 'LUMAVEL_MODE')).mode).toBe('production')
 })
 
 it.each([
   [{ PORT: 'eighty' }, 'PORT'],
+  [{ LUMAVEL_MODE: 'development', JOB_INTERVAL_SECONDS: '0' }, 'JOB_INTERVAL_SECONDS'],
   [{ LUMAVEL_MODE: 'staging' }, 'LUMAVEL_MODE'],
   [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
   [{ PUBLIC_ORIGIN: 'ftp://x' }, 'PUBLIC_ORIGIN'],
-  [{ LUMAVEL_MODE: 'production', SMS_PROVIDER: 'outbox', ...ALIPAY }, 'SMS_PROVIDER'],
+  [{ ...PRODUCTION, SMS_PROVIDER: 'outbox' }, 'SMS_PROVIDER'],
+  [without(PRODUCTION, 'SMS_PROVIDER'), 'SMS_PROVIDER is required'],
+  [{ ...PRODUCTION, SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
+  [{ LUMAVEL_MODE: 'development', SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
+  [{ ...PRODUCTION, ...without(TENCENT, 'TENCENT_SMS_TEMPLATE_ID') }, 'TENCENT_SMS_TEMPLATE_ID'],
+  [{ ...PRODUCTION, ...TENCENT, TENCENT_SMS_APP_ID: 'my-app' }, 'TENCENT_SMS_APP_ID'],
+  [without(PRODUCTION, 'PUBLIC_ORIGIN'), 'PUBLIC_ORIGIN'],
   [{ LUMAVEL_MODE: 'development', CLOCK_START: 'Monday morning' }, 'CLOCK_START'],
-  [{ LUMAVEL_MODE: 'production', CLOCK_START: '2026-03-02T09:00:00+08:00', ...ALIPAY }, 'CLOCK_START'],
-  [{ LUMAVEL_MODE: 'production' }, 'ALIPAY_APP_ID'],
-  [{ LUMAVEL_MODE: 'production', ALIPAY_APP_ID: '2021009900000001', ALIPAY_PRIVATE_KEY: 'private' }, 'ALIPAY_PUBLIC_KEY'],
+  [{ ...PRODUCTION, CLOCK_START: '2026-03-02T09:00:00+08:00' }, 'CLOCK_START'],
+  [without(without(without(PRODUCTION, 'ALIPAY_APP_ID'), 'ALIPAY_PRIVATE_KEY'), 'ALIPAY_PUBLIC_KEY'), 'ALIPAY_APP_ID'],
+  [without(PRODUCTION, 'ALIPAY_PUBLIC_KEY'), 'ALIPAY_PUBLIC_KEY'],
   [{ LUMAVEL_MODE: 'development', ALIPAY_APP_ID: '2021009900000001' }, 'ALIPAY_PRIVATE_KEY'],
   [{ LUMAVEL_MODE: 'development', ...ALIPAY, ALIPAY_GATEWAY: 'http://openapi.alipay.com/gateway.do' }, 'ALIPAY_GATEWAY'],
 ])('refuses %o', (env, name) => {
@@ -31,7 +49,7 @@ it.each([
 })
 
 it('talks to WeChat itself in production unless told otherwise', () => {
-  expect(loadConfig({ LUMAVEL_MODE: 'production', ...ALIPAY }).wechat.api).toBe('https://api.weixin.qq.com')
+  expect(loadConfig(PRODUCTION).wechat.api).toBe('https://api.weixin.qq.com')
   expect(loadConfig({ WECHAT_API: 'http://127.0.0.1:8080/' }, { mode: 'development' }).wechat.api).toBe('http://127.0.0.1:8080')
 })
 
@@ -43,4 +61,12 @@ it('starts a development clock at CLOCK_START and lets it run on', () => {
   expect(clock.now().toISOString()).toBe('2026-03-02T01:00:00.000Z')
   real += 90_000
   expect(clock.now().toISOString()).toBe('2026-03-02T01:01:30.000Z')
+})
+
+it('reads the Tencent Cloud SMS account, in Guangzhou unless told otherwise', () => {
+  expect(loadConfig({ ...PRODUCTION, ...TENCENT })).toMatchObject({
+    smsProvider: 'tencent',
+    tencentSms: { secretId: 'AKIDexample', secretKey: 'secret-key', appId: '1400000001', signName: 'Lumavel', templateId: '100001', region: 'ap-guangzhou' },
+  })
+  expect(loadConfig({ ...PRODUCTION, ...TENCENT, TENCENT_SMS_REGION: 'ap-beijing' }).tencentSms?.region).toBe('ap-beijing')
 })

@@ -22,7 +22,10 @@ export interface Config {
   alipay: { appId: string | null; privateKey: string | null; publicKey: string | null; gateway: string | null }
   /** `api` null: the in-process WeChat sandbox (development only). */
   wechat: { appId: string | null; appSecret: string | null; api: string | null }
-  smsProvider: string
+  /** `outbox` (development), `tencent` (Tencent Cloud SMS), or `none` (no codes can be sent). */
+  smsProvider: SmsProvider
+  /** The Tencent Cloud SMS account, when SMS_PROVIDER is `tencent`. */
+  tencentSms: TencentSmsSettings | null
   rules: {
     holdMinutes: number
     followUpsPerFirstConsultation: number
@@ -35,9 +38,47 @@ export interface Config {
   rateLimitPerMinute: number
   /** log2 of the scrypt cost for new password hashes. */
   passwordHashCost: number
+  /** Password hashes computed at once (each takes 128 MB and a thread), and how many may wait for one. */
+  passwordHashing: { concurrency: number; waiting: number }
+  /** Images decoded at once, and how many uploads may wait for their turn. */
+  imageDecoding: { concurrency: number; waiting: number }
+  /** How long a client may take over one request, and how many connections one address may hold. */
+  connections: ConnectionLimits
   logLevel: string
+  /** JOB_INTERVAL_SECONDS: how often the timed order changes run. */
+  jobIntervalMs: number
   /** CLOCK_START (development only): the service's clock starts at this instant and runs on from there. */
   clockStart: Date | null
+}
+
+export const SMS_PROVIDERS = ['outbox', 'tencent', 'none'] as const
+export type SmsProvider = (typeof SMS_PROVIDERS)[number]
+
+export interface TencentSmsSettings {
+  secretId: string
+  secretKey: string
+  /** The SMS application's SdkAppId. */
+  appId: string
+  /** The approved signature's text, e.g. "Lumavel". */
+  signName: string
+  /** The approved template: {1} the code, {2} the minutes it stays valid. */
+  templateId: string
+  region: string
+}
+
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must arrive within this (uploads included). */
+  requestTimeoutMs: number
+  /** The headers must arrive within this. */
+  headersTimeoutMs: number
+  /** A connection on which nothing arrives for this long is closed. */
+  idleTimeoutMs: number
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number
+  /** Connections open at once from one client address (0: no cap); a trusted proxy's own are not capped. */
+  perAddress: number
+  /** An upload must have been read whole within this. */
+  uploadTimeoutMs: number
 }
 
 export class ConfigError extends Error {}
@@ -114,7 +155,8 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
       appSecret: text(env, 'WECHAT_APP_SECRET'),
       api: origin(env, 'WECHAT_API') ?? (mode === 'production' ? 'https://api.weixin.qq.com' : null),
     },
-    smsProvider: text(env, 'SMS_PROVIDER') ?? (mode === 'development' ? 'outbox' : 'none'),
+    smsProvider: smsProvider(env, mode),
+    tencentSms: null,
     rules: {
       holdMinutes: integer(env, 'HOLD_MINUTES', 15, 1, 1440),
       followUpsPerFirstConsultation: integer(env, 'FOLLOW_UPS_PER_FIRST', 2, 0, 100),
@@ -124,10 +166,22 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
     trustProxy: text(env, 'TRUST_PROXY')?.split(',').map((s) => s.trim()).filter(Boolean) ?? false,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
     passwordHashCost: 17,
+    passwordHashing: { concurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64), waiting: integer(env, 'PASSWORD_HASH_QUEUE', 16, 0, 10_000) },
+    imageDecoding: { concurrency: integer(env, 'IMAGE_DECODE_CONCURRENCY', 2, 1, 64), waiting: integer(env, 'IMAGE_DECODE_QUEUE', 64, 0, 10_000) },
+    connections: {
+      requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 90, 1, 3600) * 1000,
+      headersTimeoutMs: 15_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      perAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
+      uploadTimeoutMs: 60_000,
+    },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    jobIntervalMs: integer(env, 'JOB_INTERVAL_SECONDS', 30, 1, 3600) * 1000,
     clockStart: instant(env, 'CLOCK_START'),
   }
   checkAlipaySettings(config)
+  if (config.smsProvider === 'tencent') config.tencentSms = tencentSmsSettings(env)
   if (mode === 'production') refuseDevelopmentParts(config)
   if (config.demoPassword.length < 8 && mode === 'development') {
     throw new ConfigError('DEMO_PASSWORD must have at least 8 characters')
@@ -148,9 +202,45 @@ function checkAlipaySettings(config: Config): void {
   if (config.alipay.gateway !== null && !/^https:\/\//.test(config.alipay.gateway)) throw new ConfigError('ALIPAY_GATEWAY must be an https:// URL')
 }
 
-/** Production never runs a sandbox, the SMS outbox or demo data, and takes payments only through Alipay. */
+function smsProvider(env: Env, mode: Mode): SmsProvider {
+  const raw = text(env, 'SMS_PROVIDER')
+  if (raw === null) {
+    if (mode === 'development') return 'outbox'
+    // Without one nobody can register or recover a password: an operator must choose, if only `none`.
+    throw new ConfigError(`SMS_PROVIDER is required in production (${SMS_PROVIDERS.filter((p) => p !== 'outbox').join(', ')})`)
+  }
+  if (!(SMS_PROVIDERS as readonly string[]).includes(raw)) throw new ConfigError(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${raw}"`)
+  return raw as SmsProvider
+}
+
+const TENCENT_SMS_SETTINGS = ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID'] as const
+
+function tencentSmsSettings(env: Env): TencentSmsSettings {
+  const missing = TENCENT_SMS_SETTINGS.filter((name) => text(env, name) === null)
+  if (missing.length > 0) throw new ConfigError(`SMS_PROVIDER=tencent needs ${missing.join(', ')}`)
+  const region = text(env, 'TENCENT_SMS_REGION') ?? 'ap-guangzhou'
+  if (!/^[a-z]+-[a-z]+(-[a-z0-9]+)*$/.test(region)) throw new ConfigError(`TENCENT_SMS_REGION must be a region such as ap-guangzhou, got "${region}"`)
+  const appId = text(env, 'TENCENT_SMS_APP_ID')!
+  if (!/^\d+$/.test(appId)) throw new ConfigError('TENCENT_SMS_APP_ID must be the digits of the SMS application\'s SdkAppId')
+  const templateId = text(env, 'TENCENT_SMS_TEMPLATE_ID')!
+  if (!/^\d+$/.test(templateId)) throw new ConfigError('TENCENT_SMS_TEMPLATE_ID must be the digits of the template id')
+  return {
+    secretId: text(env, 'TENCENT_SMS_SECRET_ID')!,
+    secretKey: text(env, 'TENCENT_SMS_SECRET_KEY')!,
+    appId,
+    signName: text(env, 'TENCENT_SMS_SIGN_NAME')!,
+    templateId,
+    region,
+  }
+}
+
+/**
+ * Production never runs a sandbox, the SMS outbox or demo data, takes payments only through Alipay, and
+ * builds the URLs it hands out on its own origin, never on a Host header a client chose.
+ */
 function refuseDevelopmentParts(config: Config): void {
   if (config.smsProvider === 'outbox') throw new ConfigError('SMS_PROVIDER=outbox is for development only')
+  if (config.publicOrigin === null) throw new ConfigError('PUBLIC_ORIGIN is required in production (the https origin the app and Alipay reach the service at)')
   if (config.clockStart) throw new ConfigError('CLOCK_START is for development only')
   if (!hasAlipayAccount(config)) throw new ConfigError(`${ALIPAY_SETTINGS.join(', ')} are required in production (the payment sandbox is for development only)`)
 }

@@ -9,6 +9,8 @@ export interface RunningService {
   url: string
   /** Whether demo data was created at this start. */
   seeded: boolean
+  /** What this start did with the data, for the start-up note. */
+  dataNote: string
   close(): Promise<void>
 }
 
@@ -20,7 +22,8 @@ export async function startService(config: Config): Promise<RunningService> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   const host = config.host.includes(':') ? `[${config.host}]` : config.host
-  return { app, url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`, seeded, close: () => app.close() }
+  const dataNote = seeded ? 'Demo data created.' : app.databaseCreated ? 'New database created (no demo data in production).' : 'Existing data kept.'
+  return { app, url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`, seeded, dataNote, close: () => app.close() }
 }
 
 /** Stops cleanly on Ctrl-C and on a service manager's stop. */

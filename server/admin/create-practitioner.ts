@@ -3,7 +3,7 @@ import { Refusal } from '../http/reply'
 import { parseShape, v } from '../http/validate'
 import { required, UsageError, type AdminCommand } from './types'
 
-const input = { phone: v.phone(), name: v.text({ max: 20, label: '姓名' }), password: v.password() }
+const input = { phone: v.phone(), name: v.name({ max: 20, label: '姓名' }), password: v.password() }
 
 /** Practitioners are made here, never by the app. */
 export const createPractitioner: AdminCommand = {

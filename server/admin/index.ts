@@ -1,7 +1,9 @@
 import { assistantInbox } from './assistant-inbox'
 import { assistantReply } from './assistant-reply'
+import { backup } from './backup'
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
+import { importQuestions } from './import-questions'
 import { refunds } from './refunds'
 import { setArticle } from './set-article'
 import { smsOutbox } from './sms-outbox'
@@ -13,7 +15,9 @@ export const adminCommands: AdminCommand[] = [
   setArticle,
   cancellations,
   smsOutbox,
+  importQuestions,
   refunds,
   assistantInbox,
   assistantReply,
+  backup,
 ]

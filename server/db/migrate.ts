@@ -2,7 +2,8 @@ import { Migrator } from 'kysely'
 import type { DatabaseHandle } from './connection'
 import { migrations } from './migrations/index'
 
-export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+/** Applies every migration not yet applied; answers whether the database was new (its first migration ran now). */
+export async function migrateToLatest(handle: DatabaseHandle): Promise<{ created: boolean }> {
   const migrator = new Migrator({
     db: handle.db,
     provider: { getMigrations: async () => migrations },
@@ -16,4 +17,6 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${(error as Error)?.message ?? ''}`)
   }
+  const first = Object.keys(migrations).sort()[0]
+  return { created: results?.some((r) => r.migrationName === first && r.status === 'Success') ?? false }
 }

@@ -7,4 +7,6 @@ export interface Feature {
   name: string
   endpoints: Endpoint[]
   routes?: (app: FastifyInstance, deps: AppDeps) => void | Promise<void>
+  /** Runs once when the service is built, after the migrations (e.g. data the area cannot work without). */
+  start?: (deps: AppDeps) => Promise<void>
 }

@@ -1,5 +1,6 @@
 import { accountSettingsFeature } from './account-settings/routes'
 import { accountsFeature } from './accounts/routes'
+import { assessmentFeature } from './assessment/routes'
 import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
 import { chatFeature } from './chat/routes'
@@ -9,6 +10,7 @@ import { ordersFeature } from './orders/routes'
 import { paymentsFeature } from './payments/routes'
 import { recordsFeature } from './records/routes'
 import { searchFeature } from './search/routes'
+import { studioFeature } from './studio/routes'
 import { uploadsFeature } from './uploads/routes'
 
 /** Every area of the service. A new area: one import and one entry. */
@@ -20,10 +22,12 @@ export const features: Feature[] = [
   contentFeature,
   accountSettingsFeature,
   bookingFeature,
+  assessmentFeature,
   searchFeature,
   ordersFeature,
   paymentsFeature,
   chatFeature,
+  studioFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

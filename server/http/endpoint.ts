@@ -22,6 +22,8 @@ import { parseShape, type InputOf, type Shape } from './validate'
 export interface BadCase {
   why: string
   fields: Record<string, unknown>
+  /** Posted with a practitioner's token (for endpoints that refuse clients before looking further). */
+  as?: 'practitioner'
 }
 
 export interface EndpointDefinition<P extends string, S extends Shape, A extends AuthMode, R> {

@@ -16,6 +16,7 @@ interface Case {
   fields: Record<string, unknown>
   /** true: sent without the signed-in token. */
   anonymous?: boolean
+  as?: 'practitioner'
 }
 
 function fieldCases(ep: Endpoint): Case[] {
@@ -36,12 +37,15 @@ const CHINESE = /[\u4e00-\u9fff]/
 
 let t: TestApp
 let token: string
+let practitionerToken: string
 let expiredToken: string
 
 beforeAll(async () => {
   t = await testApp()
   const account = await t.createAccount({ phone: '13800000077' })
   token = await t.login('13800000077')
+  await t.createAccount({ phone: '13900000077', isDoctor: true })
+  practitionerToken = await t.login('13900000077')
   expiredToken = await createSession(t.db, account.id, new Date(t.clock.now().getTime() - 31 * 86_400_000))
 })
 afterAll(() => t.close())
@@ -58,7 +62,7 @@ it('covers the login endpoints', () => {
 describe.each(endpoints.map((ep) => [ep.path, ep] as const))('%s', (_path, ep) => {
   it.each(fieldCases(ep).map((c) => [c.why, c] as const))('refuses %s', async (_why, c) => {
     const before = await t.rowCounts()
-    const reply = await t.post(ep.path, c.fields, ep.auth === 'none' || c.anonymous ? undefined : token)
+    const reply = await t.post(ep.path, c.fields, ep.auth === 'none' || c.anonymous ? undefined : c.as === 'practitioner' ? practitionerToken : token)
     expectRefusal(reply, 1)
     expect(await t.rowCounts()).toEqual(before)
   })

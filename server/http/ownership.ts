@@ -18,6 +18,7 @@ export const ID_KINDS = {
   openSlot: 'a schedule slot offered for booking: anyone signed in',
   account: "an account's public profile: anyone signed in",
   practitioner: "a practitioner's public profile: anyone signed in",
+  ownAccount: 'the signed-in account itself (a practitioner saving its own booking notice): that account only',
   conversation: 'a conversation: its two sides',
   conversationPractitioner: 'the practitioner side of a conversation, named together with its client side: its two sides',
   conversationClient: 'the client side of a conversation, named together with its practitioner side: its two sides',

@@ -1,4 +1,5 @@
 import { Refusal } from './reply'
+import { hasHiddenCharacter, showsNothing } from './visible-text'
 
 /**
  * Validators for endpoint input. Each one reads a raw form value (a text, a list or an object as `qs`
@@ -16,10 +17,30 @@ export interface BadSample {
 /** What a value is, as far as the walkers over every endpoint care: an id (`v.id()`), another integer, or else. */
 export type ValueType = 'id' | 'integer' | 'other'
 
+/**
+ * What a validator accepts, told plainly enough for the fuzzing suite to make values of it (valid ones and
+ * ones just past each limit). `other`: a validator that tells nothing more than its sample.
+ */
+export type ValueForm =
+  | { kind: 'text'; min: number; max: number; pattern?: RegExp }
+  | { kind: 'integer'; min: number; max: number }
+  | { kind: 'oneOf'; values: readonly string[] }
+  | { kind: 'phone' }
+  | { kind: 'password' }
+  | { kind: 'date' }
+  | { kind: 'month' }
+  | { kind: 'money'; max: number }
+  | { kind: 'url'; max: number }
+  | { kind: 'list'; item: Validator<unknown>; min: number; max: number }
+  | { kind: 'object'; shape: Shape }
+  | { kind: 'json'; inner: Validator<unknown>; max: number }
+  | { kind: 'other' }
+
 export interface Validator<T> {
   readonly label: string | undefined
   readonly required: boolean
   readonly type: ValueType
+  readonly form: ValueForm
   /** `raw` is undefined when the field is missing. */
   parse(raw: unknown, label: string): T
   sample(): unknown
@@ -42,6 +63,7 @@ interface Core<T> {
   /** Whether a missing value and '' count as absent (false for lists and objects, which qs never sends empty). */
   emptyIsMissing?: boolean
   type?: ValueType
+  form?: ValueForm
 }
 
 const isBlank = (raw: unknown) => raw === undefined || raw === null || raw === ''
@@ -51,6 +73,7 @@ function make<T>(core: Core<T>, required = true, fallback?: T): Validator<T> {
     label: core.label,
     required,
     type: core.type ?? 'other',
+    form: core.form ?? { kind: 'other' },
     parse(raw, label) {
       const name = core.label ?? label
       if (isBlank(raw)) {
@@ -95,7 +118,19 @@ export interface TextOptions {
   patternMessage?: string
   /** A valid value, required with `pattern`. */
   sample?: string
+  /**
+   * Seen by other people: `name` (one line) or `lines` (a text that may hold line breaks). Refuses hidden
+   * characters (http/visible-text.ts) and a value that shows nothing once they and blanks are stripped.
+   */
+  shown?: 'name' | 'lines'
 }
+
+const HIDDEN_SAMPLES: BadSample[] = [
+  { value: '\u200B\u200B', why: 'zero-width spaces only' },
+  { value: '\u3164', why: 'a Hangul filler only' },
+  { value: '张\u202E三', why: 'a direction override' },
+  { value: '张\u200D三', why: 'a zero-width joiner' },
+]
 
 function text(options: TextOptions): Validator<string> {
   const { max, min = 0, trim = true } = options
@@ -110,11 +145,16 @@ function text(options: TextOptions): Validator<string> {
       if (length > max) fail(`${label}不能超过${max}个字符`)
       if (length < min) fail(`${label}不能少于${min}个字符`)
       if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(value)) fail(`${label}含有不允许的字符`)
+      if (options.shown) {
+        if (showsNothing(value)) fail(`${label}不能为空`)
+        if (hasHiddenCharacter(value, options.shown === 'lines')) fail(`${label}含有不允许的字符`)
+      }
       if (options.pattern && !options.pattern.test(value)) fail(options.patternMessage ?? `${label}格式不正确`)
       return value
     },
     sample: options.sample ?? 'a'.repeat(Math.max(1, min)),
-    bad: [...NOT_SCALAR, { value: 'x'.repeat(max + 1), why: 'over-long' }],
+    form: { kind: 'text', min, max, ...(options.pattern ? { pattern: options.pattern } : {}) },
+    bad: [...NOT_SCALAR, { value: 'x'.repeat(max + 1), why: 'over-long' }, ...(options.shown ? HIDDEN_SAMPLES : [])],
   })
 }
 
@@ -122,6 +162,7 @@ function integerIn(min: number, max: number, label?: string, type: ValueType = '
   return make<number>({
     label,
     type,
+    form: { kind: 'integer', min, max },
     read(raw, name) {
       const value = scalarText(raw, name).trim()
       if (!/^-?\d{1,15}$/.test(value)) fail(`${name}格式不正确`)
@@ -136,9 +177,10 @@ function integerIn(min: number, max: number, label?: string, type: ValueType = '
 
 const MAX_ID = 2_147_483_647
 
-function pattern(re: RegExp, message: (label: string) => string, sample: string, bad: BadSample[], label?: string) {
+function pattern(re: RegExp, message: (label: string) => string, sample: string, bad: BadSample[], label: string | undefined, form: ValueForm) {
   return make<string>({
     label,
+    form,
     read(raw, name) {
       const value = scalarText(raw, name).trim()
       if (!re.test(value)) fail(message(name))
@@ -158,6 +200,12 @@ function isRealDate(value: string): boolean {
 export const v = {
   text,
 
+  /** A person's name that others see: one line, no hidden characters, not blank once they are stripped. */
+  name: (options: Omit<TextOptions, 'shown'>) => text({ ...options, shown: 'name' }),
+
+  /** A text that others see (a message, a note): line breaks allowed, no other hidden characters. */
+  shownText: (options: Omit<TextOptions, 'shown'>) => text({ ...options, shown: 'lines' }),
+
   /** A positive integer id. */
   id: (label?: string) => integerIn(1, MAX_ID, label, 'id'),
 
@@ -175,11 +223,12 @@ export const v = {
         return value as T
       },
       sample: values[0],
+      form: { kind: 'oneOf', values },
       bad: [...NOT_SCALAR, { value: `${values[0]}-x`, why: 'not one of the values' }],
     }),
 
   phone: (label = '手机号') =>
-    pattern(/^1\d{10}$/, () => '请输入正确的手机号', '13800000000', [{ value: '1380000000', why: '10 digits' }, { value: '23800000000', why: 'not starting with 1' }, { value: '1'.repeat(30), why: 'over-long' }], label),
+    pattern(/^1\d{10}$/, () => '请输入正确的手机号', '13800000000', [{ value: '1380000000', why: '10 digits' }, { value: '23800000000', why: 'not starting with 1' }, { value: '1'.repeat(30), why: 'over-long' }], label, { kind: 'phone' }),
 
   /** A new password: 8 to 64 characters, kept as typed. */
   password: (label = '密码') =>
@@ -192,6 +241,7 @@ export const v = {
         return value
       },
       sample: 'sample-password',
+      form: { kind: 'password' },
       bad: [...NOT_SCALAR, { value: 'short', why: 'too short' }, { value: 'p'.repeat(65), why: 'over-long' }],
     }),
 
@@ -205,12 +255,13 @@ export const v = {
         return value
       },
       sample: '2026-03-02',
+      form: { kind: 'date' },
       bad: [...NOT_SCALAR, { value: '2026-02-30', why: 'no such day' }, { value: '2026/03/02', why: 'wrong form' }],
     }),
 
   /** YYYY-MM. */
   month: (label?: string) =>
-    pattern(/^\d{4}-(0[1-9]|1[0-2])$/, (name) => `${name}格式不正确，应为YYYY-MM`, '2026-03', [{ value: '2026-13', why: 'no such month' }, { value: '2026年03月', why: 'wrong form' }], label),
+    pattern(/^\d{4}-(0[1-9]|1[0-2])$/, (name) => `${name}格式不正确，应为YYYY-MM`, '2026-03', [{ value: '2026-13', why: 'no such month' }, { value: '2026年03月', why: 'wrong form' }], label, { kind: 'month' }),
 
   /** Yuan, more than 0, at most two decimals, at most `max`; read as integer fen. */
   money: (options: { max: number; label?: string }) =>
@@ -224,6 +275,7 @@ export const v = {
         return fen
       },
       sample: '1',
+      form: { kind: 'money', max: options.max },
       bad: [...NOT_SCALAR, { value: '1.234', why: 'three decimals' }, { value: '0', why: 'zero' }, { value: '-5', why: 'negative' }, { value: String(options.max + 1), why: 'too large' }],
     }),
 
@@ -245,6 +297,7 @@ export const v = {
         return value
       },
       sample: 'https://example.com/a.png',
+      form: { kind: 'url', max },
       bad: [...NOT_SCALAR, { value: 'javascript:alert(1)', why: 'not http' }, { value: `https://e.com/${'a'.repeat(max)}`, why: 'over-long' }],
     })
   },
@@ -260,6 +313,7 @@ export const v = {
         return raw.map((entry, i) => item.parse(entry, `${name}第${i + 1}项`))
       },
       sample: [item.sample()],
+      form: { kind: 'list', item: item as Validator<unknown>, min: options.min ?? 0, max: options.max },
       bad: [
         { value: 'x', why: 'a text instead of a list' },
         { value: Array.from({ length: options.max + 1 }, () => item.sample()), why: 'too many items' },
@@ -276,6 +330,7 @@ export const v = {
         return parseShape(shape, raw as Record<string, unknown>)
       },
       sample: sampleOf(shape),
+      form: { kind: 'object', shape },
       bad: [{ value: 'x', why: 'a text instead of an object' }, { value: ['x'], why: 'a list instead of an object' }],
     }),
 
@@ -295,6 +350,7 @@ export const v = {
         return inner.parse(parsed, name)
       },
       sample: JSON.stringify(inner.sample()),
+      form: { kind: 'json', inner: inner as Validator<unknown>, max: options.max },
       bad: [...NOT_SCALAR, { value: '{not json', why: 'not JSON' }, { value: JSON.stringify('x'.repeat(options.max)), why: 'over-long' }],
     }),
 }

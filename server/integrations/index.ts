@@ -1,7 +1,8 @@
 import path from 'node:path'
 import type { Clock } from '../clock'
-import type { Config } from '../config'
+import { hasAlipayAccount, type Config } from '../config'
 import type { Db } from '../db/connection'
+import { alipayPayments } from './payments/alipay'
 import { paymentsFor, type Payments } from './payments/index'
 import { smsFor, type SmsSender } from './sms/index'
 import { directoryStorage } from './storage/directory'
@@ -25,4 +26,12 @@ export function buildIntegrations(config: Config, db: Db, clock: Clock, override
     sms: overrides.sms ?? smsFor(config, clock),
     payments: overrides.payments ?? paymentsFor(config, db, clock),
   }
+}
+
+/**
+ * Reads what the outside parties' settings hold (the Alipay keys parsed), throwing a ConfigError for a bad
+ * one; the service calls it before it opens its database.
+ */
+export function checkIntegrationSettings(config: Config): void {
+  if (hasAlipayAccount(config)) alipayPayments(config.alipay)
 }

@@ -1,22 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { orderDepsOfApp } from '../features/orders/deps'
 import { OrderState } from '../features/orders/tables'
-import { testApp, type TestApp } from '../testing/harness'
-import { bookingScene, insertOrder, paidOrder, placeOrder } from '../testing/orders'
+import { withFreshApp } from '../testing/fresh-app'
+import type { TestApp } from '../testing/harness'
+import { bookingScene, insertOrder, paidOrder, placeOrder, type BookingScene } from '../testing/orders'
 import { runOrderJobs, startOrderJobs } from './index'
 
 const HOUR = 3_600_000
 
 let t: TestApp
-let scene: Awaited<ReturnType<typeof bookingScene>>
-beforeEach(async () => {
-  t = await testApp()
-  scene = await bookingScene(t)
+let scene: BookingScene
+withFreshApp(bookingScene, (app, booked) => {
+  t = app
+  scene = booked
 })
-afterEach(async () => {
-  vi.useRealTimers()
-  await t.close()
-})
+afterEach(() => vi.useRealTimers())
 
 const run = () => runOrderJobs(orderDepsOfApp(t.app.deps))
 const owner = () => ({ accountId: scene.client.account.id, recordId: scene.client.recordId, practitionerId: scene.practitioner.id })

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing/harness'
-import { alipayTestEnv } from '../testing/payments'
+import { productionTestEnv } from '../testing/production'
 import { runSeed } from './index'
 import type { SeedStep } from './types'
 
@@ -29,7 +29,7 @@ it('runs the every-start steps on each start and the empty-database steps only o
 })
 
 it('never runs in production', async () => {
-  t = await testApp({ env: { LUMAVEL_MODE: 'production', WECHAT_API: 'http://127.0.0.1:9', SMS_PROVIDER: 'none', ...(await alipayTestEnv()) } })
+  t = await testApp({ env: await productionTestEnv() })
   await expect(runSeed(t.app.deps)).rejects.toThrow('development only')
   expect((await t.rowCounts()).accounts).toBe(1)
 })

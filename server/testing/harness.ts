@@ -117,6 +117,9 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config = loadConfig({ LUMAVEL_MODE: 'development', DATA_DIR: '/nonexistent/lumavel-test', ...options.env })
   config.rateLimitPerMinute = 0
   config.passwordHashCost = 12
+  // Cheap hashes in tests, and many logins at once in the race tests: the queue's limits are tested on their own.
+  config.passwordHashing = { concurrency: 4, waiting: 10_000 }
+  config.imageDecoding = { concurrency: 2, waiting: 10_000 }
   config.appDir = '/nonexistent/lumavel-test/dist'
   options.configure?.(config)
   const clock = new TestClock()
@@ -133,6 +136,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     features: [...features, ...(options.extraFeatures ?? [])],
   })
 
+  let loginsInTurn: Promise<unknown> = Promise.resolve()
   const t: TestApp = {
     app,
     db: handle.db,
@@ -172,10 +176,16 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     },
     createAccount: (input) =>
       createAccount(handle.db, { phone: input.phone, password: input.password ?? TEST_PASSWORD, isDoctor: input.isDoctor, name: input.name }, clock.now(), config.passwordHashCost),
-    async login(phone, password = TEST_PASSWORD) {
-      const reply = await t.post('/index/login', { account: phone, password })
-      if (reply.code !== 0 || typeof reply.token !== 'string') throw new Error(`login of ${phone} failed: ${reply.msg}`)
-      return reply.token
+    login(phone, password = TEST_PASSWORD) {
+      // One after another: logins being checked count against the address's limit until they succeed, and
+      // a test that sets up 50 clients at once means 50 logins, not 50 guesses from one address.
+      const turn = loginsInTurn.then(async () => {
+        const reply = await t.post('/index/login', { account: phone, password })
+        if (reply.code !== 0 || typeof reply.token !== 'string') throw new Error(`login of ${phone} failed: ${reply.msg}`)
+        return reply.token
+      })
+      loginsInTurn = turn.catch(() => undefined)
+      return turn
     },
     async close() {
       await app.close()

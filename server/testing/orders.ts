@@ -137,6 +137,8 @@ export async function bookingScene(t: TestApp, options: { clientPhone?: string; 
   return { practitioner, slotId, client }
 }
 
+export type BookingScene = Awaited<ReturnType<typeof bookingScene>>
+
 /** "/datas/create_order" for the slot at the first-consultation price, unless `fields` say otherwise. */
 export function placeOrder(t: TestApp, token: string, slotId: number, fields: Record<string, unknown> = {}) {
   return t.post('/datas/create_order', { banid: slotId, uid: 0, money: '299', is_fuxun: 0, payway: 'alipay', ...fields }, token)

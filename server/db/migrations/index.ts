@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as accounts from './0001_accounts'
 import * as wechat from './0002_wechat'
 import * as uploads from './0003_uploads'
+import * as loginGuards from './0010_login_guards'
 import * as smsCodes from './0100_sms_codes'
 import * as conversations from './0101_conversations'
 import * as articles from './0200_articles'
@@ -10,7 +11,9 @@ import * as clientRecords from './0400_client_records'
 import * as clientRecordsDeleted from './0401_client_records_deleted'
 import * as accountSexBirthday from './0402_account_sex_birthday'
 import * as ordersPayments from './0500_orders_payments'
+import * as questionSets from './0600_question_sets'
 import * as chatReadMarks from './0750_chat_read_marks'
+import * as planRequests from './0800_plan_requests'
 import * as lookupIndexes from './0950_lookup_indexes'
 
 /**
@@ -22,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_wechat': wechat,
   '0003_uploads': uploads,
+  '0010_login_guards': loginGuards,
   '0100_sms_codes': smsCodes,
   '0101_conversations': conversations,
   '0200_articles': articles,
@@ -30,6 +34,8 @@ export const migrations: Record<string, Migration> = {
   '0401_client_records_deleted': clientRecordsDeleted,
   '0402_account_sex_birthday': accountSexBirthday,
   '0500_orders_payments': ordersPayments,
+  '0600_question_sets': questionSets,
   '0750_chat_read_marks': chatReadMarks,
+  '0800_plan_requests': planRequests,
   '0950_lookup_indexes': lookupIndexes,
 }

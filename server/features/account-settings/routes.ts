@@ -40,7 +40,7 @@ export const withdrawCancellationRequest = endpoint({
 export const updateUserName = endpoint({
   path: '/datas/update_username',
   auth: 'required',
-  input: { user_name: v.text({ max: 20, label: '姓名' }) },
+  input: { user_name: v.name({ max: 20, label: '姓名' }) },
   handler: async (input, ctx) => {
     await ctx.db.updateTable('accounts').set({ user_name: input.user_name }).where('id', '=', ctx.account.id).execute()
     return ok('修改成功')

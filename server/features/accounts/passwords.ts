@@ -1,4 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { BoundedQueue, QueueFull, queuePer } from '../../bounded-queue'
+import type { Config } from '../../config'
+import { BUSY_MESSAGE, refuse } from '../../http/reply'
 
 const KEY_LENGTH = 32
 
@@ -30,3 +33,26 @@ export async function verifyPassword(password: string, stored: string | null, du
   const key = await derive(password, Buffer.from(salt, 'base64'), { N: 2 ** Number(log2N), r: Number(r), p: Number(p) })
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
+
+/**
+ * The service's password hashing queue. A hash takes 128 MB and one of libuv's four threads (which also
+ * read the files the service serves), so only a few run at once and a few more may wait.
+ */
+export const passwordQueue: (config: Config) => BoundedQueue = queuePer((config: Config) => config.passwordHashing)
+
+async function queued<T>(config: Config, work: () => Promise<T>): Promise<T> {
+  try {
+    return await passwordQueue(config).run(work)
+  } catch (err) {
+    if (err instanceof QueueFull) refuse(BUSY_MESSAGE)
+    throw err
+  }
+}
+
+/** `hashPassword` for a request: through the queue, refused as busy when it is full. */
+export const hashPasswordQueued = (config: Config, password: string): Promise<string> =>
+  queued(config, () => hashPassword(password, config.passwordHashCost))
+
+/** `verifyPassword` for a request: through the queue, refused as busy when it is full. */
+export const verifyPasswordQueued = (config: Config, password: string, stored: string | null): Promise<boolean> =>
+  queued(config, () => verifyPassword(password, stored, config.passwordHashCost))

@@ -4,10 +4,10 @@ import type { Db } from '../../db/connection'
 import type { Database } from '../../db/types'
 import type { Context } from '../../http/context'
 import { refuse, type Success } from '../../http/reply'
-import { withVerifiedCode, type CodeClaim, type CodePurpose } from '../../integrations/sms/codes'
+import { codeFailure, withVerifiedCode, type CodeClaim, type CodePurpose } from '../../integrations/sms/codes'
 import { welcomeNewAccount } from '../chat/conversations'
 import { loginReply } from './login-reply'
-import { hashPassword } from './passwords'
+import { hashPasswordQueued } from './passwords'
 import { findAccountByPhone, insertAccount } from './service'
 import type { Account } from './sessions'
 import { findPendingIdentity, linkPendingIdentity } from './wechat-identities'
@@ -30,6 +30,16 @@ async function withCode<T>(db: Db, codeClaim: CodeClaim, work: (trx: Transaction
   return verified.value
 }
 
+/**
+ * The new password's hash, made only once the code is known to hold: hashing is costly, and a request
+ * with a made-up code must not get to spend it. The code is spent afterwards, with the change.
+ */
+async function hashBehindCode(ctx: Ctx, codeClaim: CodeClaim, password: string): Promise<string> {
+  const failure = await codeFailure(ctx.db, codeClaim)
+  if (failure !== null) refuse(failure)
+  return hashPasswordQueued(ctx.config, password)
+}
+
 /** The account a password code may be sent for or used with: a phone number that has an account. */
 export async function accountForPassword(ctx: Ctx, tel: string): Promise<Account> {
   if (!PHONE_FORMAT.test(tel)) refuse('请输入正确的手机号')
@@ -38,8 +48,9 @@ export async function accountForPassword(ctx: Ctx, tel: string): Promise<Account
 
 export async function register(ctx: Ctx, input: { phone: string; code: string; password: string }): Promise<Success<LoginMembers>> {
   if (await findAccountByPhone(ctx.db, input.phone)) refuse(PHONE_TAKEN)
-  const hash = await hashPassword(input.password, ctx.config.passwordHashCost)
-  const account = await withCode(ctx.db, claim(ctx, input.phone, 'phone', input.code), async (trx) => {
+  const codeClaim = claim(ctx, input.phone, 'phone', input.code)
+  const hash = await hashBehindCode(ctx, codeClaim, input.password)
+  const account = await withCode(ctx.db, codeClaim, async (trx) => {
     const account = await insertAccount(trx, { phone: input.phone }, hash, ctx.now())
     await welcomeNewAccount(trx, account.id, ctx.now())
     return account
@@ -50,8 +61,9 @@ export async function register(ctx: Ctx, input: { phone: string; code: string; p
 /** Recovery and change alike: a new password, every session ended, and a new login. */
 export async function resetPassword(ctx: Ctx, input: { phone: string; code: string; password: string }): Promise<Success<LoginMembers>> {
   const account = await accountForPassword(ctx, input.phone)
-  const hash = await hashPassword(input.password, ctx.config.passwordHashCost)
-  await withCode(ctx.db, claim(ctx, input.phone, 'password', input.code), async (trx) => {
+  const codeClaim = claim(ctx, input.phone, 'password', input.code)
+  const hash = await hashBehindCode(ctx, codeClaim, input.password)
+  await withCode(ctx.db, codeClaim, async (trx) => {
     await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', account.id).execute()
     await trx.deleteFrom('sessions').where('account_id', '=', account.id).execute()
     // The owner has proved the phone: earlier failed logins no longer hold the account back.

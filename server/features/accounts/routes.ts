@@ -18,7 +18,7 @@ export const login = endpoint({
   },
   rateLimit: LOGIN_RATE,
   handler: async (input, ctx) => {
-    const account = await checkPassword(ctx.db, { ...input, address: ctx.address, now: ctx.now(), hashCost: ctx.config.passwordHashCost })
+    const account = await checkPassword(ctx.db, ctx.config, { ...input, address: ctx.address, now: ctx.now() })
     return loginReply(ctx, account)
   },
 })

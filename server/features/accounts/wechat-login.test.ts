@@ -3,7 +3,7 @@ import { wechatApi } from '../../integrations/wechat/api'
 import { runSeed } from '../../seed/index'
 import { DEMO_WECHAT_OPENID } from '../../seed/demo-wechat'
 import { testApp, type TestApp } from '../../testing/harness'
-import { alipayTestEnv } from '../../testing/payments'
+import { productionTestEnv } from '../../testing/production'
 
 let t: TestApp
 afterEach(() => t.close())
@@ -90,7 +90,7 @@ describe('WeChat API adapter', () => {
   })
 
   it('is the only WeChat in production: no sandbox routes', async () => {
-    t = await testApp({ env: { LUMAVEL_MODE: 'production', WECHAT_API: 'http://127.0.0.1:9', SMS_PROVIDER: 'none', ...(await alipayTestEnv()) } })
+    t = await testApp({ env: await productionTestEnv() })
     expect((await t.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize' })).statusCode).toBe(404)
     expect((await t.get('/sns/userinfo?access_token=a&openid=b')).statusCode).toBe(404)
   })

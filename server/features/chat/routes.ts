@@ -59,7 +59,7 @@ export const checkDoctorPassword = endpoint({
   handler: async (input, ctx) => {
     const account = ctx.account
     if (account.is_doctor !== 1 || !account.account) refuse('仅咨询师可以进入咨询师模式')
-    await checkPassword(ctx.db, { account: account.account, password: input.password, address: ctx.address, now: ctx.now(), hashCost: ctx.config.passwordHashCost, known: account })
+    await checkPassword(ctx.db, ctx.config, { account: account.account, password: input.password, address: ctx.address, now: ctx.now(), known: account })
     return ok('验证成功')
   },
 })
@@ -120,7 +120,7 @@ export const send = endpoint({
     ...pair,
     type: v.oneOf(['0', '1'] as const, '消息类型'),
     // Kept as typed; a text of blanks is refused below.
-    content: v.text({ max: MAX_MESSAGE_LENGTH, label: '消息内容', trim: false }),
+    content: v.shownText({ max: MAX_MESSAGE_LENGTH, label: '消息内容', trim: false }),
   },
   ids: pairIds,
   badCases: [

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { refunds as refundsCommand } from '../../admin/refunds'
 import { parseArgs } from '../../admin/types'
 import { runOrderJobs } from '../../jobs/index'
-import { testApp, type TestApp } from '../../testing/harness'
-import { bookingScene, clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder } from '../../testing/orders'
+import { withFreshApp } from '../../testing/fresh-app'
+import type { TestApp } from '../../testing/harness'
+import { bookingScene, clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
 import { cancelPaidOrder } from './cancel'
 import { orderDepsOfApp } from './deps'
 import { OrderState } from './tables'
@@ -11,12 +12,11 @@ import { OrderState } from './tables'
 const HOUR = 3_600_000
 
 let t: TestApp
-let scene: Awaited<ReturnType<typeof bookingScene>>
-beforeEach(async () => {
-  t = await testApp()
-  scene = await bookingScene(t)
+let scene: BookingScene
+withFreshApp(bookingScene, (app, booked) => {
+  t = app
+  scene = booked
 })
-afterEach(() => t.close())
 
 const cancel = (id: number, token = scene.client.token) => t.post('/datas/quxiao_wendan', { id }, token)
 const orderOf = (ordersn: string) => t.db.selectFrom('orders').selectAll().where('ordersn', '=', ordersn).executeTakeFirstOrThrow()

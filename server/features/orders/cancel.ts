@@ -16,7 +16,7 @@ export type Canceller = { by: 'client'; accountId: number } | { by: 'practitione
  * in one transaction; then the refund is asked for. Answers false when the order did not qualify.
  *
  * The rules: the client, its own order, not submitted, not sent, starting more than the cut-off ahead; the
- * practitioner, its own client's order, report not sent; automatically, not submitted the auto-cancel hours
+ * practitioner, its own client's order, not submitted (nor sent); automatically, not submitted the auto-cancel hours
  * after payment.
  */
 export async function cancelPaidOrder(deps: OrderDeps, orderId: number, canceller: Canceller): Promise<boolean> {
@@ -35,7 +35,7 @@ export async function cancelPaidOrder(deps: OrderDeps, orderId: number, cancelle
         .where('issend', '=', 0)
         .where('slot_id', 'in', trx.selectFrom('slots').select('id').where('starts_at', '>', at + rules.cancelCutoffHours * HOUR))
     } else if (canceller.by === 'practitioner') {
-      change = change.where('practitioner_id', '=', canceller.practitionerId).where('issend', '=', 0)
+      change = change.where('practitioner_id', '=', canceller.practitionerId).where('tijiao', '=', 0).where('issend', '=', 0)
     } else {
       change = change.where('tijiao', '=', 0).where('paid_at', '<=', at - rules.autoCancelHours * HOUR)
     }

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../../testing/harness'
-import { bookingScene, clientWithRecord, insertOrder, insertRecord, insertSlotAt, paidOrder, placeOrder } from '../../testing/orders'
+import { describe, expect, it } from 'vitest'
+import { withFreshApp } from '../../testing/fresh-app'
+import type { TestApp } from '../../testing/harness'
+import { bookingScene, clientWithRecord, insertOrder, insertRecord, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
 import { CREATE_MESSAGES } from './create'
 import { OrderState } from './tables'
 
@@ -9,12 +10,11 @@ const HOUR = 3_600_000
 const MINUTE = 60_000
 
 let t: TestApp
-let scene: Awaited<ReturnType<typeof bookingScene>>
-beforeEach(async () => {
-  t = await testApp()
-  scene = await bookingScene(t)
+let scene: BookingScene
+withFreshApp(bookingScene, (app, booked) => {
+  t = app
+  scene = booked
 })
-afterEach(() => t.close())
 
 const orders = () => t.db.selectFrom('orders').select(['id', 'state', 'account_id', 'slot_id', 'money', 'is_fuxun', 'record_id', 'hold_expires_at']).orderBy('id').execute()
 const at = (hours: number) => t.clock.now().getTime() + hours * HOUR

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../../testing/harness'
-import { bookingScene, clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder } from '../../testing/orders'
+import { describe, expect, it } from 'vitest'
+import { withFreshApp } from '../../testing/fresh-app'
+import type { TestApp } from '../../testing/harness'
+import { bookingScene, clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
 import { OrderState } from './tables'
 
 const HOUR = 3_600_000
 
 let t: TestApp
-let scene: Awaited<ReturnType<typeof bookingScene>>
-beforeEach(async () => {
-  t = await testApp()
-  scene = await bookingScene(t)
+let scene: BookingScene
+withFreshApp(bookingScene, (app, booked) => {
+  t = app
+  scene = booked
 })
-afterEach(() => t.close())
 
 const list = (fields: Record<string, unknown> = {}, token = scene.client.token) => t.post('/datas/get_orders', fields, token)
 const owner = () => ({ accountId: scene.client.account.id, recordId: scene.client.recordId, practitionerId: scene.practitioner.id })

@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signAsProvider } from '../../integrations/payments/sandbox'
 import { testApp, type TestApp } from '../../testing/harness'
-import { alipayTestEnv } from '../../testing/payments'
+import { productionTestEnv } from '../../testing/production'
 import { bookingScene, clientWithRecord, fetchOrderInfo, insertSlotAt, paidOrder, placeOrder, postNotice, sandboxPay } from '../../testing/orders'
 import { OrderState } from '../orders/tables'
 
@@ -175,7 +175,7 @@ describe('the sandbox cashier', () => {
 
   it('does not exist in production', async () => {
     await t.close()
-    t = await testApp({ env: { LUMAVEL_MODE: 'production', WECHAT_API: 'http://127.0.0.1:9', SMS_PROVIDER: 'none', ...(await alipayTestEnv()) } })
+    t = await testApp({ env: await productionTestEnv() })
     expect(t.app.deps.integrations.payments.sandbox).toBeUndefined()
     const res = await t.app.inject({ method: 'POST', url: '/alipay/sandbox/pay', payload: 'out_trade_no=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(res.statusCode).toBe(404)

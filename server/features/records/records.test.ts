@@ -3,6 +3,7 @@ import { sampleImage } from '../../testing/images'
 import { testApp, type TestApp } from '../../testing/harness'
 import { insertOrder } from '../../testing/orders'
 import { addRecord, client } from './records-fixture'
+import { TOO_MANY_RECORDS_MESSAGE } from './save'
 
 let t: TestApp
 afterEach(() => t.close())
@@ -95,6 +96,28 @@ describe('saving a record', () => {
     const plain = await client(t, '13800000107')
     expect(await t.post('/datas/get_user_byid', { id: plain.account.id }, plain.token)).toMatchObject({ code: 1, msg: '档案不存在' })
     expect(await t.post('/datas/add_patient', { id: plain.account.id, user_name: 'x', age: '1990-01-01' }, plain.token)).toMatchObject({ code: 1, msg: '档案不存在' })
+  })
+})
+
+describe('records per account', () => {
+  const add = (token: string, user_name: string) => t.post('/datas/add_patient', { id: '0', user_name, sex: '男', age: '1990-03-02' }, token)
+
+  it('keeps at most 50, counted under the lock however the saves arrive, and makes room again after a deletion', async () => {
+    t = await testApp()
+    const { token } = await client(t, '13800000110')
+    for (let i = 0; i < 45; i++) expect((await add(token, `家人${i}`)).code).toBe(0)
+    const racing = await Promise.all(Array.from({ length: 10 }, (_, i) => add(token, `同时${i}`)))
+    expect(racing.filter((r) => r.code === 0)).toHaveLength(5)
+    expect(new Set(racing.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(new Set([TOO_MANY_RECORDS_MESSAGE]))
+    const before = await t.rowCounts()
+    expect(await add(token, '再一个')).toEqual({ code: 1, msg: TOO_MANY_RECORDS_MESSAGE })
+    expect(await t.rowCounts()).toEqual(before)
+    const list = await records(token)
+    expect(list).toHaveLength(50)
+    // Editing one of the fifty is no new record.
+    expect((await t.post('/datas/add_patient', { id: String(list[1].id), user_name: '改名', age: '1990-03-02' }, token)).code).toBe(0)
+    expect((await t.post('/datas/deletedanan', { id: String(list[1].id) }, token)).code).toBe(0)
+    expect((await add(token, '新来的')).code).toBe(0)
   })
 })
 

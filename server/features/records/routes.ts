@@ -60,7 +60,7 @@ export const addPatient = endpoint({
   auth: 'required',
   input: {
     id: v.int({ min: 0, max: MAX_ID, label: '档案' }).optional(0),
-    user_name: v.text({ max: 20, label: '姓名' }),
+    user_name: v.name({ max: 20, label: '姓名' }),
     sex: v.oneOf(RECORD_SEXES, '性别').optional(),
     age: v.date('生日'),
     avatar: v.text({ max: 500, label: '头像' }).optional(DEFAULT_RECORD_AVATAR),

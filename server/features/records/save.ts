@@ -5,7 +5,11 @@ import { refuse } from '../../http/reply'
 import type { Account } from '../accounts/sessions'
 import { acceptedAvatar } from './avatar'
 import { editableRecord } from './access'
-import { lockAccount } from './service'
+import { countRecords, lockAccount } from './service'
+
+/** Records one account may keep: plenty for a family, and a bound on every list and reply that holds them. */
+export const MAX_RECORDS_PER_ACCOUNT = 50
+export const TOO_MANY_RECORDS_MESSAGE = `每个帐号最多添加${MAX_RECORDS_PER_ACCOUNT}个档案`
 
 export interface RecordInput {
   /** 0: a new record. */
@@ -28,6 +32,8 @@ export async function saveRecord(db: Db, account: Account, input: RecordInput, n
   return db.transaction().execute(async (trx) => {
     await lockAccount(trx, account.id)
     if (input.id === 0) {
+      // Counted under the account's lock, so saves sent at once cannot pass the limit together.
+      if ((await countRecords(trx, account.id)) >= MAX_RECORDS_PER_ACCOUNT) refuse(TOO_MANY_RECORDS_MESSAGE)
       const avatar = await acceptedAvatar(trx, account.id, input.avatar, null)
       const existing = await trx.selectFrom('client_records').select('id').where('account_id', '=', account.id).where('deleted_at', 'is', null).where('is_default', '=', 1).executeTakeFirst()
       await trx

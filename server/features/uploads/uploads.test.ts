@@ -46,7 +46,7 @@ describe('photo upload', () => {
     const res = await t.upload('photo', { files: [{ name: 'IMG_1.JPG', data: withExif, type: 'image/jpeg' }], token })
     const served = await t.get(new URL(res.body.img as string).pathname)
     const meta = await sharp(served.rawPayload).metadata()
-    expect(meta).toMatchObject({ format: 'jpeg', width: 2560, height: 1280 })
+    expect(meta).toMatchObject({ format: 'jpeg', width: 2048, height: 1024 })
     expect(meta.exif).toBeUndefined()
     expect(served.rawPayload.includes(Buffer.from('home address'))).toBe(false)
   })

@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely'
 import { businessDate } from '../../business-time'
 import type { Db } from '../../db/connection'
 import type { Database } from '../../db/types'
-import type { SmsSender } from './types'
+import { SmsNotSent, type SmsSender } from './types'
 import './tables'
 
 /**
@@ -24,6 +24,7 @@ export const CODE_MESSAGES = {
   invalid: '验证码错误或已失效，请重新获取',
   wrong: '验证码错误',
   voided: '验证码错误次数过多，请重新获取',
+  notSent: '短信发送失败，请稍后再试',
 } as const
 
 const KEEP_MS = 2 * 86_400_000
@@ -80,10 +81,11 @@ export async function sendCode(db: Db, sms: SmsSender, request: CodeRequest): Pr
   if ('refused' in made) return made.refused
 
   try {
-    await sms.send({ to: phone, text: messageText(code) })
+    await sms.send({ to: phone, text: messageText(code), code, validMinutes: CODE_RULES.validMs / 60_000 })
   } catch (err) {
     // Not delivered: forget it, so that neither the 60 s wait nor the daily count is spent on it.
     await db.deleteFrom('sms_codes').where('id', '=', made.id).execute()
+    if (err instanceof SmsNotSent) return CODE_MESSAGES.notSent
     throw err
   }
   return null
@@ -96,8 +98,11 @@ export interface CodeClaim {
   now: Date
 }
 
-/** Spends the phone's live code if `code` matches; answers the refusal message otherwise (a wrong try counts). */
-async function spendCode(trx: Transaction<Database>, claim: CodeClaim): Promise<string | null> {
+/**
+ * Whether `code` matches the phone's live code, answering the refusal message if not (a wrong try counts);
+ * with `spend`, a matching code is spent.
+ */
+async function checkCode(trx: Transaction<Database>, claim: CodeClaim, spend: boolean): Promise<string | null> {
   const at = claim.now.getTime()
   const live = await trx
     .selectFrom('sms_codes')
@@ -121,6 +126,7 @@ async function spendCode(trx: Transaction<Database>, claim: CodeClaim): Promise<
       .execute()
     return voided ? CODE_MESSAGES.voided : CODE_MESSAGES.wrong
   }
+  if (!spend) return null
   // Conditional, so that two requests racing with one code cannot both spend it.
   const spent = await trx.updateTable('sms_codes').set({ spent_at: at }).where('id', '=', live.id).where('spent_at', 'is', null).executeTakeFirst()
   return Number(spent.numUpdatedRows) === 1 ? null : CODE_MESSAGES.invalid
@@ -134,8 +140,16 @@ export type Verified<T> = { failure: null; value: T } | { failure: string }
  */
 export async function withVerifiedCode<T>(db: Db, claim: CodeClaim, work: (trx: Transaction<Database>) => Promise<T>): Promise<Verified<T>> {
   return db.transaction().execute(async (trx): Promise<Verified<T>> => {
-    const failure = await spendCode(trx, claim)
+    const failure = await checkCode(trx, claim, true)
     if (failure) return { failure }
     return { failure: null, value: await work(trx) }
   })
+}
+
+/**
+ * Checks the code without spending it (a wrong try counts), for work that must know the code holds before
+ * it spends something costly, such as hashing a password; `withVerifiedCode` then spends it.
+ */
+export async function codeFailure(db: Db, claim: CodeClaim): Promise<string | null> {
+  return db.transaction().execute((trx) => checkCode(trx, claim, false))
 }

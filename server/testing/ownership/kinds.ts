@@ -24,6 +24,7 @@ const TABLE: Record<WalkedKind, Outcome[]> = {
   openSlot:          [ A,      A,           A,            A,                 A,                   L,       L ],
   account:           [ A,      A,           A,            A,                 A,                   L,       L ],
   practitioner:      [ A,      A,           A,            A,                 A,                   L,       L ],
+  ownAccount:        [ R,      R,           A,            R,                 R,                   L,       L ],
   conversation:      [ A,      R,           A,            R,                 R,                   L,       L ],
   conversationPractitioner: [ A, R,           A,            R,                 R,                   L,       L ],
   conversationClient:       [ A, R,           A,            R,                 R,                   L,       L ],
@@ -89,6 +90,7 @@ export const KINDS: Record<WalkedKind, KindFixture> = {
   openSlot: { holder: 'practitioner', create: openSlot },
   account: { holder: 'client', create: async (_world, holder) => holder.id },
   practitioner: { holder: 'practitioner', create: async (_world, holder) => holder.id },
+  ownAccount: { holder: 'practitioner', create: async (_world, holder) => holder.id },
   conversation: {
     holder: 'client',
     create: async (world, client) => (await openConversation(world.t.db, world.parties.practitioner.id, client.id, world.t.clock.now())).id,

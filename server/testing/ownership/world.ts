@@ -38,7 +38,7 @@ export interface World {
   slotTimes: SlotTimes
 }
 
-const PHONES: Record<PartyName, { phone: string; isDoctor: boolean }> = {
+export const PHONES: Record<PartyName, { phone: string; isDoctor: boolean }> = {
   client: { phone: '13800000301', isDoctor: false },
   otherClient: { phone: '13800000302', isDoctor: false },
   practitioner: { phone: '13900000303', isDoctor: true },

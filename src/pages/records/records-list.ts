@@ -3,6 +3,7 @@ import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
 import { isRecord, isSuccess, type ReplyOf } from '../../backend/reply'
 import { listOf } from '../booking/parts/slot-booking'
+import { bodyLine } from './parts/body-line'
 import { canFill, consultationTarget, consultationTime, statusLabels, type Consultation } from './parts/consultation'
 import { focusAt, sizesOf, type CardSizes } from './parts/strip-focus'
 
@@ -67,7 +68,7 @@ export default definePage({
     bodyLine: (record: RecordDetail) =>
       [record.height, record.weight, record.career, record.address].every((part) => part === undefined || part === null || part === '')
         ? ''
-        : `${record.height ?? ''}cm ${record.weight ?? ''}kg ${record.career ?? ''} ${record.address ?? ''}`,
+        : bodyLine(record),
     /** The picker's year and month for the month shown, "2026年03月" or "2026-03". */
     pickerValue: (date: string): string[] => {
       const found = /^(\d{4})(?:-|年)(\d{2})月?$/.exec(date)

@@ -1,0 +1,51 @@
+import type { ConsultationRow, Flag } from '../../../wire'
+import type { Db } from '../../db/connection'
+import { weekdayText } from '../booking/schedule-time'
+import { OrderState } from '../orders/tables'
+import '../records/tables'
+import { serializeRecord, type RecordView } from '../records/wire'
+
+function appointmentsOf(db: Db, practitionerId: number, state: number) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('slots', 'slots.id', 'orders.slot_id')
+    .innerJoin('client_records', 'client_records.id', 'orders.record_id')
+    .selectAll('client_records')
+    .select(['orders.id as order_id', 'orders.question', 'orders.tijiao', 'orders.issend', 'slots.date as slot_date', 'slots.time_range'])
+    .where('orders.practitioner_id', '=', practitionerId)
+    .where('orders.state', '=', state)
+}
+
+type AppointmentRow = Awaited<ReturnType<ReturnType<typeof appointmentsOf>['execute']>>[number]
+
+function toRow(row: AppointmentRow, view: RecordView): ConsultationRow {
+  const record = serializeRecord(row, view)
+  return {
+    id: row.order_id,
+    uid: row.id,
+    avatar: record.avatar,
+    user_name: record.user_name,
+    sex: record.sex,
+    age: record.age,
+    height: record.height,
+    weight: record.weight,
+    question: row.question,
+    pdate: row.slot_date,
+    w: weekdayText(row.slot_date),
+    ptime: row.time_range,
+    tijiao: row.tijiao as Flag,
+    issend: row.issend as Flag,
+  }
+}
+
+/** Paid appointments not yet held, the soonest first. */
+export async function pendingConsultations(db: Db, practitionerId: number, view: RecordView): Promise<ConsultationRow[]> {
+  const rows = await appointmentsOf(db, practitionerId, OrderState.paid).orderBy('slots.starts_at', 'asc').orderBy('orders.id', 'asc').execute()
+  return rows.map((row) => toRow(row, view))
+}
+
+/** Appointments held, the latest first. */
+export async function doneConsultations(db: Db, practitionerId: number, view: RecordView): Promise<ConsultationRow[]> {
+  const rows = await appointmentsOf(db, practitionerId, OrderState.consulted).orderBy('slots.starts_at', 'desc').orderBy('orders.id', 'desc').execute()
+  return rows.map((row) => toRow(row, view))
+}

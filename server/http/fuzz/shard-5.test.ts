@@ -1,0 +1,3 @@
+import { fuzzShardSuite } from '../../testing/fuzz/suite'
+
+fuzzShardSuite(5)

@@ -1,0 +1,10 @@
+// Question forms and photo groups, shared by the questionnaire and the assessment record screens.
+export * from './types'
+export * from './kinds'
+export * from './layout'
+export * from './answers'
+export * from './scale'
+export * from './values'
+export * from './required'
+export * from './photos'
+export * from './summary'

@@ -1,0 +1,14 @@
+import { definePage } from '../../app/page'
+import { loadSheet, sheetActions, sheetState, sheetView } from './parts/sheet'
+
+/**
+ * The client's view of the assessment record (pages/new/zixunwenu): the same four loads and pages as the
+ * practitioner's, without anything that saves, confirms or sends. The forms of an unsent record respond,
+ * but nothing here keeps what is changed in them.
+ */
+export default definePage({
+  state: sheetState,
+  onLoad: (page, query) => loadSheet(page, query.id ?? '0'),
+  actions: sheetActions,
+  view: sheetView,
+})
