@@ -10,7 +10,8 @@ declare module 'autocannon' {
   }
   interface Result {
     requests: { average: number; total: number }
-    latency: { average: number; p99: number }
+    latency: { average: number; p50: number; p99: number }
+    duration: number
     errors: number
     timeouts: number
     non2xx: number

@@ -1,13 +1,19 @@
 import Fastify from 'fastify'
 import { registerFormParsing } from '../server/http/form'
 import { SERVER_PATH } from '../server/http/paths'
-import { ok, sendTwiceEncoded } from '../server/http/reply'
+import { ok, sendTwiceEncoded, type Reply } from '../server/http/reply'
 
-// The yardstick of the throughput runs: plain Fastify answering a fixed double-encoded empty reply. It
-// reads form bodies as the service does, so both take the very same request.
+// The yardstick of the throughput runs: plain Fastify answering a double-encoded reply, encoded anew for
+// each request as the service encodes its own. It reads form bodies as the service does, so both take the
+// very same request; before each case the bench hands it that endpoint's own reply (POST /bench/reply).
 const app = Fastify({ logger: false })
 registerFormParsing(app)
+let reply: Reply = ok('')
 app.get('/', async () => 'bare route')
-app.post(`${SERVER_PATH}/datas/bare`, async (_req, res) => sendTwiceEncoded(res, ok('')))
+app.post<{ Body: Reply }>('/bench/reply', async (req) => {
+  reply = req.body
+  return { set: true }
+})
+app.post(`${SERVER_PATH}/datas/bare`, async (_req, res) => sendTwiceEncoded(res, reply))
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => app.close().then(() => process.exit(0)))

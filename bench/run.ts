@@ -1,16 +1,26 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { ROOT } from '../e2e/support/service'
 import { ensureAppBuilt } from '../scripts/app-build'
 import { FIRST_ROUTE, measureBundle, measureRegionTree, REGION_TREE_ROUTE } from './bundle'
 import { restingMemory } from './memory'
 import { LARGE, MAX_COST_RATIO, measureSearch, SMALL } from './search'
-import { demoClientToken, startBareRoute, startBenchService, type ChildServer } from './service'
-import { BARE_PATH, ENDPOINT_CASES, measureRate } from './throughput'
+import { DEMO_PRACTITIONERS } from '../server/seed/demo-accounts'
+import { CONVERSATIONS, fillChatData, MESSAGES } from './chat-data'
+import { endpointCases, type BenchWorld } from './endpoint-cases'
+import { demoClientToken, JOURNEY_NOW, startBareRoute, startBenchService, tokenOf, withBenchDatabase, type ChildServer } from './service'
+import { measureShare, type Rate } from './throughput'
+import { CPU_SLOWDOWN, LCP_BUDGET_MS, measureFirstScreen, NETWORK } from './first-screen'
+import { FLAT_COST_LABEL, MAX_LATENCY_RATIO, measureFlatCost } from './flat-cost'
+import { measurePolling, POLL_MS, SCREENS, SENDERS, SEND_MS, type PollingResult } from './polling'
+import { BENCH_POSTGRES_URL, withBenchPostgres } from './postgres'
 
 // `npm run bench`: the app's first-load size, the service's memory at rest and endpoint throughput
 // against a bare Fastify route, as a table; exits 1 when a budget fails.
 
 const FIRST_LOAD_BUDGET = 100 * 1024
-const RESTING_MEMORY_BUDGET = 150 * 1024 * 1024
+const RESTING_MEMORY_BUDGET = 100 * 1024 * 1024
 
 interface Row {
   what: string
@@ -58,6 +68,27 @@ function bundleRows(): Row[] {
   ]
 }
 
+/**
+ * The service at rest as it runs day to day: started on its data (the demo data made at a first start,
+ * whose sandbox payment loads the payment SDK, about 10 MB, which a restarted service has no use for until a
+ * payment), then a few hundred requests and a pause. The first start is reported beside it.
+ */
+async function memoryRows(): Promise<Row[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-bench-memory-'))
+  try {
+    const first = await startBenchService({ DATA_DIR: dataDir })
+    const atFirstStart = await restingMemory(first, await demoClientToken(first.url)).finally(() => first.stop())
+    const again = await startBenchService({ DATA_DIR: dataDir })
+    const atRest = await restingMemory(again, await demoClientToken(again.url)).finally(() => again.stop())
+    return [
+      { what: 'Service at rest, restarted on its data (VmRSS of its node process)', measured: mb(atRest), budget: `< ${mb(RESTING_MEMORY_BUDGET)}`, result: verdict(atRest < RESTING_MEMORY_BUDGET) },
+      { what: 'Service after its first start (demo data made, its payment paid in the sandbox)', measured: mb(atFirstStart), budget: '-', result: 'report' },
+    ]
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 async function serviceRows(): Promise<Row[]> {
   const servers: ChildServer[] = []
   try {
@@ -65,21 +96,28 @@ async function serviceRows(): Promise<Row[]> {
     servers.push(service)
     const bare = await startBareRoute()
     servers.push(bare)
-    const token = await demoClientToken(service.url)
-    const memory = await restingMemory(service, token)
-    const rows: Row[] = [{ what: 'Service at rest (VmRSS of its node process)', measured: mb(memory), budget: `< ${mb(RESTING_MEMORY_BUDGET)}`, result: verdict(memory < RESTING_MEMORY_BUDGET) }]
+    const clientToken = await demoClientToken(service.url)
+    const rows: Row[] = []
 
-    const baseline = await measureRate(bare, BARE_PATH, { token })
-    rows.push({ what: 'Bare Fastify route (double-encoded empty reply)', measured: `${Math.round(baseline.requestsPerSecond)} req/s`, budget: '-', result: 'report' })
-    for (const c of ENDPOINT_CASES) {
-      await c.prepare?.(service, token)
-      const rate = await measureRate(service, c.path, c.fields(token))
-      const share = rate.requestsPerSecond / baseline.requestsPerSecond
+    console.log(`Filling the chat data (${CONVERSATIONS.toLocaleString('en')} conversations, ${MESSAGES.toLocaleString('en')} messages) ...`)
+    const world: BenchWorld = {
+      clientToken,
+      practitionerToken: await tokenOf(service.url, DEMO_PRACTITIONERS[0].phone),
+      chat: await withBenchDatabase(service, (db) => fillChatData(db, JOURNEY_NOW)),
+    }
+    const flat = await measureFlatCost(service, clientToken, world.chat)
+    for (const q of ['p50', 'p99'] as const) {
+      const ratio = flat.long[q] / flat.short[q]
+      rows.push({ what: `${FLAT_COST_LABEL}, ${q}`, measured: `${flat.long[q].toFixed(3)} vs ${flat.short[q].toFixed(3)} ms = ${ratio.toFixed(2)}x`, budget: `<= ${MAX_LATENCY_RATIO}x`, result: verdict(ratio <= MAX_LATENCY_RATIO) })
+    }
+    for (const c of endpointCases(world)) {
+      const m = await measureShare(service, bare, c.path, c.fields)
+      const rps = (rate: Rate) => `${Math.round(rate.requestsPerSecond)}`
       rows.push({
         what: c.label,
-        measured: `${Math.round(rate.requestsPerSecond)} req/s = ${(share * 100).toFixed(0)}% of bare, p99 ${rate.latencyP99Ms} ms`,
-        budget: c.minShareOfBare === undefined ? '-' : `>= ${(c.minShareOfBare * 100).toFixed(0)}% of bare`,
-        result: c.minShareOfBare === undefined ? 'report' : verdict(share >= c.minShareOfBare),
+        measured: `${rps(m.endpoint)} vs bare ${rps(m.bare)} req/s = ${(m.share * 100).toFixed(0)}% (reply ${kb(m.replyBytes)}, p99 ${m.endpoint.latencyP99Ms} ms)`,
+        budget: `>= ${(c.minShareOfBare * 100).toFixed(0)}% of bare`,
+        result: verdict(m.share >= c.minShareOfBare),
       })
     }
     return rows
@@ -98,8 +136,48 @@ async function searchRows(): Promise<Row[]> {
   }))
 }
 
+async function firstScreenRows(): Promise<Row[]> {
+  ensureAppBuilt(ROOT)
+  const first = await measureFirstScreen()
+  const fetched = Object.entries(first.bytes).sort((a, b) => b[1] - a[1]).map(([kind, n]) => `${kind} ${kb(n)}`).join(', ')
+  const network = `${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${CPU_SLOWDOWN}x CPU`
+  console.log(`  largest contentful paint: ${first.lcpElement}`)
+  return [
+    { what: `First screen, logged-in cold start on ${FIRST_ROUTE} (${network}): LCP`, measured: `${Math.round(first.lcpMs)} ms`, budget: `<= ${LCP_BUDGET_MS} ms`, result: verdict(first.lcpMs > 0 && first.lcpMs <= LCP_BUDGET_MS) },
+    { what: '  until the day\'s slots show', measured: `${Math.round(first.slotsShownMs)} ms`, budget: '-', result: 'report' },
+    { what: '  bytes fetched', measured: `${fetched} (${first.requests} requests)`, budget: '-', result: 'report' },
+  ]
+}
+
+async function pollingRows(): Promise<Row[]> {
+  const describe = (r: PollingResult) =>
+    `p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${r.errors} errors, ${Math.round(r.requestsPerSecond)} req/s, service CPU ${(r.cpuShare * 100).toFixed(0)}% of a core (sends p50 ${r.sendP50.toFixed(2)} ms)`
+  const what = (db: string) => `Chat polling at scale on ${db}: ${SCREENS.toLocaleString('en')} screens every ${POLL_MS / 1000} s, ${SENDERS} sending every ${SEND_MS / 1000} s`
+  console.log('Polling at scale on SQLite ...')
+  const sqlite = await measurePolling()
+  const rows: Row[] = [
+    { what: what('SQLite'), measured: describe(sqlite), budget: 'no errors', result: verdict(sqlite.errors === 0) },
+    { what: `  its p99 over p50`, measured: `${(sqlite.p99 / sqlite.p50).toFixed(2)}x`, budget: '<= 5x', result: verdict(sqlite.p99 <= 5 * sqlite.p50) },
+  ]
+  console.log('Polling at scale on PostgreSQL ...')
+  const postgres = await withBenchPostgres((url) => measurePolling(url))
+  rows.push(
+    postgres
+      ? { what: what('PostgreSQL'), measured: `${describe(postgres)}; p99 ${(postgres.p99 / postgres.p50).toFixed(2)}x p50`, budget: '-', result: 'report' }
+      : { what: what('PostgreSQL'), measured: `skipped: no PostgreSQL at ${new URL(BENCH_POSTGRES_URL).host}`, budget: '-', result: 'report' },
+  )
+  return rows
+}
+
+// `npm run bench -- service search` runs only the sections named; the table then holds only their rows.
+const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, 'first-screen': firstScreenRows, polling: pollingRows, search: searchRows }
+
 try {
-  const rows = [...bundleRows(), ...(await serviceRows()), ...(await searchRows())]
+  const asked = process.argv.slice(2)
+  const unknown = asked.filter((name) => !(name in SECTIONS))
+  if (unknown.length) throw new Error(`unknown bench sections ${unknown.join(', ')}; there are ${Object.keys(SECTIONS).join(', ')}`)
+  const rows: Row[] = []
+  for (const [name, section] of Object.entries(SECTIONS)) if (asked.length === 0 || asked.includes(name)) rows.push(...(await section()))
   printTable(rows)
   process.exit(rows.some((row) => row.result === 'FAIL') ? 1 : 0)
 } catch (error) {

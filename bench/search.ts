@@ -1,7 +1,6 @@
 import { DEMO_CLIENT, DEMO_PRACTITIONERS } from '../server/seed/demo-accounts'
-import { loadConfig } from '../server/config'
 import { fillSearchData, PRACTITIONER_CLIENTS } from './search-data'
-import { post, startBenchService, type ChildServer } from './service'
+import { post, startBenchService, tokenOf, type ChildServer } from './service'
 import { measureRate, type Rate } from './throughput'
 
 // "/datas/sertch" stays as fast as data grows: first narrowed, by index, to what the account may see,
@@ -20,13 +19,6 @@ export interface SearchCost {
   large: Rate
   /** Time per request on the large database over that on the small one. */
   ratio: number
-}
-
-async function tokenOf(url: string, phone: string): Promise<string> {
-  const password = loadConfig(process.env, { mode: 'development' }).demoPassword
-  const reply = await post(url, '/index/login', { account: phone, password })
-  if (reply.code !== 0 || typeof reply.token !== 'string') throw new Error(`${phone} could not log in: ${reply.msg}`)
-  return reply.token
 }
 
 async function searchService(size: number): Promise<ChildServer & { tokens: Record<string, string> }> {

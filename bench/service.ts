@@ -1,6 +1,9 @@
 import fs from 'node:fs'
-import { freePort, ROOT, startScript, startService, type ChildServer, type JourneyService } from '../e2e/support/service'
-import { bundleForNode } from '../scripts/server-build'
+import path from 'node:path'
+import { freePort, JOURNEY_CLOCK_START, ROOT, startScript, startService, type ChildServer, type JourneyService } from '../e2e/support/service'
+import { sql } from 'kysely'
+import { openDatabase, type Db } from '../server/db/connection'
+import { bundleForNode, SERVICE_NODE_OPTIONS } from '../scripts/server-build'
 import { loadConfig } from '../server/config'
 import { DEMO_CLIENT } from '../server/seed/demo-accounts'
 import { encodeForm } from '../server/http/form'
@@ -25,8 +28,8 @@ const [SERVICE_BUNDLE, BARE_ROUTE_BUNDLE] = bundleForNode(ROOT, ['server/main.ts
  * The service as `npm start` runs it (development mode, demo data, a fresh DATA_DIR). The per-address
  * limit stays on, set high enough that the load runs never reach it, so its cost is part of what is measured.
  */
-export async function startBenchService(): Promise<JourneyService> {
-  return startService({ RATE_LIMIT_PER_MINUTE: '1000000' }, await benchPort(), SERVICE_BUNDLE)
+export async function startBenchService(env: Record<string, string> = {}, nodeArgs: string[] = []): Promise<JourneyService> {
+  return startService({ RATE_LIMIT_PER_MINUTE: '1000000', ...env }, await benchPort(), SERVICE_BUNDLE, [...SERVICE_NODE_OPTIONS, ...nodeArgs])
 }
 
 /** The Fastify app with only the bare route, launched the same way as the service. */
@@ -62,10 +65,30 @@ export async function post(url: string, path: string, fields: Record<string, unk
   return JSON.parse(JSON.parse(await res.text())) as Reply
 }
 
-/** The demo client's token. */
-export async function demoClientToken(url: string): Promise<string> {
+/** The token of a demo account (DEMO_PASSWORD). */
+export async function tokenOf(url: string, phone: string): Promise<string> {
   const password = loadConfig(process.env, { mode: 'development' }).demoPassword
-  const reply = await post(url, '/index/login', { account: DEMO_CLIENT.phone, password })
-  if (reply.code !== 0 || typeof reply.token !== 'string') throw new Error(`the demo client could not log in: ${reply.msg}`)
+  const reply = await post(url, '/index/login', { account: phone, password })
+  if (reply.code !== 0 || typeof reply.token !== 'string') throw new Error(`${phone} could not log in: ${reply.msg}`)
   return reply.token
+}
+
+/** The demo client's token. */
+export const demoClientToken = (url: string): Promise<string> => tokenOf(url, DEMO_CLIENT.phone)
+
+/** The moment the bench services start at (their clock runs on from there). */
+export const JOURNEY_NOW = Date.parse(JOURNEY_CLOCK_START)
+
+/** Work on a bench service's database beside the running service (SQLite in WAL mode, or PostgreSQL). */
+export async function withBenchDatabase<T>(service: JourneyService & { databaseUrl?: string }, work: (db: Db) => Promise<T>): Promise<T> {
+  const handle = openDatabase({ databaseUrl: service.databaseUrl ?? null, sqlitePath: path.join(service.dataDir, 'lumavel.sqlite') })
+  try {
+    const result = await work(handle.db)
+    // A service that has run a while has its write-ahead log folded back into the database file; a freshly
+    // filled one would otherwise have every read look through a log of a million rows' pages.
+    if (handle.dialect === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(handle.db)
+    return result
+  } finally {
+    await handle.close()
+  }
 }

@@ -1,56 +1,87 @@
 import autocannon from 'autocannon'
 import { encodeForm } from '../server/http/form'
 import { SERVER_PATH } from '../server/http/paths'
+import type { Reply } from '../server/http/reply'
 import { post, type ChildServer } from './service'
 
 const CONNECTIONS = 10
 const WARM_SECONDS = 1
 const RUN_SECONDS = 5
+/** Rounds of bare route then endpoint, so that a slow moment of the machine falls on both. */
+const ROUNDS = 2
+const ROUND_SECONDS = 3
 
 export const BARE_PATH = '/datas/bare'
-
-export interface ThroughputCase {
-  label: string
-  /** "/datas/getdata" */
-  path: string
-  fields: (token: string) => Record<string, unknown>
-  /** Least requests/s as a share of the bare route's; without it the case is reported only. */
-  minShareOfBare?: number
-  /** Fills the service's database before the runs. */
-  prepare?: (service: ChildServer, token: string) => Promise<void>
-}
-
-/** The endpoints measured against the bare route, each with the demo client's token. */
-export const ENDPOINT_CASES: ThroughputCase[] = [
-  { label: 'POST /datas/getdata (booking tab)', path: '/datas/getdata', fields: (token) => ({ token }) },
-  // Chat history: "/datas/get_msg2" on 10,000 conversations and 1,000,000 messages keeps at least 70% of
-  // the bare route's requests/s, and its latency does not grow with the conversation's length. It goes
-  // here with `minShareOfBare: 0.7` and a `prepare` that loads those conversations.
-]
 
 export interface Rate {
   requestsPerSecond: number
   latencyP99Ms: number
 }
 
-/** Requests/s of one endpoint under CONNECTIONS connections, after a short warm-up; 127.0.0.1 only. */
-export async function measureRate(server: ChildServer, path: string, fields: Record<string, unknown>): Promise<Rate> {
+export interface Share {
+  endpoint: Rate
+  bare: Rate
+  /** The endpoint's requests/s over the bare route's. */
+  share: number
+  replyBytes: number
+}
+
+function loadOptions(server: ChildServer, path: string, fields: Record<string, unknown>) {
   if (!server.url.startsWith('http://127.0.0.1:')) throw new Error(`load runs only against 127.0.0.1, not ${server.url}`)
-  const check = async () => {
-    const reply = await post(server.url, path, fields)
-    if (reply.code !== 0) throw new Error(`${path} refused: ${reply.msg}`)
-  }
-  await check()
-  const options = {
+  return {
     url: server.url + SERVER_PATH + path,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: encodeForm(fields),
     connections: CONNECTIONS,
   }
-  await autocannon({ ...options, duration: WARM_SECONDS })
-  const result = await autocannon({ ...options, duration: RUN_SECONDS })
-  if (result.errors || result.non2xx) throw new Error(`${path}: ${result.errors} connection errors, ${result.non2xx} non-2xx replies`)
-  await check()
+}
+
+async function successOf(server: ChildServer, path: string, fields: Record<string, unknown>): Promise<Reply> {
+  const reply = await post(server.url, path, fields)
+  if (reply.code !== 0) throw new Error(`${path} refused: ${reply.msg}`)
+  return reply
+}
+
+async function run(options: ReturnType<typeof loadOptions>, seconds: number) {
+  const result = await autocannon({ ...options, duration: seconds })
+  if (result.errors || result.non2xx || result.timeouts) throw new Error(`${options.url}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx replies`)
+  return result
+}
+
+/** Requests/s of one endpoint under CONNECTIONS connections, after a short warm-up; 127.0.0.1 only. */
+export async function measureRate(server: ChildServer, path: string, fields: Record<string, unknown>): Promise<Rate> {
+  await successOf(server, path, fields)
+  const options = loadOptions(server, path, fields)
+  await run(options, WARM_SECONDS)
+  const result = await run(options, RUN_SECONDS)
+  await successOf(server, path, fields)
   return { requestsPerSecond: result.requests.average, latencyP99Ms: result.latency.p99 }
+}
+
+/**
+ * An endpoint's requests/s beside the bare route's answering the endpoint's own reply: the bare route is
+ * handed the reply first, then both are loaded in turn, ROUNDS times.
+ */
+export async function measureShare(service: ChildServer, bare: ChildServer, path: string, fields: Record<string, unknown>): Promise<Share> {
+  const reply = await successOf(service, path, fields)
+  const set = await fetch(bare.url + '/bench/reply', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(reply) })
+  if (!set.ok) throw new Error(`the bare route did not take the reply of ${path}`)
+  const endpoint = loadOptions(service, path, fields)
+  const yardstick = loadOptions(bare, BARE_PATH, fields)
+  await run(yardstick, WARM_SECONDS)
+  await run(endpoint, WARM_SECONDS)
+  const totals = { endpoint: { requests: 0, seconds: 0, p99: 0 }, bare: { requests: 0, seconds: 0, p99: 0 } }
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [side, options] of [['bare', yardstick], ['endpoint', endpoint]] as const) {
+      const result = await run(options, ROUND_SECONDS)
+      totals[side].requests += result.requests.total
+      totals[side].seconds += result.duration
+      totals[side].p99 = Math.max(totals[side].p99, result.latency.p99)
+    }
+  }
+  await successOf(service, path, fields)
+  const rate = (side: keyof typeof totals): Rate => ({ requestsPerSecond: totals[side].requests / totals[side].seconds, latencyP99Ms: totals[side].p99 })
+  const [e, b] = [rate('endpoint'), rate('bare')]
+  return { endpoint: e, bare: b, share: e.requestsPerSecond / b.requestsPerSecond, replyBytes: JSON.stringify(JSON.stringify(reply)).length }
 }

@@ -2,6 +2,13 @@ import path from 'node:path'
 import { buildSync } from 'esbuild'
 import { projectRoot } from '../server/project-root'
 
+/**
+ * The node options `npm start` and `npm run serve` run the service with (package.json): V8's young generation
+ * kept to 4 MB halves instead of 16 MB keeps the service's memory at rest about 20 MB lower; requests leave
+ * little that outlives a scavenge, so the more frequent scavenges cost little.
+ */
+export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=4']
+
 /** What `npm start` and a production start run: the service and the start script. */
 export const SERVICE_ENTRIES = ['server/main.ts', 'scripts/start.ts']
 

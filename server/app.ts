@@ -12,6 +12,7 @@ import { capConnectionsPerAddress, serverTimeouts } from './http/connections'
 import { registerEndpoint } from './http/endpoint'
 import { registerErrorHandling } from './http/errors'
 import { registerFormParsing } from './http/form'
+import { lazyChildLogger, OneLineRequestLog } from './http/request-log'
 import { registerRateLimits, registerSecurityHeaders } from './http/security'
 import { registerStaticApp } from './http/static-app'
 import { checkIntegrationSettings, type Integrations } from './integrations/index'
@@ -63,6 +64,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const app = Fastify({
     logger: options.logger === false ? false : logOptions(config, options.logger),
+    childLoggerFactory: lazyChildLogger,
+    logController: new OneLineRequestLog(),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ...serverTimeouts(config.connections),

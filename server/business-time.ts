@@ -1,20 +1,59 @@
-/** Calendar dates of the business time zone (setting `BUSINESS_TZ`), as YYYY-MM-DD texts. */
+/**
+ * Calendar dates and wall-clock times of the business time zone (setting `BUSINESS_TZ`). The zone's
+ * offset comes from Intl once per quarter hour of time and is kept: asking Intl for the parts of each
+ * date took a noticeable share of the lists that show many dates.
+ */
 
-const formats = new Map<string, Intl.DateTimeFormat>()
+const exactFormats = new Map<string, Intl.DateTimeFormat>()
 
-function formatOf(timeZone: string): Intl.DateTimeFormat {
-  let format = formats.get(timeZone)
+// The zone's offset from UTC at `at` (ms), to the second, as Intl works it out.
+function exactOffset(at: number, timeZone: string): number {
+  let format = exactFormats.get(timeZone)
   if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
-    formats.set(timeZone, format)
+    format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+    exactFormats.set(timeZone, format)
   }
-  return format
+  const p: Record<string, number> = {}
+  for (const part of format.formatToParts(new Date(at))) p[part.type] = Number(part.value)
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(at / 1000) * 1000
 }
+
+const QUARTER_HOUR = 15 * 60_000
+const MAX_KEPT = 50_000
+/** Per zone and quarter hour: the offset all through it, or NaN when it changes within it. */
+const offsets = new Map<string, Map<number, number>>()
+
+/** The offset of `timeZone` from UTC at the moment `at` (ms since the epoch), in ms. */
+export function zoneOffset(at: number, timeZone: string): number {
+  let zone = offsets.get(timeZone)
+  if (!zone) {
+    zone = new Map()
+    offsets.set(timeZone, zone)
+  }
+  const quarter = Math.floor(at / QUARTER_HOUR)
+  let offset = zone.get(quarter)
+  if (offset === undefined) {
+    const first = exactOffset(quarter * QUARTER_HOUR, timeZone)
+    offset = first === exactOffset((quarter + 1) * QUARTER_HOUR - 1, timeZone) ? first : NaN
+    if (zone.size >= MAX_KEPT) zone.clear()
+    zone.set(quarter, offset)
+  }
+  return Number.isNaN(offset) ? exactOffset(at, timeZone) : offset
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+// The wall clock of `at` in `timeZone`, read through UTC getters.
+function wall(at: Date, timeZone: string): Date {
+  const ms = at.getTime()
+  return new Date(ms + zoneOffset(ms, timeZone))
+}
+
+const dateOf = (w: Date) => `${w.getUTCFullYear()}-${two(w.getUTCMonth() + 1)}-${two(w.getUTCDate())}`
 
 /** The date of the moment `at` in `timeZone`, e.g. "2026-03-02". */
 export function businessDate(at: Date, timeZone: string): string {
-  const parts = Object.fromEntries(formatOf(timeZone).formatToParts(at).map((p) => [p.type, p.value]))
-  return `${parts.year}-${parts.month}-${parts.day}`
+  return dateOf(wall(at, timeZone))
 }
 
 /** Whole years from `birthday` to `today` (both YYYY-MM-DD); a birthday on 29 February counts from 1 March. */
@@ -25,21 +64,14 @@ export function ageInYears(birthday: string, today: string): number {
   return Math.max(0, ty - by - (hadBirthday ? 0 : 1))
 }
 
-const dateTimeFormats = new Map<string, Intl.DateTimeFormat>()
-
 /** The moment `at` in `timeZone` as "YYYY-MM-DD HH:mm". */
 export function businessDateTime(at: Date, timeZone: string): string {
-  let format = dateTimeFormats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
-    dateTimeFormats.set(timeZone, format)
-  }
-  const p = Object.fromEntries(format.formatToParts(at).map((part) => [part.type, part.value]))
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+  const w = wall(at, timeZone)
+  return `${dateOf(w)} ${two(w.getUTCHours())}:${two(w.getUTCMinutes())}`
 }
 
 /** The calendar date and the wall-clock minute of the moment `at` in `timeZone`: "2026-03-02", "09:05". */
 export function businessMinute(at: Date, timeZone: string): { date: string; time: string } {
-  const [date, time] = businessDateTime(at, timeZone).split(' ')
-  return { date, time }
+  const w = wall(at, timeZone)
+  return { date: dateOf(w), time: `${two(w.getUTCHours())}:${two(w.getUTCMinutes())}` }
 }

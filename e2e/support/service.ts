@@ -50,10 +50,10 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
  * `tsx <script>` (or `node <script>` for a bundled .mjs) from the repository root with PORT set, until
  * GET / answers; `stop()` ends it and runs `cleanUp`.
  */
-export async function startScript(script: string, port: number, env: Record<string, string>, cleanUp = () => {}): Promise<ChildServer> {
+export async function startScript(script: string, port: number, env: Record<string, string>, cleanUp = () => {}, nodeArgs: string[] = []): Promise<ChildServer> {
   const url = `http://127.0.0.1:${port}`
   const runner = script.endsWith('.mjs') ? process.execPath : path.join(ROOT, 'node_modules', '.bin', 'tsx')
-  const child = spawn(runner, [script], {
+  const child = spawn(runner, [...nodeArgs, script], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -88,7 +88,7 @@ export const JOURNEY_CLOCK_START = '2026-03-02T09:00:00+08:00'
  * The real service in development mode (demo data, sandboxes) on a free port (or `port`) with a fresh
  * DATA_DIR, serving the built app; dist/ is built first when missing or stale.
  */
-export async function startService(env: Record<string, string> = {}, port?: number, script = 'server/main.ts'): Promise<JourneyService> {
+export async function startService(env: Record<string, string> = {}, port?: number, script = 'server/main.ts', nodeArgs: string[] = []): Promise<JourneyService> {
   ensureAppBuilt(ROOT)
   const listenOn = port ?? (await freePort())
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumavel-e2e-'))
@@ -97,6 +97,7 @@ export async function startService(env: Record<string, string> = {}, port?: numb
     listenOn,
     { DATA_DIR: dataDir, LUMAVEL_MODE: 'development', CLOCK_START: JOURNEY_CLOCK_START, LOG_LEVEL: 'warn', PUBLIC_ORIGIN: `http://127.0.0.1:${listenOn}`, ...env },
     () => rmSync(dataDir, { recursive: true, force: true }),
+    nodeArgs,
   )
   return { ...server, dataDir }
 }

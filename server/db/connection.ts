@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import type PgModule from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
-import { withStatementCache } from './statement-cache'
+import { withStatementCache, type CachedSqlite } from './statement-cache'
 import type { Database } from './types'
 
 export type Db = Kysely<Database>
@@ -34,6 +34,16 @@ export interface DatabaseOptions {
   schema?: string
 }
 
+const directSqlite = new WeakMap<Db, CachedSqlite>()
+
+/**
+ * The SQLite connection under a Db opened here, for prepared queries that run on it directly while no
+ * transaction is open (db/prepared.ts); undefined for PostgreSQL and for a transaction, which go through Kysely.
+ */
+export function sqliteUnder(db: Db): CachedSqlite | undefined {
+  return directSqlite.get(db)
+}
+
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options.schema)
   return openSqlite(options.sqlitePath)
@@ -47,7 +57,9 @@ function openSqlite(file: string): DatabaseHandle {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const cached = withStatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.kysely }) })
+  directSqlite.set(db, cached)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 

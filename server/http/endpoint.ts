@@ -100,7 +100,10 @@ async function answer(ep: Endpoint, deps: AppDeps, req: FastifyRequest): Promise
       integrations: deps.integrations,
       now: () => deps.clock.now(),
       address: req.ip,
-      origin: publicOrigin(deps.config, req),
+      // Worked out only by the handlers that hand out URLs.
+      get origin() {
+        return publicOrigin(deps.config, req)
+      },
       log: req.log,
       request: req,
       account: signedIn?.account ?? null,

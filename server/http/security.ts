@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
+import { addressLimit } from './address-limit'
 
 /**
  * Helmet headers with a content security policy the built app satisfies: its scripts and styles come
@@ -64,13 +65,19 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
   })
 }
 
-/** Per client address; endpoints may set a tighter `rateLimit` of their own. 0 turns limits off. */
+const rateLimited = () => Object.assign(new Error('rate limited'), { statusCode: 429 })
+
+/**
+ * Per client address over all routes (addressLimit, which every request pays, so it is our own lean
+ * counter); a route with a `rateLimit` of its own (login, codes, uploads) is counted by @fastify/rate-limit
+ * against that limit instead. 0 turns limits off.
+ */
 export async function registerRateLimits(app: FastifyInstance, config: Config): Promise<void> {
   if (config.rateLimitPerMinute === 0) return
-  await app.register(rateLimit, {
-    global: true,
-    max: config.rateLimitPerMinute,
-    timeWindow: '1 minute',
-    errorResponseBuilder: (_req, context) => Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+  await app.register(rateLimit, { global: false, errorResponseBuilder: (_req, context) => Object.assign(rateLimited(), { statusCode: context.statusCode }) })
+  const limit = addressLimit(config.rateLimitPerMinute, 60_000)
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (req.routeOptions.config?.rateLimit || limit.take(req.ip, Date.now())) done()
+    else done(rateLimited())
   })
 }

@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
 import { afterEach, expect, it } from 'vitest'
+import { precompressDirectory } from '../../scripts/precompress'
 import { testApp, type TestApp } from '../testing/harness'
 
 let t: TestApp
@@ -30,6 +32,20 @@ it('serves the built app at "/" under a content security policy', async () => {
   const asset = await t.get('/assets/index-abc.js')
   expect(asset.headers['cache-control']).toContain('immutable')
   expect((await t.get('/assets/missing.js')).statusCode).toBe(404)
+})
+
+it('hands out the compressed form the build wrote beside a file to a browser that takes it', async () => {
+  const dir = builtApp()
+  const script = 'console.log("lumavel");\n'.repeat(200)
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc.js'), script)
+  precompressDirectory(dir)
+  t = await testApp({ configure: (config) => (config.appDir = dir) })
+  const compressed = await t.app.inject({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+  expect(compressed.headers['content-encoding']).toBe('br')
+  expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe(script)
+  expect(compressed.headers['cache-control']).toContain('immutable')
+  const plain = await t.app.inject({ method: 'GET', url: '/assets/index-abc.js' })
+  expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script])
 })
 
 it('answers an unknown endpoint with a double-encoded refusal', async () => {

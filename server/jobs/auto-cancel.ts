@@ -1,8 +1,14 @@
 import { cancelPaidOrder } from '../features/orders/cancel'
 import type { OrderDeps } from '../features/orders/deps'
 import { OrderState } from '../features/orders/tables'
+import { prepared } from '../db/prepared'
 
 const HOUR = 3_600_000
+
+// Asked by every list before it answers, so compiled once.
+const dueUnsubmitted = prepared((db, p: { paidBefore: number }) =>
+  db.selectFrom('orders').select('id').where('state', '=', OrderState.paid).where('paid_at', '<=', p.paidBefore).where('tijiao', '=', 0).orderBy('paid_at').limit(100),
+)
 
 /**
  * A paid order whose questionnaire is not submitted the auto-cancel hours after payment is cancelled
@@ -10,15 +16,7 @@ const HOUR = 3_600_000
  * only one of two runs (or of a run and the questionnaire's submission) win.
  */
 export async function autoCancelUnsubmitted(deps: OrderDeps): Promise<number> {
-  const rows = await deps.db
-    .selectFrom('orders')
-    .select('id')
-    .where('state', '=', OrderState.paid)
-    .where('paid_at', '<=', deps.now.getTime() - deps.config.rules.autoCancelHours * HOUR)
-    .where('tijiao', '=', 0)
-    .orderBy('paid_at')
-    .limit(100)
-    .execute()
+  const rows = await dueUnsubmitted.rows(deps.db, { paidBefore: deps.now.getTime() - deps.config.rules.autoCancelHours * HOUR })
   let cancelled = 0
   for (const row of rows) if (await cancelPaidOrder(deps, row.id, { by: 'automatic' })) cancelled++
   return cancelled

@@ -1,21 +1,26 @@
 import type { Db } from '../db/connection'
+import { prepared } from '../db/prepared'
 import { OrderState } from '../features/orders/tables'
 
 const HOUR = 3_600_000
 
-// Paid, submitted orders whose hour is over.
-const due = (db: Db, at: number) =>
+// Whether a paid, submitted order's hour is over: asked by every list before it answers, so compiled once,
+// and a join that walks the paid orders (few: the upcoming ones) rather than every slot that has begun.
+const anyDue = prepared((db, p: { endedBefore: number }) =>
   db
     .selectFrom('orders')
+    .innerJoin('slots', 'slots.id', 'orders.slot_id')
     .select('orders.id')
     .where('orders.state', '=', OrderState.paid)
     .where('orders.tijiao', '=', 1)
-    .where('orders.slot_id', 'in', db.selectFrom('slots').select('slots.id').where('slots.starts_at', '<=', at - HOUR))
+    .where('slots.starts_at', '<=', p.endedBefore)
+    .limit(1),
+)
 
 /** A paid order with a submitted questionnaire becomes consulted (state 4) once its range has ended. */
 export async function markConsulted(db: Db, now: Date): Promise<number> {
   const at = now.getTime()
-  if (!(await due(db, at).limit(1).executeTakeFirst())) return 0
+  if (!(await anyDue.first(db, { endedBefore: at - HOUR }))) return 0
   const result = await db
     .updateTable('orders')
     .set({ state: OrderState.consulted, consulted_at: at })

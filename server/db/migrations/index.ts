@@ -14,6 +14,7 @@ import * as ordersPayments from './0500_orders_payments'
 import * as questionSets from './0600_question_sets'
 import * as chatReadMarks from './0750_chat_read_marks'
 import * as planRequests from './0800_plan_requests'
+import * as lookupIndexes from './0950_lookup_indexes'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0600_question_sets': questionSets,
   '0750_chat_read_marks': chatReadMarks,
   '0800_plan_requests': planRequests,
+  '0950_lookup_indexes': lookupIndexes,
 }

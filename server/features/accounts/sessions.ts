@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/connection'
+import { prepared } from '../../db/prepared'
 import type { SignedIn } from '../../http/context'
 
 export type { Account } from '../../db/types'
@@ -25,24 +26,27 @@ export async function createSession(db: Db, accountId: number, now: Date): Promi
   return token
 }
 
-/** The account of a token that is known, unexpired and whose account still exists; its expiry moves on. */
-export async function authenticate(db: Db, token: unknown, now: Date): Promise<SignedIn | null> {
-  if (typeof token !== 'string' || token.length < 20 || token.length > 100) return null
-  const at = now.getTime()
-  const row = await db
+// Every request with a token asks these two, so they are compiled once.
+const sessionOfHash = prepared((db, p: { hash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .selectAll('accounts')
     .select(['sessions.id as session_id', 'sessions.last_used_at', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+    .where('sessions.token_hash', '=', p.hash),
+)
+const touchSession = prepared((db, p: { id: number; at: number; expiresAt: number }) =>
+  db.updateTable('sessions').set({ last_used_at: p.at, expires_at: p.expiresAt }).where('id', '=', p.id),
+)
+
+/** The account of a token that is known, unexpired and whose account still exists; its expiry moves on. */
+export async function authenticate(db: Db, token: unknown, now: Date): Promise<SignedIn | null> {
+  if (typeof token !== 'string' || token.length < 20 || token.length > 100) return null
+  const at = now.getTime()
+  const row = await sessionOfHash.first(db, { hash: hashToken(token) })
   if (!row || row.expires_at <= at || row.anonymised_at !== null) return null
   if (at - row.last_used_at > TOUCH_AFTER_MS) {
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: at, expires_at: at + SESSION_DAYS * DAY })
-      .where('id', '=', row.session_id)
-      .execute()
+    await touchSession.changed(db, { id: row.session_id, at, expiresAt: at + SESSION_DAYS * DAY })
   }
   const { session_id, last_used_at: _used, expires_at: _expires, ...account } = row
   return { account, sessionId: session_id }

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Banner } from '../../../wire'
 import type { Db } from '../../db/connection'
+import { prepared } from '../../db/prepared'
 import { projectRoot } from '../../project-root'
 import './tables'
 
@@ -11,8 +12,10 @@ export const BANNER_PICTURE_DIR = join(projectRoot(), 'server', 'seed', 'banners
 export const BANNER_PATH = '/banners/'
 
 /** The carousel's banners, in their order; paths on this service become absolute URLs. */
+const banners = prepared((db) => db.selectFrom('banners').select(['url', 'color_class']).orderBy('sort_order').orderBy('id'))
+
 export async function listBanners(db: Db, origin: string): Promise<Banner[]> {
-  const rows = await db.selectFrom('banners').select(['url', 'color_class']).orderBy('sort_order').orderBy('id').execute()
+  const rows = await banners.rows(db, {})
   return rows.map((row) => ({ url: row.url.startsWith('/') ? origin + row.url : row.url, colorClass: row.color_class }))
 }
 

@@ -1,5 +1,5 @@
 import type { TimeRange, WeekDay } from '../../../wire'
-import { businessDate } from '../../business-time'
+import { businessDate, zoneOffset } from '../../business-time'
 
 export { TIME_RANGES, type TimeRange } from '../../../wire'
 
@@ -25,22 +25,12 @@ export function weekdayText(date: string): string {
   return WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]
 }
 
-// The offset of `timeZone` from UTC at the moment `at`, in ms.
-function offsetAt(at: number, timeZone: string): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
-      .formatToParts(new Date(at))
-      .map((p) => [p.type, Number(p.value)]),
-  )
-  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - Math.floor(at / 1000) * 1000
-}
-
 /** The moment the hour `hour` (0 to 23) begins on `date`, both read in `timeZone`. */
 export function hourStartsAt(date: string, hour: number, timeZone: string): number {
   const [y, m, d] = ymd(date)
   const wall = Date.UTC(y, m - 1, d, hour)
-  const first = wall - offsetAt(wall, timeZone)
-  return wall - offsetAt(first, timeZone)
+  const first = wall - zoneOffset(wall, timeZone)
+  return wall - zoneOffset(first, timeZone)
 }
 
 /** The moment a range begins on `date`, both read in `timeZone`. */

@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely'
 import type { PractitionerEntry, ScheduleSlot } from '../../../wire'
 import type { Db } from '../../db/connection'
-import { takenSlotIds } from '../orders/queries'
+import { prepared } from '../../db/prepared'
+import { takenSlotIds, takenSlotIdsOnDate } from '../orders/queries'
 import { autoLockHasCome, weekdayText } from './schedule-time'
 import './tables'
 import type { SlotsTable } from './tables'
@@ -23,7 +24,10 @@ export type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string
 
 // A slot as the app reads it: money in yuan, `is_lock` 0 or 1.
 async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date): Promise<ScheduleSlot[]> {
-  const taken = await takenSlotIds(db, rows.map((row) => row.id), now)
+  return wireSlots(rows, await takenSlotIds(db, rows.map((row) => row.id), now), now)
+}
+
+function wireSlots(rows: SlotWithPractitioner[], taken: Set<number>, now: Date): ScheduleSlot[] {
   return rows.map((row) => ({
     id: row.id,
     is_lock: lockedForClients(row, taken.has(row.id), now) ? 1 : 0,
@@ -65,9 +69,15 @@ export async function wireSlot(db: Db, row: SlotWithPractitioner, now: Date): Pr
   return (await toWire(db, [row], now))[0]
 }
 
+// The booking tab's list, asked on every load: compiled once.
+const bookableOnDate = prepared((db, p: { date: string; at: number }) =>
+  publishedSlots(db).where('slots.starts_at', '>', p.at).where('slots.date', '=', p.date).orderBy('slots.starts_at').orderBy('slots.practitioner_id').orderBy('slots.id'),
+)
+
 /** Every practitioner's slots of one day, earliest first. */
 export async function slotsOfDay(db: Db, date: string, now: Date): Promise<ScheduleSlot[]> {
-  return toWire(db, await bookableSlots(db, now).where('slots.date', '=', date).execute(), now)
+  const rows = await bookableOnDate.rows(db, { date, at: now.getTime() })
+  return wireSlots(rows, await takenSlotIdsOnDate(db, date, now), now)
 }
 
 /** One practitioner's upcoming slots, earliest first. */
@@ -75,16 +85,13 @@ export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date)
   return toWire(db, await bookableSlots(db, now).where('slots.practitioner_id', '=', practitionerId).execute(), now)
 }
 
+const practitioners = prepared((db) =>
+  db.selectFrom('accounts').select(['id', 'avatar', 'user_name']).where('is_doctor', '=', 1).where('anonymised_at', 'is', null).orderBy('created_at').orderBy('id'),
+)
+
 /** The practitioners clients can book, in the order they joined. */
-export async function listPractitioners(db: Db): Promise<PractitionerEntry[]> {
-  return db
-    .selectFrom('accounts')
-    .select(['id', 'avatar', 'user_name'])
-    .where('is_doctor', '=', 1)
-    .where('anonymised_at', 'is', null)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute()
+export function listPractitioners(db: Db): Promise<PractitionerEntry[]> {
+  return practitioners.rows(db, {})
 }
 
 export async function findPractitioner(db: Db, id: number) {

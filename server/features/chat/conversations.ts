@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/connection'
+import { prepared } from '../../db/prepared'
 import { ASSISTANT_ID } from '../../db/migrations/0001_accounts'
 import type { ConversationsTable } from './tables'
 import './tables'
@@ -20,14 +21,14 @@ export const TIME_LINE_GAP_MS = 5 * 60_000
 export const WELCOME_MESSAGE =
   '您好，欢迎使用Lumavel！我是Vantoro助手。预约评估、填写问卷、查看报告时遇到任何问题，都可以在这里给我留言，我们会尽快回复您。'
 
+// Every chat call, the 6000 ms poll among them, starts here.
+const conversationOfPair = prepared((db, p: { practitionerId: number; clientId: number }) =>
+  db.selectFrom('conversations').selectAll().where('practitioner_id', '=', p.practitionerId).where('client_id', '=', p.clientId),
+)
+
 /** The conversation of a practitioner side and a client account, if there is one. */
-export async function findConversation(db: Db, practitionerId: number, clientId: number): Promise<Conversation | undefined> {
-  return db
-    .selectFrom('conversations')
-    .selectAll()
-    .where('practitioner_id', '=', practitionerId)
-    .where('client_id', '=', clientId)
-    .executeTakeFirst()
+export function findConversation(db: Db, practitionerId: number, clientId: number): Promise<Conversation | undefined> {
+  return conversationOfPair.first(db, { practitionerId, clientId })
 }
 
 /** The conversation of a practitioner side and a client account, made when there is none yet. */
@@ -51,6 +52,21 @@ export interface NewMessage {
   oid?: number | null
 }
 
+// Sending is a write every chat screen makes: its three statements are compiled once.
+const lockConversation = prepared((db, p: { id: number }) =>
+  db.updateTable('conversations').set((eb) => ({ last_message_at: eb.ref('last_message_at') })).where('id', '=', p.id).returning(['id', 'last_message_at']),
+)
+const insertMessage = prepared(
+  (db, p: { conversationId: number; type: number; msgtype: number; content: string; content2: string; oid: number | null; showtime: number; at: number }) =>
+    db
+      .insertInto('messages')
+      .values({ conversation_id: p.conversationId, type: p.type, msgtype: p.msgtype, content: p.content, content2: p.content2, oid: p.oid, showtime: p.showtime, created_at: p.at })
+      .returning('id'),
+)
+const conversationShowsMessage = prepared((db, p: { id: number; messageId: number; at: number }) =>
+  db.updateTable('conversations').set({ hidden_by_practitioner: 0, hidden_by_client: 0, last_message_id: p.messageId, last_message_at: p.at }).where('id', '=', p.id),
+)
+
 /**
  * Adds a message; the conversation shows again in both sides' lists. Runs in the caller's transaction, or
  * in one of its own. The conversation's row is locked before the message takes its id, so the messages of
@@ -60,32 +76,21 @@ export interface NewMessage {
 export async function postMessage(db: Db, message: NewMessage, now: Date): Promise<number> {
   if (!db.isTransaction) return db.transaction().execute((trx) => postMessage(trx, message, now))
   const at = now.getTime()
-  const conversation = await db
-    .updateTable('conversations')
-    .set((eb) => ({ last_message_at: eb.ref('last_message_at') }))
-    .where('id', '=', message.conversationId)
-    .returning(['id', 'last_message_at'])
-    .executeTakeFirstOrThrow()
+  const conversation = await lockConversation.first(db, { id: message.conversationId })
+  if (!conversation) throw new Error(`conversation ${message.conversationId} does not exist`)
   const showtime = conversation.last_message_at === null || at - conversation.last_message_at > TIME_LINE_GAP_MS ? 1 : 0
-  const row = await db
-    .insertInto('messages')
-    .values({
-      conversation_id: conversation.id,
-      type: message.type,
-      msgtype: message.msgtype ?? MSGTYPE.text,
-      content: message.content,
-      content2: message.content2 ?? '',
-      oid: message.oid ?? null,
-      showtime,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await db
-    .updateTable('conversations')
-    .set({ hidden_by_practitioner: 0, hidden_by_client: 0, last_message_id: row.id, last_message_at: at })
-    .where('id', '=', conversation.id)
-    .execute()
+  const row = await insertMessage.first(db, {
+    conversationId: conversation.id,
+    type: message.type,
+    msgtype: message.msgtype ?? MSGTYPE.text,
+    content: message.content,
+    content2: message.content2 ?? '',
+    oid: message.oid ?? null,
+    showtime,
+    at,
+  })
+  if (!row) throw new Error('message insert returned no id')
+  await conversationShowsMessage.changed(db, { id: conversation.id, messageId: row.id, at })
   return row.id
 }
 

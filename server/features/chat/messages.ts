@@ -3,6 +3,7 @@ import type { ChatMessage } from '../../../wire'
 import { asFlag } from '../../http/flag'
 import { businessMinute } from '../../business-time'
 import type { Db } from '../../db/connection'
+import { prepared } from '../../db/prepared'
 import type { Membership } from './membership'
 import type { MessagesTable } from './tables'
 
@@ -33,15 +34,16 @@ export function wholeConversation(db: Db, conversationId: number): Promise<Messa
 
 /** The messages after `afterId`, oldest first, at most POLL_LIMIT: one range of the (conversation, id) index. */
 export function messagesAfter(db: Db, conversationId: number, afterId: number): Promise<MessageRow[]> {
-  return db
-    .selectFrom('messages')
-    .selectAll()
-    .where('conversation_id', '=', conversationId)
-    .where('id', '>', afterId)
-    .orderBy('id')
-    .limit(POLL_LIMIT)
-    .execute()
+  return messagesAfterId.rows(db, { conversationId, afterId })
 }
+
+// The chat poll's questions, compiled once.
+const messagesAfterId = prepared((db, p: { conversationId: number; afterId: number }) =>
+  db.selectFrom('messages').selectAll().where('conversation_id', '=', p.conversationId).where('id', '>', p.afterId).orderBy('id').limit(POLL_LIMIT),
+)
+const moveReadMark = (mark: 'read_upto_client' | 'read_upto_practitioner') =>
+  prepared((db, p: { conversationId: number; uptoId: number }) => db.updateTable('conversations').set({ [mark]: p.uptoId }).where('id', '=', p.conversationId).where(mark, '<', p.uptoId))
+const readMarks = { read_upto_client: moveReadMark('read_upto_client'), read_upto_practitioner: moveReadMark('read_upto_practitioner') }
 
 /** The reader has seen every message up to `uptoId`: its read mark moves there, never back. */
 export async function markRead(db: Db, membership: Membership, uptoId: number): Promise<void> {
@@ -52,6 +54,6 @@ export async function markRead(db: Db, membership: Membership, uptoId: number): 
   ]
   for (const mark of marks) {
     if (conversation[mark] >= uptoId) continue
-    await db.updateTable('conversations').set({ [mark]: uptoId }).where('id', '=', conversation.id).where(mark, '<', uptoId).execute()
+    await readMarks[mark].changed(db, { conversationId: conversation.id, uptoId })
   }
 }

@@ -1,5 +1,6 @@
 import { businessDate } from '../../business-time'
 import type { Db } from '../../db/connection'
+import { prepared } from '../../db/prepared'
 import { hourStartsAt } from '../booking/schedule-time'
 import { orderRows, type OrderRow } from './detail'
 import { OrderState } from './tables'
@@ -17,13 +18,17 @@ function nextMonth(month: string): string {
  * cancelled automatically and consulted. Unpaid orders, held or lapsed, are no one's business but the payment's.
  */
 export async function ordersOfMonth(db: Db, accountId: number, month: string, timeZone: string): Promise<OrderRow[]> {
-  return orderRows(db)
-    .where('orders.account_id', '=', accountId)
-    .where('orders.created_at', '>=', hourStartsAt(`${month}-01`, 0, timeZone))
-    .where('orders.created_at', '<', hourStartsAt(`${nextMonth(month)}-01`, 0, timeZone))
+  return accountOrdersBetween.rows(db, { accountId, from: hourStartsAt(`${month}-01`, 0, timeZone), to: hourStartsAt(`${nextMonth(month)}-01`, 0, timeZone) })
+}
+
+// The orders list asks it on every show: compiled once.
+const accountOrdersBetween = prepared((db, p: { accountId: number; from: number; to: number }) =>
+  orderRows(db)
+    .where('orders.account_id', '=', p.accountId)
+    .where('orders.created_at', '>=', p.from)
+    .where('orders.created_at', '<', p.to)
     .where('orders.paid_at', 'is not', null)
     .where('orders.state', 'in', [OrderState.paid, OrderState.cancelled, OrderState.cancelledAutomatically, OrderState.consulted])
     .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .execute()
-}
+    .orderBy('orders.id', 'desc'),
+)

@@ -4,6 +4,7 @@
  *
  *   BOOKED_STATES                                  paid or consulted: the order has been paid for and stands
  *   takenSlotIds(db, slotIds, now)                 slots held (unexpired, unpaid) or booked by a live order
+ *   takenSlotIdsOnDate(db, date, now)              the same for the slots of one date
  *   liveOrderOfSlot(db, slotId, now)               the order that holds or books a slot, if any
  *   isFirstConsultation(db, recordId)              `is_shou`: 1 while the record has no paid or consulted order
  *   practitionerHasClientRecord(db, pId, recordId) the record has a paid or consulted order with that practitioner
@@ -13,6 +14,7 @@
  */
 import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/connection'
+import { prepared } from '../../db/prepared'
 import type { Database } from '../../db/types'
 import { OrderState } from './tables'
 import './tables'
@@ -24,11 +26,23 @@ export const BOOKED_STATES = [OrderState.paid, OrderState.consulted]
 
 /** A live order at `now`: it books its slot (paid or consulted) or holds it (unpaid, hold not expired). */
 export function liveAt(now: Date) {
+  return liveAtTime(now.getTime())
+}
+
+/** liveAt for a time in ms, which may be a prepared query's parameter. */
+export function liveAtTime(at: number) {
   return (eb: ExpressionBuilder<Database, 'orders'>) =>
-    eb.or([
-      eb('orders.state', 'in', BOOKED_STATES),
-      eb.and([eb('orders.state', '=', OrderState.awaitingPayment), eb('orders.hold_expires_at', '>', now.getTime())]),
-    ])
+    eb.or([eb('orders.state', 'in', BOOKED_STATES), eb.and([eb('orders.state', '=', OrderState.awaitingPayment), eb('orders.hold_expires_at', '>', at)])])
+}
+
+// The booking tab asks it on every load.
+const takenOnDate = prepared((db, p: { date: string; at: number }) =>
+  db.selectFrom('orders').innerJoin('slots', 'slots.id', 'orders.slot_id').select('orders.slot_id').where('slots.date', '=', p.date).where(liveAtTime(p.at)),
+)
+
+/** The slots of one date that a live order holds or has booked. */
+export async function takenSlotIdsOnDate(db: Db, date: string, now: Date): Promise<Set<number>> {
+  return new Set((await takenOnDate.rows(db, { date, at: now.getTime() })).map((row) => row.slot_id))
 }
 
 /** The ids among `slotIds` that a live order holds (unexpired, awaiting payment) or has booked. */

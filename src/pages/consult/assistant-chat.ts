@@ -1,5 +1,5 @@
 import { definePage } from '../../app/page'
-import { ASSISTANT_ID } from './consult-tab'
+import { ASSISTANT_ID } from './parts/assistant'
 import { loadConversation, openCard, openPanel, panelState, panelView, sendMessage, type ChatMessage } from './parts/conversation'
 import { ASSISTANT_CHAT } from './parts/panel-settings'
 

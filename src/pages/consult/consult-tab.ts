@@ -4,12 +4,14 @@ import { same } from '../../app/same'
 import { AUTH_KEYS } from '../../backend/auth'
 import { isSuccess, replyMsg } from '../../backend/reply'
 import { listOf } from '../booking/parts/slot-booking'
+import { ASSISTANT_ID } from './parts/assistant'
 import { DELETE_WIDTH, slideEnd, slideMove } from './parts/slide'
 
 /** One row of the list: a conversation as the back-end sends it, and its slide to the left in px. */
 export type ConversationRow = ConversationEntry & { right?: number }
 
-export const ASSISTANT_ID = 1001
+// In a module of its own, so that the assistant chat does not load this tab's model with it.
+export { ASSISTANT_ID }
 export const PASSWORD_DIALOG = { title: '咨询师登录', placeholder: '请输入密码' }
 export const LEAVE_MODE_TEXT = '确定退出?'
 

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { businessDate, businessDateTime, zoneOffset } from './business-time'
+
+// What Intl says, asked directly each time.
+const formats = new Map<string, Intl.DateTimeFormat>()
+function intlDateTime(at: Date, timeZone: string): string {
+  const f =
+    formats.get(timeZone) ??
+    formats.set(timeZone, new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })).get(timeZone)!
+  const p = Object.fromEntries(f.formatToParts(at).map((part) => [part.type, part.value]))
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+}
+
+describe('business time', () => {
+  const zones = ['Asia/Shanghai', 'UTC', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/St_Johns', 'Pacific/Chatham']
+
+  it.each(zones)('reads the wall clock of %s as Intl does, across its offset changes', (zone) => {
+    // Every 97 minutes 13 seconds over two years, so the minutes drift through every quarter hour.
+    const from = Date.parse('2025-01-01T00:00:00Z')
+    const differing: string[] = []
+    for (let at = from; at < from + 2 * 365 * 86_400_000; at += 5_833_000) {
+      if (businessDateTime(new Date(at), zone) !== intlDateTime(new Date(at), zone)) differing.push(new Date(at).toISOString())
+    }
+    expect(differing).toEqual([])
+  })
+
+  it('is exact in the minutes around a change of offset', () => {
+    // New York springs forward at 2026-03-08 07:00 UTC; London falls back at 2026-10-25 01:00 UTC.
+    for (const [zone, change] of [['America/New_York', Date.parse('2026-03-08T07:00:00Z')], ['Europe/London', Date.parse('2026-10-25T01:00:00Z')]] as const) {
+      for (let at = change - 30 * 60_000; at <= change + 30 * 60_000; at += 60_000) {
+        expect(businessDateTime(new Date(at), zone)).toBe(intlDateTime(new Date(at), zone))
+      }
+    }
+    expect(zoneOffset(Date.parse('2026-03-08T06:59:59Z'), 'America/New_York')).toBe(-5 * 3_600_000)
+    expect(zoneOffset(Date.parse('2026-03-08T07:00:00Z'), 'America/New_York')).toBe(-4 * 3_600_000)
+  })
+
+  it('gives the business date of a moment near midnight in Shanghai', () => {
+    expect(businessDate(new Date('2026-03-01T15:59:59Z'), 'Asia/Shanghai')).toBe('2026-03-01')
+    expect(businessDate(new Date('2026-03-01T16:00:00Z'), 'Asia/Shanghai')).toBe('2026-03-02')
+  })
+})

@@ -1,0 +1,83 @@
+import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
+import { sqliteUnder, type Db } from './connection'
+
+/**
+ * A query built and compiled once, then run with new parameters: building a Kysely query and compiling it
+ * to SQL costs several times what SQLite takes to answer a short indexed query, and the hot endpoints
+ * (the token lookup, the chat poll, the booking tab) ask the same few questions all the time.
+ *
+ *   const sessionByHash = prepared((db, p: { hash: string }) =>
+ *     db.selectFrom('sessions').selectAll().where('token_hash', '=', p.hash))
+ *   const rows = await sessionByHash.rows(db, { hash })
+ *
+ * While building, each member of `p` is a stand-in that Kysely takes as one bound value; its place in the
+ * compiled parameters is remembered and filled from the real values at each run. So a member may stand
+ * wherever a single value goes (comparisons, `set`, `values`, `limit`), never as a list (`in` takes a
+ * list literal or a subquery) or where the builder looks at the value itself. The SQL is compiled once per
+ * dialect; a transaction (`trx`) runs it on its own connection like any other query.
+ *
+ * On SQLite, outside a transaction, the statement runs on the connection at once instead of through
+ * Kysely's driver (its lock and promise hops cost as much as the query). That is what the driver would do
+ * too, one statement at a time on the one connection; while any transaction is open on it, the query waits
+ * its turn through Kysely, so it never reads what a transaction has not committed.
+ */
+export interface Prepared<P, O> {
+  rows(db: Db, params: P): Promise<O[]>
+  first(db: Db, params: P): Promise<O | undefined>
+  /** Rows changed by an update, insert or delete. */
+  changed(db: Db, params: P): Promise<number>
+}
+
+class Placeholder {
+  constructor(readonly name: string) {}
+}
+
+interface Compiled {
+  query: CompiledQuery
+  /** For each compiled parameter: the name of the member it comes from, or null for a constant. */
+  names: (string | null)[]
+}
+
+export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, params: P) => Compilable<O>): Prepared<P, O> {
+  // Keyed by the dialect's adapter, which a Kysely instance shares with its transactions.
+  const byDialect = new WeakMap<object, Compiled>()
+
+  const compile = (db: Db): Compiled => {
+    const placeholders = new Proxy({} as P, { get: (_target, name) => (typeof name === 'string' ? new Placeholder(name) : undefined) })
+    const query = build(db, placeholders).compile()
+    const names = query.parameters.map((value) => (value instanceof Placeholder ? value.name : null))
+    for (const value of query.parameters) {
+      if (Array.isArray(value) && value.some((item) => item instanceof Placeholder)) throw new Error('a prepared query takes single values only')
+    }
+    return { query, names }
+  }
+
+  const execute = (db: Db, params: P): Promise<QueryResult<O>> => {
+    const key = db.getExecutor().adapter
+    let compiled = byDialect.get(key)
+    if (!compiled) {
+      compiled = compile(db)
+      byDialect.set(key, compiled)
+    }
+    const { query, names } = compiled
+    const parameters = names.map((name, i) => {
+      if (name === null) return query.parameters[i]
+      const value = params[name]
+      if (value === undefined) throw new Error(`prepared query parameter ${name} is missing`)
+      return value
+    })
+    const sqlite = sqliteUnder(db)
+    if (sqlite && !sqlite.inTransaction) {
+      const statement = sqlite.prepare(query.sql)
+      if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as O[] })
+      return Promise.resolve({ rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) })
+    }
+    return db.executeQuery<O>({ ...query, parameters } as CompiledQuery<O>)
+  }
+
+  return {
+    rows: async (db, params) => (await execute(db, params)).rows,
+    first: async (db, params) => (await execute(db, params)).rows[0],
+    changed: async (db, params) => Number((await execute(db, params)).numAffectedRows ?? 0),
+  }
+}
