@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CLIENT_PHONE, DEMO_PASSWORD, Journey, PRACTITIONER_PHONE, startJourney } from './support'
-import { phoneContext } from './support/browser'
-import { JOURNEY_CLOCK_START } from './support/service'
+import { CLIENT_PHONE, DEMO_PASSWORD, Journey, PRACTITIONER_PHONE, secondPhone, startJourney } from './support'
 
 /**
  * The demo client has booked with 李明 (the demo data's paid and consulted appointments, whose cards stand
@@ -37,9 +35,7 @@ describe('consult journey', () => {
 
   beforeAll(async () => {
     client = await startJourney()
-    const context = await phoneContext(client.browser)
-    await context.clock.install({ time: new Date(JOURNEY_CLOCK_START) })
-    doctor = new Journey(client.service, client.browser, context, await context.newPage())
+    doctor = await secondPhone(client)
     await client.login(CLIENT_PHONE)
     await doctor.login(PRACTITIONER_PHONE)
   })

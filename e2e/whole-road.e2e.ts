@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { codeIn, readOutbox } from '../server/integrations/sms/outbox'
-import { Journey, PRACTITIONER_PHONE, startJourney } from './support'
-import { phoneContext } from './support/browser'
+import { Journey, PRACTITIONER_PHONE, secondPhone, startJourney } from './support'
 import { albumPhoto } from './support/photos'
-import { JOURNEY_CLOCK_START } from './support/service'
 
 /**
  * The whole road of one appointment on two phones: a new client registers, adds a record, books and pays
@@ -27,9 +25,7 @@ describe('the whole road of one appointment', () => {
 
   beforeAll(async () => {
     client = await startJourney()
-    const context = await phoneContext(client.browser)
-    await context.clock.install({ time: new Date(JOURNEY_CLOCK_START) })
-    doctor = new Journey(client.service, client.browser, context, await context.newPage())
+    doctor = await secondPhone(client)
   })
   afterAll(async () => {
     await doctor?.context.close().catch(() => {})

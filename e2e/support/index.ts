@@ -108,14 +108,25 @@ export class Journey {
   }
 }
 
+/** A phone of its own, its clock agreeing with the service's set clock (the date pickers' bounds come from it). */
+async function phoneOnJourneyClock(browser: Browser): Promise<BrowserContext> {
+  const context = await phoneContext(browser)
+  await context.clock.install({ time: new Date(JOURNEY_CLOCK_START) })
+  return context
+}
+
+/** A second phone on the same service and browser (two people using the app at once); close its `context` only. */
+export async function secondPhone(first: Journey): Promise<Journey> {
+  const context = await phoneOnJourneyClock(first.browser)
+  return new Journey(first.service, first.browser, context, await context.newPage())
+}
+
 export async function startJourney(options: { env?: Record<string, string> } = {}): Promise<Journey> {
   const service = await startService(options.env)
   let browser: Browser | undefined
   try {
     browser = await launchChromium()
-    const context = await phoneContext(browser)
-    // The phone's own clock agrees with the service's set clock (the date pickers' bounds come from it).
-    await context.clock.install({ time: new Date(JOURNEY_CLOCK_START) })
+    const context = await phoneOnJourneyClock(browser)
     const page = await context.newPage()
     return new Journey(service, browser, context, page)
   } catch (error) {
