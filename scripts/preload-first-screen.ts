@@ -1,6 +1,8 @@
-import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rollup'
+import type { Plugin, Rolldown } from 'vite'
 import { ROUTES } from '../src/app/routes'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
 
 /**
  * The first screen's page files (the entry route's, and the first tab's, where a stored login lands) fetched with the entry script instead of after it: the page's model and view
@@ -33,7 +35,7 @@ export function preloadFirstScreen(): Plugin {
 }
 
 /** The chunks given and every chunk they import statically, other than the entry (already on the page). */
-function staticClosure(bundle: OutputBundle, start: OutputChunk[]): { scripts: string[]; styles: string[] } {
+export function staticClosure(bundle: OutputBundle, start: OutputChunk[]): { scripts: string[]; styles: string[] } {
   const seen = new Set<string>()
   const styles = new Set<string>()
   const visit = (chunk: OutputChunk) => {
