@@ -89,6 +89,27 @@ async function memoryRows(): Promise<Row[]> {
   }
 }
 
+async function flatCostRows(service: ChildServer, clientToken: string, chat: BenchWorld['chat']): Promise<Row[]> {
+  const flat = await measureFlatCost(service, clientToken, chat)
+  return (['p50', 'p99'] as const).map((q) => {
+    const ratio = flat.long[q] / flat.short[q]
+    return { what: `${FLAT_COST_LABEL}, ${q}`, measured: `${flat.long[q].toFixed(3)} vs ${flat.short[q].toFixed(3)} ms = ${ratio.toFixed(2)}x`, budget: `<= ${MAX_LATENCY_RATIO}x`, result: verdict(ratio <= MAX_LATENCY_RATIO) }
+  })
+}
+
+/** The length row alone: the chat data filled, then only its polls, without the throughput runs. */
+async function flatCostSection(): Promise<Row[]> {
+  const service = await startBenchService()
+  try {
+    const clientToken = await demoClientToken(service.url)
+    console.log(`Filling the chat data (${CONVERSATIONS.toLocaleString('en')} conversations, ${MESSAGES.toLocaleString('en')} messages) ...`)
+    const chat = await withBenchDatabase(service, (db) => fillChatData(db, JOURNEY_NOW))
+    return await flatCostRows(service, clientToken, chat)
+  } finally {
+    await service.stop()
+  }
+}
+
 async function serviceRows(): Promise<Row[]> {
   const servers: ChildServer[] = []
   try {
@@ -105,11 +126,7 @@ async function serviceRows(): Promise<Row[]> {
       practitionerToken: await tokenOf(service.url, DEMO_PRACTITIONERS[0].phone),
       chat: await withBenchDatabase(service, (db) => fillChatData(db, JOURNEY_NOW)),
     }
-    const flat = await measureFlatCost(service, clientToken, world.chat)
-    for (const q of ['p50', 'p99'] as const) {
-      const ratio = flat.long[q] / flat.short[q]
-      rows.push({ what: `${FLAT_COST_LABEL}, ${q}`, measured: `${flat.long[q].toFixed(3)} vs ${flat.short[q].toFixed(3)} ms = ${ratio.toFixed(2)}x`, budget: `<= ${MAX_LATENCY_RATIO}x`, result: verdict(ratio <= MAX_LATENCY_RATIO) })
-    }
+    rows.push(...(await flatCostRows(service, clientToken, world.chat)))
     for (const c of endpointCases(world)) {
       const m = await measureShare(service, bare, c.path, c.fields)
       const rps = (rate: Rate) => `${Math.round(rate.requestsPerSecond)}`
@@ -170,7 +187,7 @@ async function pollingRows(): Promise<Row[]> {
 }
 
 // `npm run bench -- service search` runs only the sections named; the table then holds only their rows.
-const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, 'first-screen': firstScreenRows, polling: pollingRows, search: searchRows }
+const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, 'flat-cost': flatCostSection, 'first-screen': firstScreenRows, polling: pollingRows, search: searchRows }
 
 try {
   const asked = process.argv.slice(2)

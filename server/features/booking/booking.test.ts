@@ -90,6 +90,19 @@ describe('the booking tab data', () => {
     }
   })
 
+  it.each<[string, string | undefined, string]>([
+    ['a browser that takes WebP', 'image/avif,image/webp,*/*', 'image/webp'],
+    ['a browser that does not', 'image/png,*/*', 'image/png'],
+    ['no Accept at all', undefined, 'image/png'],
+  ])('answers a banner PNG to %s (Accept %s) as %s', async (_who, accept, type) => {
+    const res = await t.app.inject({ method: 'GET', url: '/banners/course-1.png', headers: accept ? { accept } : {} })
+    expect([res.statusCode, res.headers['content-type'], res.headers.vary]).toEqual([200, type, 'Accept'])
+    const png = await t.get('/banners/course-1.png')
+    if (type === 'image/webp') expect(res.rawPayload.length).toBeLessThan(png.rawPayload.length / 4)
+    const magic = type === 'image/webp' ? 'WEBP' : 'PNG'
+    expect(res.rawPayload.subarray(0, 12).toString('latin1')).toContain(magic)
+  })
+
   it('asks for a login', async () => {
     expect(await t.post('/datas/getdata', {}, 'no-such-token-of-any-account')).toMatchObject({ code: -1, msg: '请先登录' })
   })
