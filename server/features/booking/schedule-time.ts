@@ -8,9 +8,9 @@ export const STRIP_DAYS = 7
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 const HOUR = 3_600_000
 
+/** "YYYY-MM-DD" (dates are stored and checked in this form) as numbers, without splitting the text. */
 function ymd(date: string): [number, number, number] {
-  const [y, m, d] = date.split('-').map(Number)
-  return [y, m, d]
+  return [Number(date.slice(0, 4)), Number(date.slice(5, 7)), Number(date.slice(8, 10))]
 }
 
 /** The calendar day `days` after `date` (YYYY-MM-DD). */
