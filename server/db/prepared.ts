@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
+import { tablesRead } from './change-log'
 import { sqliteUnder, type Db } from './connection'
 
 /**
@@ -20,6 +21,12 @@ import { sqliteUnder, type Db } from './connection'
  * Kysely's driver (its lock and promise hops cost as much as the query). That is what the driver would do
  * too, one statement at a time on the one connection; while any transaction is open on it, the query waits
  * its turn through Kysely, so it never reads what a transaction has not committed.
+ *
+ * `{ remember: n }` keeps the answers of a read for up to n sets of parameters, and answers from memory
+ * while no table named in its SQL has been written since (db/change-log.ts): the token lookup and the chat
+ * poll ask the same thing many times between two writes. Only on that direct SQLite path: a transaction
+ * and PostgreSQL (which other instances write to as well) always ask the database. Remembered rows are
+ * frozen, since every caller shares them.
  */
 export interface Prepared<P, O> {
   rows(db: Db, params: P): Promise<O[]>
@@ -27,6 +34,21 @@ export interface Prepared<P, O> {
   /** Rows changed by an update, insert or delete. */
   changed(db: Db, params: P): Promise<number>
 }
+
+export interface PreparedOptions {
+  /** Answers kept in memory, each for one set of parameters; see above. */
+  remember?: number
+}
+
+interface Remembered {
+  /** The change log's moment it was read at. */
+  at: number
+  result: Promise<QueryResult<unknown>>
+}
+
+// Parameters as a map key that tells 1 from "1".
+const keyOf = (parameters: readonly unknown[]): string =>
+  parameters.length === 1 && typeof parameters[0] === 'string' ? 's' + parameters[0] : JSON.stringify(parameters)
 
 class Placeholder {
   constructor(readonly name: string) {}
@@ -36,11 +58,16 @@ interface Compiled {
   query: CompiledQuery
   /** For each compiled parameter: the name of the member it comes from, or null for a constant. */
   names: (string | null)[]
+  /** The tables a remembered query depends on. */
+  tables: string[]
 }
 
-export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, params: P) => Compilable<O>): Prepared<P, O> {
+export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, params: P) => Compilable<O>, options: PreparedOptions = {}): Prepared<P, O> {
   // Keyed by the dialect's adapter, which a Kysely instance shares with its transactions.
   const byDialect = new WeakMap<object, Compiled>()
+  // Per connection, so that two databases (tests) never share answers.
+  const memories = new WeakMap<object, Map<string, Remembered>>()
+  const remember = options.remember ?? 0
 
   const compile = (db: Db): Compiled => {
     const placeholders = new Proxy({} as P, { get: (_target, name) => (typeof name === 'string' ? new Placeholder(name) : undefined) })
@@ -49,7 +76,7 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, p
     for (const value of query.parameters) {
       if (Array.isArray(value) && value.some((item) => item instanceof Placeholder)) throw new Error('a prepared query takes single values only')
     }
-    return { query, names }
+    return { query, names, tables: remember ? tablesRead(query.sql) : [] }
   }
 
   const execute = (db: Db, params: P): Promise<QueryResult<O>> => {
@@ -69,6 +96,22 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, p
     const sqlite = sqliteUnder(db)
     if (sqlite && !sqlite.inTransaction) {
       const statement = sqlite.prepare(query.sql)
+      if (remember) {
+        if (!statement.readonly || !statement.reader) throw new Error('only a read can be remembered')
+        let memory = memories.get(sqlite)
+        if (!memory) memories.set(sqlite, (memory = new Map()))
+        // Reading the moment and then the rows, with nothing in between, is what makes the answer good until the next write.
+        const at = sqlite.changes.now()
+        const key = keyOf(parameters)
+        const known = memory.get(key)
+        if (known && sqlite.changes.unchangedSince(compiled.tables, known.at)) return known.result as Promise<QueryResult<O>>
+        const rows = statement.all(parameters) as O[]
+        for (const row of rows) Object.freeze(row)
+        const result = Promise.resolve({ rows: Object.freeze(rows) as O[] })
+        if (!known && memory.size >= remember) memory.delete(memory.keys().next().value as string)
+        memory.set(key, { at, result })
+        return result
+      }
       if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as O[] })
       return Promise.resolve({ rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) })
     }

@@ -26,14 +26,17 @@ export async function createSession(db: Db, accountId: number, now: Date): Promi
   return token
 }
 
-// Every request with a token asks these two, so they are compiled once.
-const sessionOfHash = prepared((db, p: { hash: string }) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .selectAll('accounts')
-    .select(['sessions.id as session_id', 'sessions.last_used_at', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', p.hash),
+// Every request with a token asks these two, so they are compiled once; the lookup's answer is kept until
+// a session or an account is written (a login, a logout, a change of profile, the touch below).
+const sessionOfHash = prepared(
+  (db, p: { hash: string }) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+      .selectAll('accounts')
+      .select(['sessions.id as session_id', 'sessions.last_used_at', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', p.hash),
+  { remember: 5_000 },
 )
 const touchSession = prepared((db, p: { id: number; at: number; expiresAt: number }) =>
   db.updateTable('sessions').set({ last_used_at: p.at, expires_at: p.expiresAt }).where('id', '=', p.id),

@@ -1,0 +1,82 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createAccount } from '../features/accounts/service'
+import { openDatabase, type DatabaseHandle } from './connection'
+import { migrateToLatest } from './migrate'
+import { prepared } from './prepared'
+
+// Answers kept in memory on SQLite: each must be as fresh as asking the database would be.
+const nameOf = prepared((db, p: { id: number }) => db.selectFrom('accounts').select(['id', 'user_name']).where('id', '=', p.id), { remember: 10 })
+const NOW = new Date('2026-03-02T09:00:00+08:00')
+
+let dir: string
+let handle: DatabaseHandle
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-remembered-'))
+  handle = openDatabase({ databaseUrl: null, sqlitePath: path.join(dir, 'db.sqlite') })
+  await migrateToLatest(handle)
+})
+afterEach(async () => {
+  await handle.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+const account = (phone: string, name: string) => createAccount(handle.db, { phone, password: null, name }, NOW, 4)
+
+describe('a remembered read', () => {
+  it('answers each set of parameters with its own rows, from memory until its table is written', async () => {
+    const [a, b] = [await account('13800000071', '甲'), await account('13800000072', '乙')]
+    const first = await nameOf.first(handle.db, { id: a.id })
+    expect(first).toEqual({ id: a.id, user_name: '甲' })
+    expect(await nameOf.first(handle.db, { id: b.id })).toEqual({ id: b.id, user_name: '乙' })
+    // The same object: it came from memory, and it is frozen, since every caller shares it.
+    expect(await nameOf.first(handle.db, { id: a.id })).toBe(first)
+    expect(Object.isFrozen(first)).toBe(true)
+    // A write that changes nothing, and a write of another table, leave it.
+    await handle.db.updateTable('accounts').set({ user_name: '无' }).where('id', '=', -1).execute()
+    await handle.db.updateTable('sessions').set({ last_used_at: 1 }).execute()
+    expect(await nameOf.first(handle.db, { id: a.id })).toBe(first)
+    await handle.db.updateTable('accounts').set({ user_name: '甲改' }).where('id', '=', a.id).execute()
+    expect(await nameOf.first(handle.db, { id: a.id })).toEqual({ id: a.id, user_name: '甲改' })
+    expect(await nameOf.first(handle.db, { id: b.id })).toEqual({ id: b.id, user_name: '乙' })
+  })
+
+  it("sees another connection's commit, a rolled-back write, and a delete", async () => {
+    const a = await account('13800000073', '甲')
+    await nameOf.first(handle.db, { id: a.id })
+    const other = new SQLite(path.join(dir, 'db.sqlite'))
+    try {
+      other.prepare('update accounts set user_name = ? where id = ?').run('别处改', a.id)
+    } finally {
+      other.close()
+    }
+    expect((await nameOf.first(handle.db, { id: a.id }))?.user_name).toBe('别处改')
+
+    await expect(
+      handle.db.transaction().execute(async (trx) => {
+        await trx.updateTable('accounts').set({ user_name: '未提交' }).where('id', '=', a.id).execute()
+        expect((await nameOf.first(trx, { id: a.id }))?.user_name).toBe('未提交')
+        throw new Error('roll back')
+      }),
+    ).rejects.toThrow('roll back')
+    expect((await nameOf.first(handle.db, { id: a.id }))?.user_name).toBe('别处改')
+
+    await handle.db.deleteFrom('accounts').where('id', '=', a.id).execute()
+    expect(await nameOf.first(handle.db, { id: a.id })).toBeUndefined()
+  })
+
+  it('keeps at most its number of answers, and refuses to remember a write', async () => {
+    const ids = []
+    for (let i = 0; i < 12; i++) ids.push((await account(`138000001${String(i).padStart(2, '0')}`, `名${i}`)).id)
+    const kept = await nameOf.first(handle.db, { id: ids[0] })
+    for (const id of ids.slice(1)) await nameOf.first(handle.db, { id })
+    const again = await nameOf.first(handle.db, { id: ids[0] })
+    expect(again).toEqual(kept)
+    expect(again).not.toBe(kept)
+    const rename = prepared((db, p: { id: number }) => db.updateTable('accounts').set({ user_name: 'x' }).where('id', '=', p.id).returning('id'), { remember: 10 })
+    await expect(rename.first(handle.db, { id: ids[0] })).rejects.toThrow('only a read can be remembered')
+  })
+})
