@@ -13,7 +13,7 @@ import { registerEndpoint } from './http/endpoint'
 import { registerErrorHandling } from './http/errors'
 import { registerFormParsing } from './http/form'
 import { lazyChildLogger, OneLineRequestLog } from './http/request-log'
-import { registerRateLimits, registerSecurityHeaders } from './http/security'
+import { registerRequestChecks } from './http/security'
 import { registerStaticApp } from './http/static-app'
 import { checkIntegrationSettings, type Integrations } from './integrations/index'
 import { registerWechatSandbox } from './integrations/wechat/sandbox-routes'
@@ -80,8 +80,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   registerErrorHandling(app)
-  registerSecurityHeaders(app, config)
-  await registerRateLimits(app, config)
+  await registerRequestChecks(app, config)
   registerFormParsing(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25 } })
 

@@ -12,7 +12,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FormOf, MembersOf, RefusalMembersOf, WirePath } from '../../wire'
-import { publicOrigin, type AppDeps, type AuthMode, type Context } from './context'
+import { publicOrigin, type AppDeps, type AuthMode, type Context, type SignedIn } from './context'
 import { safeError } from './errors'
 import type { IdKind } from './ownership'
 import { SERVER_PATH } from './paths'
@@ -88,28 +88,51 @@ export function bodyFields(body: unknown): Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
 }
 
+/** A handler's context: a class, so that each request makes one small object. */
+class RequestContext {
+  readonly db: Context['db']
+  readonly config: Context['config']
+  readonly integrations: Context['integrations']
+  readonly account: Context['account']
+  readonly sessionId: Context['sessionId']
+
+  constructor(
+    private readonly deps: AppDeps,
+    readonly request: FastifyRequest,
+    signedIn: SignedIn | null,
+  ) {
+    this.db = deps.db
+    this.config = deps.config
+    this.integrations = deps.integrations
+    this.account = signedIn?.account ?? null
+    this.sessionId = signedIn?.sessionId ?? null
+  }
+
+  now(): Date {
+    return this.deps.clock.now()
+  }
+
+  get address(): string {
+    return this.request.ip
+  }
+
+  // Worked out only by the handlers that hand out URLs.
+  get origin(): string {
+    return publicOrigin(this.deps.config, this.request)
+  }
+
+  get log(): Context['log'] {
+    return this.request.log
+  }
+}
+
 async function answer(ep: Endpoint, deps: AppDeps, req: FastifyRequest): Promise<Reply> {
   const fields = bodyFields(req.body)
   try {
     const signedIn = ep.auth === 'none' ? null : await deps.authenticate(fields.token, deps.clock.now())
     if (!signedIn && ep.auth === 'required') return loginRequired()
     const input = parseShape(ep.input, fields)
-    const ctx: Context = {
-      db: deps.db,
-      config: deps.config,
-      integrations: deps.integrations,
-      now: () => deps.clock.now(),
-      address: req.ip,
-      // Worked out only by the handlers that hand out URLs.
-      get origin() {
-        return publicOrigin(deps.config, req)
-      },
-      log: req.log,
-      request: req,
-      account: signedIn?.account ?? null,
-      sessionId: signedIn?.sessionId ?? null,
-    }
-    return await ep.handler(input, ctx)
+    return await ep.handler(input, new RequestContext(deps, req, signedIn))
   } catch (err) {
     if (err instanceof Refusal) return err.toReply()
     req.log.error({ err: safeError(err), endpoint: ep.path }, 'endpoint failed')

@@ -57,27 +57,23 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
-  const headers = securityHeaders(securityHeaderOptions(config))
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers)
-    done()
-  })
-}
-
 const rateLimited = () => Object.assign(new Error('rate limited'), { statusCode: 429 })
 
 /**
- * Per client address over all routes (addressLimit, which every request pays, so it is our own lean
- * counter); a route with a `rateLimit` of its own (login, codes, uploads) is counted by @fastify/rate-limit
- * against that limit instead. 0 turns limits off.
+ * What every request meets first, in one hook: the security headers, and the limit per client address over
+ * all routes (addressLimit, which every request pays, so it is our own lean counter). A route with a
+ * `rateLimit` of its own (login, codes, uploads) is counted by @fastify/rate-limit against that limit
+ * instead. A limit of 0 turns limits off.
  */
-export async function registerRateLimits(app: FastifyInstance, config: Config): Promise<void> {
-  if (config.rateLimitPerMinute === 0) return
-  await app.register(rateLimit, { global: false, errorResponseBuilder: (_req, context) => Object.assign(rateLimited(), { statusCode: context.statusCode }) })
-  const limit = addressLimit(config.rateLimitPerMinute, 60_000)
-  app.addHook('onRequest', (req, _reply, done) => {
-    if (req.routeOptions.config?.rateLimit || limit.take(req.ip, Date.now())) done()
+export async function registerRequestChecks(app: FastifyInstance, config: Config): Promise<void> {
+  const headers = securityHeaders(securityHeaderOptions(config))
+  const limit = config.rateLimitPerMinute === 0 ? null : addressLimit(config.rateLimitPerMinute, 60_000)
+  if (limit) {
+    await app.register(rateLimit, { global: false, errorResponseBuilder: (_req, context) => Object.assign(rateLimited(), { statusCode: context.statusCode }) })
+  }
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers)
+    if (!limit || req.routeOptions.config?.rateLimit || limit.take(req.ip, Date.now())) done()
     else done(rateLimited())
   })
 }

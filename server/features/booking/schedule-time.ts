@@ -43,13 +43,20 @@ export function autoLockHasCome(slot: { starts_at: number; auto_lock: number; au
   return slot.auto_lock === 1 && now.getTime() >= slot.starts_at - slot.auto_lock_hours * HOUR
 }
 
-/** The next seven days from today in the business time zone; today selected. */
+// Every booking tab load asks for the strip; it changes once a day.
+let lastStrip: { today: string; strip: WeekDay[] } | null = null
+
+/** The next seven days from today in the business time zone; today selected. Shared: not to be changed. */
 export function weekStrip(now: Date, timeZone: string): WeekDay[] {
   const today = businessDate(now, timeZone)
-  return Array.from({ length: STRIP_DAYS }, (_, i) => {
+  if (lastStrip?.today === today) return lastStrip.strip
+  const strip = Array.from({ length: STRIP_DAYS }, (_, i) => {
     const datee = addDays(today, i)
-    return { datee, date: datee.slice(5), week: i === 0 ? '今天' : '周' + weekdayText(datee), is_check: i === 0 ? 1 : 0 }
+    return Object.freeze({ datee, date: datee.slice(5), week: i === 0 ? '今天' : '周' + weekdayText(datee), is_check: i === 0 ? 1 : 0 })
   })
+  Object.freeze(strip)
+  lastStrip = { today, strip }
+  return strip
 }
 
 /** Whether `date` is one of the strip's days. */

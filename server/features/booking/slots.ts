@@ -69,14 +69,17 @@ export async function wireSlot(db: Db, row: SlotWithPractitioner, now: Date): Pr
   return (await toWire(db, [row], now))[0]
 }
 
-// The booking tab's list, asked on every load: compiled once.
-const bookableOnDate = prepared((db, p: { date: string; at: number }) =>
-  publishedSlots(db).where('slots.starts_at', '>', p.at).where('slots.date', '=', p.date).orderBy('slots.starts_at').orderBy('slots.practitioner_id').orderBy('slots.id'),
+// The booking tab's list, asked on every load: a day's published slots, kept until slots or accounts
+// change; those begun by the time of the request are left out as they are read.
+const publishedOnDate = prepared(
+  (db, p: { date: string }) => publishedSlots(db).where('slots.date', '=', p.date).orderBy('slots.starts_at').orderBy('slots.practitioner_id').orderBy('slots.id'),
+  { remember: 64 },
 )
 
 /** Every practitioner's slots of one day, earliest first. */
 export async function slotsOfDay(db: Db, date: string, now: Date): Promise<ScheduleSlot[]> {
-  const rows = await bookableOnDate.rows(db, { date, at: now.getTime() })
+  const at = now.getTime()
+  const rows = (await publishedOnDate.rows(db, { date })).filter((row) => row.starts_at > at)
   return wireSlots(rows, await takenSlotIdsOnDate(db, date, now), now)
 }
 
@@ -85,8 +88,9 @@ export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date)
   return toWire(db, await bookableSlots(db, now).where('slots.practitioner_id', '=', practitionerId).execute(), now)
 }
 
-const practitioners = prepared((db) =>
-  db.selectFrom('accounts').select(['id', 'avatar', 'user_name']).where('is_doctor', '=', 1).where('anonymised_at', 'is', null).orderBy('created_at').orderBy('id'),
+const practitioners = prepared(
+  (db) => db.selectFrom('accounts').select(['id', 'avatar', 'user_name']).where('is_doctor', '=', 1).where('anonymised_at', 'is', null).orderBy('created_at').orderBy('id'),
+  { remember: 1 },
 )
 
 /** The practitioners clients can book, in the order they joined. */

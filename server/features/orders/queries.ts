@@ -35,14 +35,30 @@ export function liveAtTime(at: number) {
     eb.or([eb('orders.state', 'in', BOOKED_STATES), eb.and([eb('orders.state', '=', OrderState.awaitingPayment), eb('orders.hold_expires_at', '>', at)])])
 }
 
-// The booking tab asks it on every load.
-const takenOnDate = prepared((db, p: { date: string; at: number }) =>
-  db.selectFrom('orders').innerJoin('slots', 'slots.id', 'orders.slot_id').select('orders.slot_id').where('slots.date', '=', p.date).where(liveAtTime(p.at)),
+/** liveAtTime for an order row already read: the same rule, for answers that are read once and kept. */
+export function isLiveAt(order: { state: number; hold_expires_at: number | null }, at: number): boolean {
+  return (BOOKED_STATES as readonly number[]).includes(order.state) || (order.state === OrderState.awaitingPayment && order.hold_expires_at !== null && order.hold_expires_at > at)
+}
+
+// The booking tab asks it on every load: the orders that may be live, kept until orders or slots change,
+// and told live or not by the time of each request.
+const mayBeLiveOnDate = prepared(
+  (db, p: { date: string }) =>
+    db
+      .selectFrom('orders')
+      .innerJoin('slots', 'slots.id', 'orders.slot_id')
+      .select(['orders.slot_id', 'orders.state', 'orders.hold_expires_at'])
+      .where('slots.date', '=', p.date)
+      .where('orders.state', 'in', [...BOOKED_STATES, OrderState.awaitingPayment]),
+  { remember: 64 },
 )
 
 /** The slots of one date that a live order holds or has booked. */
 export async function takenSlotIdsOnDate(db: Db, date: string, now: Date): Promise<Set<number>> {
-  return new Set((await takenOnDate.rows(db, { date, at: now.getTime() })).map((row) => row.slot_id))
+  const at = now.getTime()
+  const taken = new Set<number>()
+  for (const row of await mayBeLiveOnDate.rows(db, { date })) if (isLiveAt(row, at)) taken.add(row.slot_id)
+  return taken
 }
 
 /** The ids among `slotIds` that a live order holds (unexpired, awaiting payment) or has booked. */
