@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ChangeLog, tablesRead, tablesWritten } from './change-log'
+import { ChangeLog, OTHERS_SEEN_WITHIN_MS, tablesRead, tablesWritten } from './change-log'
 
 describe('what a statement writes', () => {
   it.each([
@@ -26,7 +26,8 @@ describe('what a statement writes', () => {
 describe('the change log', () => {
   it("tells a table's write from another's, and another connection's commit as a change of all", () => {
     let version = 1
-    const log = new ChangeLog(() => version)
+    let clock = 0
+    const log = new ChangeLog(() => version, () => clock)
     const read = log.now()
     log.wrote(['messages'])
     expect(log.unchangedSince(['sessions', 'accounts'], read)).toBe(true)
@@ -34,6 +35,10 @@ describe('the change log', () => {
     const later = log.now()
     expect(log.unchangedSince(['messages'], later)).toBe(true)
     version = 2
+    // Another connection's commit is looked for at most every OTHERS_SEEN_WITHIN_MS.
+    clock += OTHERS_SEEN_WITHIN_MS - 1
+    expect(log.unchangedSince(['sessions'], log.now())).toBe(true)
+    clock += 1
     const afterCommit = log.now()
     expect(log.unchangedSince(['sessions'], later)).toBe(false)
     expect(log.unchangedSince(['sessions'], afterCommit)).toBe(true)

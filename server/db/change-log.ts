@@ -3,26 +3,37 @@
  * (db/prepared.ts, `remember`) is used again only while nothing it was read from has been written.
  *
  * Every statement this process runs on the connection goes through the statement cache, which reports its
- * writes here as they happen; commits by any other connection (another process on the same file, the admin
- * commands) show in SQLite's `data_version`, which is read at every look, and count as a change of all
- * tables. Moments are serial numbers: an answer read at moment m is still good while every table it reads
+ * writes here as they happen. Commits by any other connection (the admin commands, another process on the
+ * same file) show in SQLite's `data_version` and count as a change of all tables; reading it costs as much
+ * as a short query, so it is read at most once per OTHERS_SEEN_WITHIN_MS, and another process's write is
+ * seen that much later at most. Moments are serial numbers: an answer read at moment m is still good while every table it reads
  * last changed at or before m.
  */
+export const OTHERS_SEEN_WITHIN_MS = 50
+
 export class ChangeLog {
   private serial = 0
   private readonly lastChange = new Map<string, number>()
   /** The last moment every table counts as changed (an unknown write, another connection's commit). */
   private allChangedAt = 0
   private seenDataVersion: number | null = null
+  private dataVersionReadAt = -Infinity
 
-  constructor(private readonly dataVersion: () => number) {}
+  constructor(
+    private readonly dataVersion: () => number,
+    private readonly clock: () => number = performance.now.bind(performance),
+  ) {}
 
   /** The moment now, after taking in what other connections have committed. */
   now(): number {
-    const version = this.dataVersion()
-    if (version !== this.seenDataVersion) {
-      if (this.seenDataVersion !== null) this.allChangedAt = ++this.serial
-      this.seenDataVersion = version
+    const at = this.clock()
+    if (at - this.dataVersionReadAt >= OTHERS_SEEN_WITHIN_MS) {
+      this.dataVersionReadAt = at
+      const version = this.dataVersion()
+      if (version !== this.seenDataVersion) {
+        if (this.seenDataVersion !== null) this.allChangedAt = ++this.serial
+        this.seenDataVersion = version
+      }
     }
     return this.serial
   }

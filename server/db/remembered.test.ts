@@ -4,6 +4,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createAccount } from '../features/accounts/service'
+import { OTHERS_SEEN_WITHIN_MS } from './change-log'
 import { openDatabase, type DatabaseHandle } from './connection'
 import { migrateToLatest } from './migrate'
 import { prepared } from './prepared'
@@ -53,6 +54,7 @@ describe('a remembered read', () => {
     } finally {
       other.close()
     }
+    await new Promise((resolve) => setTimeout(resolve, OTHERS_SEEN_WITHIN_MS + 5))
     expect((await nameOf.first(handle.db, { id: a.id }))?.user_name).toBe('别处改')
 
     await expect(

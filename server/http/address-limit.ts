@@ -33,7 +33,8 @@ export function addressLimit(max: number, windowMs: number): AddressLimit {
 
 /** The counted form of an address: see addressLimit. */
 export function addressKey(address: string): string {
-  if (!isIPv6(address)) return address.toLowerCase()
+  // Most addresses are IPv4, which has no colon: told apart without the IPv6 check's long pattern.
+  if (!address.includes(':') || !isIPv6(address)) return address.toLowerCase()
   const groups = ipv6Groups(address.toLowerCase())
   if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
     return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.')

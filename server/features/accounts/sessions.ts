@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
 import type { SignedIn } from '../../http/context'
@@ -11,7 +11,8 @@ const DAY = 86_400_000
 /** Extending a session writes a row; once a minute is often enough. */
 const TOUCH_AFTER_MS = 60_000
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+// The one-shot hash: every request with a token pays it.
+export const hashToken = (token: string): string => hash('sha256', token, 'hex')
 
 /** A new login: 32 random bytes, base64url; only the hash is stored. */
 export async function createSession(db: Db, accountId: number, now: Date): Promise<string> {

@@ -11,31 +11,34 @@ export type ListSide = 'client' | 'practitioner'
 
 export const CARD_PREVIEW = '[预约单]'
 
-// The consult tab asks it on every show: compiled once for each side.
+// The consult tab asks it on every show: compiled once for each side, its answers kept until a message,
+// a conversation or an account is written.
 function listQuery(side: ListSide) {
   const mine = side === 'client' ? 'conversations.client_id' : 'conversations.practitioner_id'
   const theirs = side === 'client' ? 'conversations.practitioner_id' : 'conversations.client_id'
   const hidden = side === 'client' ? 'conversations.hidden_by_client' : 'conversations.hidden_by_practitioner'
   const readMark = side === 'client' ? 'conversations.read_upto_client' : 'conversations.read_upto_practitioner'
   const counterpartWrites = side === 'client' ? SIDE.practitioner : SIDE.client
-  return prepared((db, p: { accountId: number }) =>
-    db
-      .selectFrom('conversations')
-      .innerJoin('messages', 'messages.id', 'conversations.last_message_id')
-      .innerJoin('accounts', 'accounts.id', theirs)
-      .select(['conversations.practitioner_id', 'conversations.client_id', 'messages.msgtype', 'messages.content', 'messages.created_at', 'accounts.id as counterpart_id', 'accounts.user_name', 'accounts.avatar'])
-      .select((eb) =>
-        eb
-          .selectFrom('messages as unread')
-          .select((inner) => inner.fn.countAll<number>().as('n'))
-          .whereRef('unread.conversation_id', '=', 'conversations.id')
-          .whereRef('unread.id', '>', readMark)
-          .where('unread.type', '=', counterpartWrites)
-          .as('unread'),
-      )
-      .where(mine, '=', p.accountId)
-      .where(hidden, '=', 0)
-      .orderBy('conversations.last_message_id', 'desc'),
+  return prepared(
+    (db, p: { accountId: number }) =>
+      db
+        .selectFrom('conversations')
+        .innerJoin('messages', 'messages.id', 'conversations.last_message_id')
+        .innerJoin('accounts', 'accounts.id', theirs)
+        .select(['conversations.practitioner_id', 'conversations.client_id', 'messages.msgtype', 'messages.content', 'messages.created_at', 'accounts.id as counterpart_id', 'accounts.user_name', 'accounts.avatar'])
+        .select((eb) =>
+          eb
+            .selectFrom('messages as unread')
+            .select((inner) => inner.fn.countAll<number>().as('n'))
+            .whereRef('unread.conversation_id', '=', 'conversations.id')
+            .whereRef('unread.id', '>', readMark)
+            .where('unread.type', '=', counterpartWrites)
+            .as('unread'),
+        )
+        .where(mine, '=', p.accountId)
+        .where(hidden, '=', 0)
+        .orderBy('conversations.last_message_id', 'desc'),
+    { remember: 1_000 },
   )
 }
 const listOfSide = { client: listQuery('client'), practitioner: listQuery('practitioner') }

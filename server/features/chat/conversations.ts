@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/connection'
+import { inOneCommit } from '../../db/group-commit'
 import { prepared } from '../../db/prepared'
 import { ASSISTANT_ID } from '../../db/migrations/0001_accounts'
 import type { ConversationsTable } from './tables'
@@ -77,7 +78,8 @@ const conversationShowsMessage = prepared((db, p: { id: number; messageId: numbe
  * message below n that commits later.
  */
 export async function postMessage(db: Db, message: NewMessage, now: Date): Promise<number> {
-  if (!db.isTransaction) return db.transaction().execute((trx) => postMessage(trx, message, now))
+  // Messages come in bursts from many chat screens: they share their commits.
+  if (!db.isTransaction) return inOneCommit(db, (trx) => postMessage(trx, message, now))
   const at = now.getTime()
   const conversation = await lockConversation.first(db, { id: message.conversationId })
   if (!conversation) throw new Error(`conversation ${message.conversationId} does not exist`)

@@ -1,0 +1,79 @@
+import { sql } from 'kysely'
+import type { Db } from './connection'
+
+/**
+ * Short writes that many requests make at once (a chat message) share one commit: a commit waits for the
+ * disk (synchronous=FULL), so the writes that come in while one is being made wait for the next tick and
+ * are made together, in one transaction, each in a savepoint of its own. A work that fails is rolled back
+ * to its savepoint and fails alone; the others commit. Every work's promise settles only once its
+ * transaction has committed (or failed), so nothing is acknowledged before it is on disk.
+ *
+ *   const id = await inOneCommit(db, (trx) => insertTheMessage(trx))
+ */
+const MAX_BATCH = 64
+
+interface Pending {
+  work: (trx: Db) => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (reason: unknown) => void
+}
+
+class Batcher {
+  private waiting: Pending[] = []
+  private scheduled = false
+
+  constructor(private readonly db: Db) {}
+
+  add(item: Pending): void {
+    this.waiting.push(item)
+    if (!this.scheduled) {
+      this.scheduled = true
+      setImmediate(() => void this.flush())
+    }
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.waiting.splice(0, MAX_BATCH)
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        for (const [i, item] of batch.entries()) {
+          const point = sql.raw(`write_${i}`)
+          await sql`savepoint ${point}`.execute(trx)
+          try {
+            outcomes.push({ ok: true, value: await item.work(trx) })
+            await sql`release savepoint ${point}`.execute(trx)
+          } catch (error) {
+            await sql`rollback to savepoint ${point}`.execute(trx)
+            await sql`release savepoint ${point}`.execute(trx)
+            outcomes.push({ ok: false, error })
+          }
+        }
+      })
+      batch.forEach((item, i) => {
+        const outcome = outcomes[i]
+        if (outcome.ok) item.resolve(outcome.value)
+        else item.reject(outcome.error)
+      })
+    } catch (error) {
+      // The commit itself failed: none of them was made.
+      for (const item of batch) item.reject(error)
+    } finally {
+      this.scheduled = false
+      if (this.waiting.length) {
+        this.scheduled = true
+        setImmediate(() => void this.flush())
+      }
+    }
+  }
+}
+
+const batchers = new WeakMap<Db, Batcher>()
+
+/** Runs `work` in a transaction shared with the other writes of this tick; see above. */
+export function inOneCommit<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) throw new Error('inOneCommit opens its own transaction')
+  let batcher = batchers.get(db)
+  if (!batcher) batchers.set(db, (batcher = new Batcher(db)))
+  return new Promise<T>((resolve, reject) => batcher.add({ work, resolve: resolve as (value: unknown) => void, reject }))
+}
