@@ -46,9 +46,13 @@ interface Remembered {
   result: Promise<QueryResult<unknown>>
 }
 
-// Parameters as a map key that tells 1 from "1".
-const keyOf = (parameters: readonly unknown[]): string =>
-  parameters.length === 1 && typeof parameters[0] === 'string' ? 's' + parameters[0] : JSON.stringify(parameters)
+// Parameters as a map key that tells 1 from "1": a lone text as itself after "s", numbers joined by commas
+// after "n", anything else as JSON (which starts with "[").
+function keyOf(parameters: readonly unknown[]): string {
+  if (parameters.length === 1 && typeof parameters[0] === 'string') return 's' + parameters[0]
+  if (parameters.every((value) => typeof value === 'number')) return 'n' + parameters.join(',')
+  return JSON.stringify(parameters)
+}
 
 class Placeholder {
   constructor(readonly name: string) {}

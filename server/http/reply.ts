@@ -23,7 +23,9 @@ export const LOGIN_REQUIRED_MESSAGE = '请先登录'
 export function ok(msg: string): Success
 export function ok<M extends object>(msg: string, members: M): Success<M>
 export function ok(msg: string, members: object = {}): Success {
-  return { ...members, code: 0, msg }
+  // Object.assign rather than a spread: every endpoint's members have a shape of their own, and the spread's
+  // copy is slow once it has seen many.
+  return Object.assign({}, members, { code: 0 as const, msg })
 }
 
 export function refusal(msg: string): Refused

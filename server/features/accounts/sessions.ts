@@ -52,8 +52,19 @@ export async function authenticate(db: Db, token: unknown, now: Date): Promise<S
   if (at - row.last_used_at > TOUCH_AFTER_MS) {
     await touchSession.changed(db, { id: row.session_id, at, expiresAt: at + SESSION_DAYS * DAY })
   }
-  const { session_id, last_used_at: _used, expires_at: _expires, ...account } = row
-  return { account, sessionId: session_id }
+  return signedInOf(row)
+}
+
+// The lookup's rows are kept and shared between requests, and so is what is made of each.
+const signedInOfRow = new WeakMap<object, SignedIn>()
+function signedInOf(row: NonNullable<Awaited<ReturnType<typeof sessionOfHash.first>>>): SignedIn {
+  let signedIn = signedInOfRow.get(row)
+  if (!signedIn) {
+    const { session_id, last_used_at: _used, expires_at: _expires, ...account } = row
+    signedIn = Object.freeze({ account: Object.freeze(account), sessionId: session_id })
+    signedInOfRow.set(row, signedIn)
+  }
+  return signedIn
 }
 
 /** Password change and recovery end every other session of the account. */
