@@ -356,9 +356,14 @@ export const v = {
 }
 
 /** Reads every field of `shape` from `fields`; unknown fields are ignored. */
+// Each endpoint's shape is walked on every request: its entries are listed once.
+const entriesOfShape = new WeakMap<Shape, [string, Shape[string]][]>()
+
 export function parseShape<S extends Shape>(shape: S, fields: Record<string, unknown>): InputOf<S> {
+  let entries = entriesOfShape.get(shape)
+  if (!entries) entriesOfShape.set(shape, (entries = Object.entries(shape)))
   const out: Record<string, unknown> = {}
-  for (const [name, validator] of Object.entries(shape)) {
+  for (const [name, validator] of entries) {
     const raw = Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined
     out[name] = validator.parse(raw, validator.label ?? name)
   }
