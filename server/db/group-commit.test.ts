@@ -28,6 +28,17 @@ describe('writes sharing one commit', () => {
     expect(names.map((row) => row.user_name)).toEqual(['甲', b.user_name, '丙'])
   })
 
+  it('rolls back a lone work that fails, with its own error', async () => {
+    t = await testApp()
+    const a = await t.createAccount({ phone: '13800000084', name: '原名' })
+    const lone = inOneCommit(t.db, async (trx) => {
+      await rename(a.id, '改名')(trx)
+      throw new Error('lone failure')
+    })
+    await expect(lone).rejects.toThrow('lone failure')
+    expect((await t.db.selectFrom('accounts').select('user_name').where('id', '=', a.id).executeTakeFirstOrThrow()).user_name).toBe('原名')
+  })
+
   it('answers each of many sends at once after its message is stored', async () => {
     t = await testApp()
     const { conversationPair } = await import('../features/chat/chat-fixture')

@@ -37,6 +37,11 @@ class Batcher {
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
     try {
       await this.db.transaction().execute(async (trx) => {
+        // Alone, a work needs no savepoint: its failure rolls back the transaction, which is only its own.
+        if (batch.length === 1) {
+          outcomes.push({ ok: true, value: await batch[0].work(trx) })
+          return
+        }
         for (const [i, item] of batch.entries()) {
           const point = sql.raw(`write_${i}`)
           await sql`savepoint ${point}`.execute(trx)

@@ -12,8 +12,19 @@ type MessageRow = Selectable<MessagesTable>
 /** A poll answers at most this many messages; the next poll asks for the rest. */
 export const POLL_LIMIT = 200
 
-/** `ChatMessage` on the wire. */
+// Kept rows (db/prepared.ts) are shared by the polls that read them, and so is their wire form.
+const wireOfRow = new WeakMap<MessageRow, { timeZone: string; wire: ChatMessage }>()
+
+/** `ChatMessage` on the wire; shared, not to be changed. */
 export function serializeMessage(row: MessageRow, timeZone: string): ChatMessage {
+  const known = wireOfRow.get(row)
+  if (known?.timeZone === timeZone) return known.wire
+  const wire = Object.freeze(wireMessage(row, timeZone))
+  wireOfRow.set(row, { timeZone, wire })
+  return wire
+}
+
+function wireMessage(row: MessageRow, timeZone: string): ChatMessage {
   const { date, time } = businessMinute(new Date(row.created_at), timeZone)
   return {
     id: row.id,
