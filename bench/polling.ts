@@ -15,9 +15,17 @@ export const SCREENS = CONVERSATIONS
 export const POLL_MS = 6000
 export const SENDERS = 100
 export const SEND_MS = 30_000
-const RUN_MS = 60_000
-const RAMP_MS = POLL_MS
 const TICK_MS = 5
+
+/** How long a run takes and how often each screen asks; a run counts latency only after its ramp. */
+export interface PollingTimes {
+  runMs: number
+  rampMs: number
+  pollMs: number
+  sendMs: number
+  senders: number
+}
+const BENCH_TIMES: PollingTimes = { runMs: 60_000, rampMs: POLL_MS, pollMs: POLL_MS, sendMs: SEND_MS, senders: SENDERS }
 
 export interface PollingResult {
   screens: number
@@ -68,7 +76,8 @@ export function postForm(agent: http.Agent, url: URL, path: string, body: string
   })
 }
 
-export async function runPolling(service: ChildServer, screens: ChatScreen[]): Promise<PollingResult> {
+export async function runPolling(service: ChildServer, screens: ChatScreen[], times: PollingTimes = BENCH_TIMES): Promise<PollingResult> {
+  const { runMs, rampMs, pollMs, sendMs } = times
   if (!service.url.startsWith('http://127.0.0.1:')) throw new Error(`load runs only against 127.0.0.1, not ${service.url}`)
   const url = new URL(service.url)
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 })
@@ -78,9 +87,9 @@ export async function runPolling(service: ChildServer, screens: ChatScreen[]): P
   let sends = 0
   let errors = 0
   const start = performance.now()
-  const nextPoll = screens.map((_, i) => start + (i / screens.length) * POLL_MS)
-  const senders = screens.slice(0, SENDERS)
-  const nextSend = senders.map((_, i) => start + (i / senders.length) * SEND_MS)
+  const nextPoll = screens.map((_, i) => start + (i / screens.length) * pollMs)
+  const senders = screens.slice(0, times.senders)
+  const nextSend = senders.map((_, i) => start + (i / senders.length) * sendMs)
   const inFlight = new Set<Promise<void>>()
   const track = (work: Promise<void>) => {
     inFlight.add(work)
@@ -94,7 +103,7 @@ export async function runPolling(service: ChildServer, screens: ChatScreen[]): P
         const reply = await postForm(agent, url, '/datas/get_msg2', encodeForm({ token: screen.token, member_id: screen.member_id, from_member_id: screen.from_member_id, maxid: screen.maxid }))
         polls++
         if (!reply) return void errors++
-        if (sentAt - start >= RAMP_MS) latencies.push(performance.now() - sentAt)
+        if (sentAt - start >= rampMs) latencies.push(performance.now() - sentAt)
         if (typeof reply.maxid === 'number') screen.maxid = reply.maxid
       })(),
     )
@@ -105,7 +114,7 @@ export async function runPolling(service: ChildServer, screens: ChatScreen[]): P
         const reply = await postForm(agent, url, '/datas/send', encodeForm({ token: screen.token, member_id: screen.member_id, from_member_id: screen.from_member_id, type: 0, content: `我的腰背今天好些了（${sends + 1}）` }))
         sends++
         if (!reply) return void errors++
-        if (sentAt - start >= RAMP_MS) sendLatencies.push(performance.now() - sentAt)
+        if (sentAt - start >= rampMs) sendLatencies.push(performance.now() - sentAt)
       })(),
     )
 
@@ -115,23 +124,23 @@ export async function runPolling(service: ChildServer, screens: ChatScreen[]): P
   await new Promise<void>((resolve) => {
     const timer = setInterval(() => {
       const now = performance.now()
-      if (!measuredFrom && now - start >= RAMP_MS) {
+      if (!measuredFrom && now - start >= rampMs) {
         measuredFrom = now
         cpuFrom = cpuSeconds(pid)
       }
-      if (now - start >= RUN_MS) {
+      if (now - start >= runMs) {
         clearInterval(timer)
         return resolve()
       }
       for (let i = 0; i < screens.length; i++) {
         if (nextPoll[i] <= now) {
-          nextPoll[i] += POLL_MS
+          nextPoll[i] += pollMs
           poll(screens[i])
         }
       }
       for (let i = 0; i < senders.length; i++) {
         if (nextSend[i] <= now) {
-          nextSend[i] += SEND_MS
+          nextSend[i] += sendMs
           send(senders[i])
         }
       }
