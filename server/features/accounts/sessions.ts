@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
 import type { SignedIn } from '../../http/context'
+import { sessionTouches } from './session-touches'
 
 export type { Account } from '../../db/types'
 export type { SignedIn }
@@ -27,8 +28,8 @@ export async function createSession(db: Db, accountId: number, now: Date): Promi
   return token
 }
 
-// Every request with a token asks these two, so they are compiled once; the lookup's answer is kept until
-// a session or an account is written (a login, a logout, a change of profile, the touch below).
+// Every request with a token asks it, so it is compiled once; its answer is kept until a session or an
+// account is written (a login, a logout, a change of profile, a touch).
 const sessionOfHash = prepared(
   (db, p: { hash: string }) =>
     db
@@ -39,9 +40,6 @@ const sessionOfHash = prepared(
       .where('sessions.token_hash', '=', p.hash),
   { remember: 5_000 },
 )
-const touchSession = prepared((db, p: { id: number; at: number; expiresAt: number }) =>
-  db.updateTable('sessions').set({ last_used_at: p.at, expires_at: p.expiresAt }).where('id', '=', p.id),
-)
 
 /** The account of a token that is known, unexpired and whose account still exists; its expiry moves on. */
 export async function authenticate(db: Db, token: unknown, now: Date): Promise<SignedIn | null> {
@@ -49,9 +47,7 @@ export async function authenticate(db: Db, token: unknown, now: Date): Promise<S
   const at = now.getTime()
   const row = await sessionOfHash.first(db, { hash: hashToken(token) })
   if (!row || row.expires_at <= at || row.anonymised_at !== null) return null
-  if (at - row.last_used_at > TOUCH_AFTER_MS) {
-    await touchSession.changed(db, { id: row.session_id, at, expiresAt: at + SESSION_DAYS * DAY })
-  }
+  if (at - row.last_used_at > TOUCH_AFTER_MS) sessionTouches(db).touch(row.session_id, at, at + SESSION_DAYS * DAY)
   return signedInOf(row)
 }
 

@@ -1,0 +1,33 @@
+import { afterEach, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../../testing/harness'
+import { sessionTouches } from './session-touches'
+import { SESSION_DAYS } from './sessions'
+
+let t: TestApp
+afterEach(() => t.close())
+
+const DAY = 86_400_000
+const sessionRow = async (accountId: number) =>
+  t.db.selectFrom('sessions').select(['last_used_at', 'expires_at']).where('account_id', '=', accountId).executeTakeFirstOrThrow()
+
+it("moves a used login's expiry on once its touches are written, and keeps a login alive through a month of use", async () => {
+  t = await testApp()
+  const account = await t.createAccount({ phone: '13800000091' })
+  const token = await t.login('13800000091')
+  const made = await sessionRow(account.id)
+  // Used again within the minute: nothing to write.
+  t.clock.advance(30_000)
+  await t.post('/datas/getcenterdata', {}, token)
+  await sessionTouches(t.db).flush()
+  expect(await sessionRow(account.id)).toEqual(made)
+  // Used every 20 days, for longer than a login lasts unused.
+  for (let i = 0; i < 3; i++) {
+    t.clock.advance(20 * DAY)
+    expect(await t.post('/datas/getcenterdata', {}, token)).toMatchObject({ code: 0 })
+    await sessionTouches(t.db).flush()
+    const at = t.clock.now().getTime()
+    expect(await sessionRow(account.id)).toEqual({ last_used_at: at, expires_at: at + SESSION_DAYS * DAY })
+  }
+  t.clock.advance(SESSION_DAYS * DAY + 1)
+  expect(await t.post('/datas/getcenterdata', {}, token)).toMatchObject({ code: -1 })
+})
