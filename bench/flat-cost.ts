@@ -8,6 +8,9 @@ import type { ChildServer } from './service'
  * "/datas/get_msg2" costs the same on a long conversation as on a short one: polls that each get the one
  * newest message, on the conversation of LONG_CONVERSATION messages and on the one of SHORT_CONVERSATION,
  * taken in turn on one keep-alive connection so that a slow moment of the machine falls on both alike.
+ * Before each turn another client sends a message in a conversation of its own (not timed): the service
+ * keeps a poll's answer until messages are written, and this way every timed poll reads the database, as
+ * the first poll after a new message does, while the two conversations keep their lengths.
  */
 const REQUESTS_EACH = 4000
 const WARM_EACH = 500
@@ -28,11 +31,15 @@ export async function measureFlatCost(service: ChildServer, token: string, chat:
   const cases = { long: body(chat.long, chat.longBeforeNewest), short: body(chat.short, chat.shortBeforeNewest) }
   const times: Record<keyof typeof cases, number[]> = { long: [], short: [] }
   try {
+    const other = chat.screens[0]
+    const elsewhere = encodeForm({ token: other.token, member_id: other.member_id, from_member_id: other.from_member_id, type: 0, content: '收到' })
     for (let i = 0; i < WARM_EACH + REQUESTS_EACH; i++) {
+      const sent = await postForm(agent, url, '/datas/send', elsewhere)
+      if (!('reply' in sent)) throw new Error(`the message elsewhere was not sent: ${sent.failure}`)
       for (const side of ['long', 'short'] as const) {
         const sentAt = performance.now()
-        const reply = await postForm(agent, url, '/datas/get_msg2', cases[side])
-        if (!reply || (reply.talks as unknown[]).length !== 1) throw new Error(`the ${side} conversation's poll did not answer its one new message`)
+        const posted = await postForm(agent, url, '/datas/get_msg2', cases[side])
+        if (!('reply' in posted) || (posted.reply.talks as unknown[]).length !== 1) throw new Error(`the ${side} conversation's poll did not answer its one new message`)
         if (i >= WARM_EACH) times[side].push(performance.now() - sentAt)
       }
     }

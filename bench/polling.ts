@@ -32,6 +32,8 @@ export interface PollingResult {
   polls: number
   sends: number
   errors: number
+  /** How many of the errors failed each way. */
+  failures: Record<string, number>
   /** Latency of the polls after the ramp, in ms. */
   p50: number
   p99: number
@@ -51,8 +53,10 @@ function cpuSeconds(pid: number): number {
 
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN)
 
-/** POSTs a form; resolves with the decoded reply, or null on any failure (transport, status, not code 0). */
-export function postForm(agent: http.Agent, url: URL, path: string, body: string): Promise<Record<string, unknown> | null> {
+type Posted = { reply: Record<string, unknown> } | { failure: string }
+
+/** POSTs a form; resolves with the decoded reply, or with what failed (transport, status, not code 0). */
+export function postForm(agent: http.Agent, url: URL, path: string, body: string): Promise<Posted> {
   return new Promise((resolve) => {
     const req = http.request(
       { agent, host: url.hostname, port: url.port, method: 'POST', path: SERVER_PATH + path, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
@@ -63,14 +67,14 @@ export function postForm(agent: http.Agent, url: URL, path: string, body: string
         res.on('end', () => {
           try {
             const reply = JSON.parse(JSON.parse(text)) as Record<string, unknown>
-            resolve(res.statusCode === 200 && reply.code === 0 ? reply : null)
+            resolve(res.statusCode === 200 && reply.code === 0 ? { reply } : { failure: `${path} HTTP ${res.statusCode}: ${String(reply.msg)}` })
           } catch {
-            resolve(null)
+            resolve({ failure: `${path} HTTP ${res.statusCode}: not a reply` })
           }
         })
       },
     )
-    req.on('error', () => resolve(null))
+    req.on('error', (error: NodeJS.ErrnoException) => resolve({ failure: `${path}: ${error.code ?? error.message}` }))
     req.setTimeout(10_000, () => req.destroy())
     req.end(body)
   })
@@ -86,6 +90,13 @@ export async function runPolling(service: ChildServer, screens: ChatScreen[], ti
   let polls = 0
   let sends = 0
   let errors = 0
+  const failures: Record<string, number> = {}
+  const failed = (posted: Posted): posted is { failure: string } => {
+    if (!('failure' in posted)) return false
+    errors++
+    failures[posted.failure] = (failures[posted.failure] ?? 0) + 1
+    return true
+  }
   const start = performance.now()
   const nextPoll = screens.map((_, i) => start + (i / screens.length) * pollMs)
   const senders = screens.slice(0, times.senders)
@@ -100,20 +111,20 @@ export async function runPolling(service: ChildServer, screens: ChatScreen[], ti
     track(
       (async () => {
         const sentAt = performance.now()
-        const reply = await postForm(agent, url, '/datas/get_msg2', encodeForm({ token: screen.token, member_id: screen.member_id, from_member_id: screen.from_member_id, maxid: screen.maxid }))
+        const posted = await postForm(agent, url, '/datas/get_msg2', encodeForm({ token: screen.token, member_id: screen.member_id, from_member_id: screen.from_member_id, maxid: screen.maxid }))
         polls++
-        if (!reply) return void errors++
+        if (failed(posted)) return
         if (sentAt - start >= rampMs) latencies.push(performance.now() - sentAt)
-        if (typeof reply.maxid === 'number') screen.maxid = reply.maxid
+        if (typeof posted.reply.maxid === 'number') screen.maxid = posted.reply.maxid
       })(),
     )
   const send = (screen: ChatScreen) =>
     track(
       (async () => {
         const sentAt = performance.now()
-        const reply = await postForm(agent, url, '/datas/send', encodeForm({ token: screen.token, member_id: screen.member_id, from_member_id: screen.from_member_id, type: 0, content: `我的腰背今天好些了（${sends + 1}）` }))
+        const posted = await postForm(agent, url, '/datas/send', encodeForm({ token: screen.token, member_id: screen.member_id, from_member_id: screen.from_member_id, type: 0, content: `我的腰背今天好些了（${sends + 1}）` }))
         sends++
-        if (!reply) return void errors++
+        if (failed(posted)) return
         if (sentAt - start >= rampMs) sendLatencies.push(performance.now() - sentAt)
       })(),
     )
@@ -157,6 +168,7 @@ export async function runPolling(service: ChildServer, screens: ChatScreen[], ti
     polls,
     sends,
     errors,
+    failures,
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     sendP50: percentile(sendLatencies, 0.5),

@@ -168,7 +168,7 @@ async function firstScreenRows(): Promise<Row[]> {
 
 async function pollingRows(): Promise<Row[]> {
   const describe = (r: PollingResult) =>
-    `p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${r.errors} errors, ${Math.round(r.requestsPerSecond)} req/s, service CPU ${(r.cpuShare * 100).toFixed(0)}% of a core (sends p50 ${r.sendP50.toFixed(2)} ms)`
+    `p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${r.errors} errors${r.errors ? ` (${Object.entries(r.failures).map(([what, n]) => `${n} ${what}`).join('; ')})` : ''}, ${Math.round(r.requestsPerSecond)} req/s, service CPU ${(r.cpuShare * 100).toFixed(0)}% of a core (sends p50 ${r.sendP50.toFixed(2)} ms)`
   const what = (db: string) => `Chat polling at scale on ${db}: ${SCREENS.toLocaleString('en')} screens every ${POLL_MS / 1000} s, ${SENDERS} sending every ${SEND_MS / 1000} s`
   console.log('Polling at scale on SQLite ...')
   const sqlite = await measurePolling()
