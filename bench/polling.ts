@@ -84,7 +84,8 @@ export async function runPolling(service: ChildServer, screens: ChatScreen[], ti
   const { runMs, rampMs, pollMs, sendMs } = times
   if (!service.url.startsWith('http://127.0.0.1:')) throw new Error(`load runs only against 127.0.0.1, not ${service.url}`)
   const url = new URL(service.url)
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 })
+  // First in, first out: every open connection stays in use, so none idles until the service closes it.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256, scheduling: 'fifo' })
   const latencies: number[] = []
   const sendLatencies: number[] = []
   let polls = 0

@@ -26,10 +26,11 @@ const [SERVICE_BUNDLE, BARE_ROUTE_BUNDLE] = bundleForNode(ROOT, ['server/main.ts
 
 /**
  * The service as `npm start` runs it (development mode, demo data, a fresh DATA_DIR). The per-address
- * limit stays on, set high enough that the load runs never reach it, so its cost is part of what is measured.
+ * limits stay on, set high enough that the load runs never reach them, so their cost is part of what is
+ * measured: the load comes from one address standing for many phones.
  */
 export async function startBenchService(env: Record<string, string> = {}, nodeArgs: string[] = []): Promise<JourneyService> {
-  return startService({ RATE_LIMIT_PER_MINUTE: '1000000', ...env }, await benchPort(), SERVICE_BUNDLE, [...SERVICE_NODE_OPTIONS, ...nodeArgs])
+  return startService({ RATE_LIMIT_PER_MINUTE: '1000000', MAX_CONNECTIONS_PER_ADDRESS: '1000000', ...env }, await benchPort(), SERVICE_BUNDLE, [...SERVICE_NODE_OPTIONS, ...nodeArgs])
 }
 
 /** The Fastify app with only the bare route, launched the same way as the service. */
