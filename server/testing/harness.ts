@@ -6,6 +6,7 @@ import { TestClock } from '../clock'
 import { hasAlipayAccount, loadConfig, type Config } from '../config'
 import { openDatabase, quoteIdentifier, type DatabaseHandle, type Db } from '../db/connection'
 import { createAccount } from '../features/accounts/service'
+import { sessionTouches } from '../features/accounts/session-touches'
 import type { Feature } from '../features/feature'
 import { features } from '../features/index'
 import type { Account } from '../features/accounts/sessions'
@@ -38,6 +39,8 @@ export interface TestApp {
   createAccount(input: { phone: string; password?: string; isDoctor?: boolean; name?: string }): Promise<Account>
   /** Logs in through "/index/login" and returns the token. */
   login(phone: string, password?: string): Promise<string>
+  /** Writes now the session touches the service writes together once a second (before the clock jumps days). */
+  flushSessionTouches(): Promise<void>
   close(): Promise<void>
 }
 
@@ -187,6 +190,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
       loginsInTurn = turn.catch(() => undefined)
       return turn
     },
+    flushSessionTouches: () => sessionTouches(handle.db).flush(),
     async close() {
       await app.close()
       await handle.close()

@@ -1,6 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
-import { sessionTouches } from './session-touches'
 import { SESSION_DAYS } from './sessions'
 
 let t: TestApp
@@ -18,13 +17,13 @@ it("moves a used login's expiry on once its touches are written, and keeps a log
   // Used again within the minute: nothing to write.
   t.clock.advance(30_000)
   await t.post('/datas/getcenterdata', {}, token)
-  await sessionTouches(t.db).flush()
+  await t.flushSessionTouches()
   expect(await sessionRow(account.id)).toEqual(made)
   // Used every 20 days, for longer than a login lasts unused.
   for (let i = 0; i < 3; i++) {
     t.clock.advance(20 * DAY)
     expect(await t.post('/datas/getcenterdata', {}, token)).toMatchObject({ code: 0 })
-    await sessionTouches(t.db).flush()
+    await t.flushSessionTouches()
     const at = t.clock.now().getTime()
     expect(await sessionRow(account.id)).toEqual({ last_used_at: at, expires_at: at + SESSION_DAYS * DAY })
   }
