@@ -7,13 +7,16 @@ type ChildLoggerOptions = Parameters<FastifyBaseLogger['child']>[1]
 const enabled = (logger: FastifyBaseLogger, level: string): boolean =>
   (logger as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.(level) ?? true
 
-type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+type Level = (typeof LEVELS)[number]
 
 /**
  * A request's logger, made only when something is logged at a level that is on: Fastify makes a child
  * logger for every request, which costs a cheap endpoint a noticeable part of its time, and at the
  * service's usual levels most requests log nothing. A class, so that each request makes one small object.
  */
+// One method per level, each logging at its own (below).
+interface LazyChildLogger extends Record<Level, (...args: unknown[]) => void> {}
 class LazyChildLogger {
   private made: FastifyBaseLogger | null = null
 
@@ -27,7 +30,7 @@ class LazyChildLogger {
     return (this.made ??= this.parent.child(this.bindings, this.options))
   }
 
-  private at(level: Level, args: unknown[]): void {
+  at(level: Level, args: unknown[]): void {
     if (enabled(this.parent, level)) (this.real()[level] as (...a: unknown[]) => void)(...args)
   }
 
@@ -37,30 +40,18 @@ class LazyChildLogger {
   set level(level: string) {
     this.real().level = level
   }
-  fatal(...args: unknown[]) {
-    this.at('fatal', args)
-  }
-  error(...args: unknown[]) {
-    this.at('error', args)
-  }
-  warn(...args: unknown[]) {
-    this.at('warn', args)
-  }
-  info(...args: unknown[]) {
-    this.at('info', args)
-  }
-  debug(...args: unknown[]) {
-    this.at('debug', args)
-  }
-  trace(...args: unknown[]) {
-    this.at('trace', args)
-  }
   silent() {}
   child(more: Bindings, moreOptions?: ChildLoggerOptions): FastifyBaseLogger {
     return this.real().child(more, moreOptions)
   }
   isLevelEnabled(level: string): boolean {
     return enabled(this.parent, level)
+  }
+}
+
+for (const level of LEVELS) {
+  LazyChildLogger.prototype[level] = function (this: LazyChildLogger, ...args: unknown[]) {
+    this.at(level, args)
   }
 }
 
