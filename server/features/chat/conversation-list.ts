@@ -38,7 +38,7 @@ function listQuery(side: ListSide) {
         .where(mine, '=', p.accountId)
         .where(hidden, '=', 0)
         .orderBy('conversations.last_message_id', 'desc'),
-    { remember: 1_000 },
+    { remember: 200 },
   )
 }
 const listOfSide = { client: listQuery('client'), practitioner: listQuery('practitioner') }

@@ -53,7 +53,7 @@ export function messagesAfter(db: Db, conversationId: number, afterId: number): 
 const messagesAfterId = prepared(
   (db, p: { conversationId: number; afterId: number }) =>
     db.selectFrom('messages').selectAll().where('conversation_id', '=', p.conversationId).where('id', '>', p.afterId).orderBy('id').limit(POLL_LIMIT),
-  { remember: 1_000 },
+  { remember: 200 },
 )
 const moveReadMark = (mark: 'read_upto_client' | 'read_upto_practitioner') =>
   prepared((db, p: { conversationId: number; uptoId: number }) => db.updateTable('conversations').set({ [mark]: p.uptoId }).where('id', '=', p.conversationId).where(mark, '<', p.uptoId))
