@@ -7,6 +7,8 @@ describe('what a statement writes', () => {
     ['insert into "conversations" ("a") values (?) on conflict ("a") do nothing', ['conversations']],
     ['update "sessions" set "last_used_at" = ? where "id" = ?', ['sessions']],
     ['UPDATE OR IGNORE "accounts" SET "user_name" = ?', ['accounts']],
+    ['update sessions set last_used_at = v.column2 from (values (?, ?, ?)) as v where sessions.id = v.column1', ['sessions']],
+    ['insert into messages(conversation_id) values (?)', ['messages']],
     // Deletes and replacing inserts may cascade through foreign keys; anything else is not looked into.
     ['delete from "accounts" where "id" = ?', 'all'],
     ['insert or replace into "accounts" ("id") values (?)', 'all'],

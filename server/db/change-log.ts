@@ -53,9 +53,10 @@ export class ChangeLog {
   }
 }
 
-// Kysely writes every identifier in double quotes: `insert into "messages"`, `update "sessions"`.
-const INSERT = /^\s*insert\s+(?:or\s+(\w+)\s+)?into\s+"(\w+)"/i
-const UPDATE = /^\s*update\s+(?:or\s+\w+\s+)?"(\w+)"/i
+// Kysely writes every identifier in double quotes (`insert into "messages"`, `update "sessions"`); raw SQL
+// may leave them out.
+const INSERT = /^\s*insert\s+(?:or\s+(\w+)\s+)?into\s+"?(\w+)"?[\s(]/i
+const UPDATE = /^\s*update\s+(?:or\s+\w+\s+)?"?(\w+)"?\s/i
 
 /**
  * The tables a writing statement changes, or 'all': a delete and a replacing insert may reach other tables

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection'
-import { prepared } from '../../db/prepared'
+import { sql } from 'kysely'
 
 /**
  * A session's last use, and so its expiry, moves on at most once a minute per session; with many screens
@@ -9,9 +9,16 @@ import { prepared } from '../../db/prepared'
  */
 export const FLUSH_MS = 1000
 
-const touchSession = prepared((db, p: { id: number; at: number; expiresAt: number }) =>
-  db.updateTable('sessions').set({ last_used_at: p.at, expires_at: p.expiresAt }).where('id', '=', p.id).where('last_used_at', '<', p.at),
-)
+/** Touches per statement: three parameters each, well below SQLite's limit. */
+const PER_STATEMENT = 500
+
+// One statement for many sessions, so that writing them holds the connection as briefly as possible; the
+// same SQL on SQLite and PostgreSQL (a VALUES list's columns are column1, column2, column3 on both).
+function touchAll(db: Db, touches: [number, { at: number; expiresAt: number }][]) {
+  const rows = sql.join(touches.map(([id, { at, expiresAt }]) => sql`(cast(${id} as bigint), cast(${at} as bigint), cast(${expiresAt} as bigint))`))
+  return sql`update sessions set last_used_at = v.column2, expires_at = v.column3 from (values ${rows}) as v
+    where sessions.id = v.column1 and sessions.last_used_at < v.column2`.execute(db)
+}
 
 class SessionTouches {
   private readonly pending = new Map<number, { at: number; expiresAt: number }>()
@@ -33,9 +40,7 @@ class SessionTouches {
     this.pending.clear()
     if (touches.length === 0) return
     try {
-      await this.db.transaction().execute(async (trx) => {
-        for (const [id, { at, expiresAt }] of touches) await touchSession.changed(trx, { id, at, expiresAt })
-      })
+      for (let i = 0; i < touches.length; i += PER_STATEMENT) await touchAll(this.db, touches.slice(i, i + PER_STATEMENT))
     } catch {
       // Nothing waits for a touch: when the database is closing or busy, the sessions keep their last expiry.
     }
