@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import { encodeForm } from '../server/http/form'
@@ -183,6 +184,9 @@ export async function measurePolling(databaseUrl?: string): Promise<PollingResul
   const service = await startBenchService(databaseUrl ? { DATABASE_URL: databaseUrl } : {})
   try {
     const chat = await withBenchDatabase({ ...service, databaseUrl }, (db) => fillChatData(db, JOURNEY_NOW))
+    // The filling (and the sections before) leave hundreds of MB to write back; written during the run,
+    // they would hold up the commits and show as the latency of the polls.
+    execFileSync('sync')
     return await runPolling(service, chat.screens.slice(0, SCREENS))
   } finally {
     await service.stop()
