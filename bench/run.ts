@@ -187,7 +187,9 @@ async function pollingRows(): Promise<Row[]> {
 }
 
 // `npm run bench -- service search` runs only the sections named; the table then holds only their rows.
-const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, 'flat-cost': flatCostSection, 'first-screen': firstScreenRows, polling: pollingRows, search: searchRows }
+// The polling run goes first among the loads: its tail latency is the row most upset by the writing back
+// and the memory the other sections leave behind on a shared machine.
+const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, polling: pollingRows, service: serviceRows, 'flat-cost': flatCostSection, 'first-screen': firstScreenRows, search: searchRows }
 
 try {
   const asked = process.argv.slice(2)
