@@ -187,9 +187,7 @@ async function pollingRows(): Promise<Row[]> {
 }
 
 // `npm run bench -- service search` runs only the sections named; the table then holds only their rows.
-// The polling run goes first among the loads: its tail latency is the row most upset by the writing back
-// and the memory the other sections leave behind on a shared machine.
-const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, polling: pollingRows, service: serviceRows, 'flat-cost': flatCostSection, 'first-screen': firstScreenRows, search: searchRows }
+const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, 'flat-cost': flatCostSection, 'first-screen': firstScreenRows, polling: pollingRows, search: searchRows }
 
 try {
   const asked = process.argv.slice(2)
