@@ -7,9 +7,12 @@ import { post, type ChildServer } from './service'
 const CONNECTIONS = 10
 const WARM_SECONDS = 1
 const RUN_SECONDS = 5
-/** Rounds of bare route then endpoint, so that a slow moment of the machine falls on both. */
-const ROUNDS = 2
-const ROUND_SECONDS = 3
+/**
+ * Pairs of short runs, bare route then endpoint, so that a slow moment of the machine falls on both sides
+ * of a pair; the share is the median of the pairs' shares, so that one slow moment moves it little.
+ */
+const ROUNDS = 7
+const ROUND_SECONDS = 1
 
 export const BARE_PATH = '/datas/bare'
 
@@ -21,7 +24,7 @@ export interface Rate {
 export interface Share {
   endpoint: Rate
   bare: Rate
-  /** The endpoint's requests/s over the bare route's. */
+  /** The endpoint's requests/s over the bare route's: the median over the rounds. */
   share: number
   replyBytes: number
 }
@@ -72,16 +75,25 @@ export async function measureShare(service: ChildServer, bare: ChildServer, path
   await run(yardstick, WARM_SECONDS)
   await run(endpoint, WARM_SECONDS)
   const totals = { endpoint: { requests: 0, seconds: 0, p99: 0 }, bare: { requests: 0, seconds: 0, p99: 0 } }
+  const shares: number[] = []
   for (let round = 0; round < ROUNDS; round++) {
+    const perSecond = { endpoint: 0, bare: 0 }
     for (const [side, options] of [['bare', yardstick], ['endpoint', endpoint]] as const) {
       const result = await run(options, ROUND_SECONDS)
       totals[side].requests += result.requests.total
       totals[side].seconds += result.duration
       totals[side].p99 = Math.max(totals[side].p99, result.latency.p99)
+      perSecond[side] = result.requests.total / result.duration
     }
+    shares.push(perSecond.endpoint / perSecond.bare)
   }
   await successOf(service, path, fields)
   const rate = (side: keyof typeof totals): Rate => ({ requestsPerSecond: totals[side].requests / totals[side].seconds, latencyP99Ms: totals[side].p99 })
-  const [e, b] = [rate('endpoint'), rate('bare')]
-  return { endpoint: e, bare: b, share: e.requestsPerSecond / b.requestsPerSecond, replyBytes: JSON.stringify(JSON.stringify(reply)).length }
+  return { endpoint: rate('endpoint'), bare: rate('bare'), share: median(shares), replyBytes: JSON.stringify(JSON.stringify(reply)).length }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }

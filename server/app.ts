@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { clockStartingAt, systemClock, type Clock } from './clock'
 import type { Config } from './config'
@@ -18,8 +17,6 @@ import { registerStaticApp } from './http/static-app'
 import { checkIntegrationSettings, type Integrations } from './integrations/index'
 import { registerWechatSandbox } from './integrations/wechat/sandbox-routes'
 import { startOrderJobs } from './jobs/index'
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 export interface BuildOptions {
   clock?: Clock
@@ -82,7 +79,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerErrorHandling(app)
   await registerRequestChecks(app, config)
   registerFormParsing(app)
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25 } })
 
   for (const feature of options.features ?? allFeatures) {
     await feature.start?.(deps)

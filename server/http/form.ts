@@ -21,7 +21,7 @@ export function encodeForm(fields: Record<string, unknown>): string {
 
 /**
  * Form bodies are parsed with `qs`. A POST whose body comes with any other (or no) content type than
- * JSON and multipart is read as a form too: some web views send forms as text/plain.
+ * JSON (and multipart on the upload routes) is read as a form too: some web views send forms as text/plain.
  */
 export function registerFormParsing(app: FastifyInstance): void {
   const parse = (_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void) => {

@@ -4,25 +4,33 @@ import { testApp, type TestApp } from '../testing/harness'
 let t: TestApp
 afterEach(() => t.close())
 
-it('every answer carries the security headers: endpoint replies, refusals and unknown paths alike', async () => {
+it("pages carry the app's policy, data replies a policy that allows nothing; both refuse sniffing and framing", async () => {
   t = await testApp()
-  const answers = [
+  const page = await t.get('/no/such/page')
+  expect(String(page.headers['content-security-policy'])).toContain("default-src 'self'")
+  expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+  expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+  expect(page.headers['referrer-policy']).toBe('no-referrer')
+  const dataReplies = [
     await t.postRaw('/index.php/index/datas/getarticle', ''),
     await t.postRaw('/index.php/index/datas/getcenterdata', 'token=unknown'),
-    await t.get('/no/such/page'),
+    // refused before any handler runs: a body that does not parse
+    await t.postRaw('/index.php/index/datas/getarticle', '{"a":', 'application/json'),
   ]
-  for (const res of answers) {
-    expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'")
-    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+  for (const res of dataReplies) {
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
+  }
+  for (const res of [page, ...dataReplies]) {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
-    expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(res.headers['strict-transport-security']).toBeUndefined()
   }
 })
 
-it('asks browsers for HTTPS only in production', async () => {
+it('asks browsers for HTTPS only in production, on pages and data replies alike', async () => {
   t = await testApp({ configure: (config) => (config.mode = 'production') })
-  const res = await t.postRaw('/index.php/index/datas/getarticle', '')
-  expect(res.headers['strict-transport-security']).toBe('max-age=15552000; includeSubDomains')
+  for (const res of [await t.postRaw('/index.php/index/datas/getarticle', ''), await t.get('/no/such/page')]) {
+    expect(res.headers['strict-transport-security']).toBe('max-age=15552000; includeSubDomains')
+  }
 })

@@ -57,22 +57,40 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers
 }
 
+/**
+ * What a reply of data carries instead (the endpoints and the other JSON routes): a document's policies
+ * (its scripts, styles, pictures, frames, referrer, cross-origin opener and the rest) mean nothing to it.
+ * It keeps what stops a reply being sniffed as a page, framed, or read by another site's page, and HTTPS
+ * only in production. Each header is checked by Node on every reply, so the cheap endpoints answer sooner.
+ */
+export function dataReplyHeaders(page: Record<string, string>): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'cross-origin-resource-policy': 'same-origin',
+  }
+  if (page['strict-transport-security']) headers['strict-transport-security'] = page['strict-transport-security']
+  return headers
+}
+
 const rateLimited = () => Object.assign(new Error('rate limited'), { statusCode: 429 })
 
 /**
- * What every request meets first, in one hook: the security headers, and the limit per client address over
+ * What every request meets first, in one hook: the security headers (a page's or a data reply's), and the limit per client address over
  * all routes (addressLimit, which every request pays, so it is our own lean counter). A route with a
  * `rateLimit` of its own (login, codes, uploads) is counted by @fastify/rate-limit against that limit
  * instead. A limit of 0 turns limits off.
  */
 export async function registerRequestChecks(app: FastifyInstance, config: Config): Promise<void> {
   const headers = securityHeaders(securityHeaderOptions(config))
+  const dataHeaders = dataReplyHeaders(headers)
   const limit = config.rateLimitPerMinute === 0 ? null : addressLimit(config.rateLimitPerMinute, 60_000)
   if (limit) {
     await app.register(rateLimit, { global: false, errorResponseBuilder: (_req, context) => Object.assign(rateLimited(), { statusCode: context.statusCode }) })
   }
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(headers)
+    reply.headers(req.routeOptions.config?.wire ? dataHeaders : headers)
     if (!limit || req.routeOptions.config?.rateLimit || limit.take(req.ip, Date.now())) done()
     else done(rateLimited())
   })

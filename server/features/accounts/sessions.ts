@@ -15,6 +15,21 @@ const TOUCH_AFTER_MS = 60_000
 // The one-shot hash: every request with a token pays it.
 export const hashToken = (token: string): string => hash('sha256', token, 'hex')
 
+/**
+ * The hashes of the tokens seen last: a screen sends its token with every poll, and hashing costs a cheap
+ * endpoint a noticeable part of its time. Only in memory, dropped oldest first.
+ */
+const KEPT_HASHES = 10_000
+const hashOfToken = new Map<string, string>()
+function keptHashOf(token: string): string {
+  let hashed = hashOfToken.get(token)
+  if (hashed === undefined) {
+    if (hashOfToken.size >= KEPT_HASHES) hashOfToken.delete(hashOfToken.keys().next().value as string)
+    hashOfToken.set(token, (hashed = hashToken(token)))
+  }
+  return hashed
+}
+
 /** A new login: 32 random bytes, base64url; only the hash is stored. */
 export async function createSession(db: Db, accountId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url')
@@ -45,7 +60,7 @@ const sessionOfHash = prepared(
 export async function authenticate(db: Db, token: unknown, now: Date): Promise<SignedIn | null> {
   if (typeof token !== 'string' || token.length < 20 || token.length > 100) return null
   const at = now.getTime()
-  const row = await sessionOfHash.first(db, { hash: hashToken(token) })
+  const row = await sessionOfHash.first(db, { hash: keptHashOf(token) })
   if (!row || row.expires_at <= at || row.anonymised_at !== null) return null
   if (at - row.last_used_at > TOUCH_AFTER_MS) sessionTouches(db).touch(row.session_id, at, at + SESSION_DAYS * DAY)
   return signedInOf(row)

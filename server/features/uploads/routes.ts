@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { UploadsWire } from '../../../wire'
 import type { AppDeps } from '../../http/context'
@@ -11,6 +12,8 @@ import { absoluteUrl } from '../accounts/user'
 import { cleanImage, mimeOfStoredName } from './images'
 import { receiveUpload, UploadNotSignedIn, type ReceivedUpload } from './receive'
 import { storeUpload, type UploadKind } from './service'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 type UploadAnswer = Success<UploadsWire[keyof UploadsWire]['reply']> | Refused
 
@@ -38,10 +41,15 @@ async function upload(kind: UploadKind, req: FastifyRequest, res: FastifyReply, 
   }
 }
 
-function routes(app: FastifyInstance, deps: AppDeps): void {
+async function routes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const config = { wire: 'once' as const, rateLimit: { max: 60, timeWindow: '1 minute' } }
-  app.post(UPLOAD_PATHS.photo, { config }, (req, res) => upload('photo', req, res, deps))
-  app.post(UPLOAD_PATHS.avatar, { config }, (req, res) => upload('avatar', req, res, deps))
+  // Multipart bodies are read by these two routes only, so the plugin is theirs alone: its hooks would
+  // otherwise run on every request of the service.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25 } })
+    uploads.post(UPLOAD_PATHS.photo, { config }, (req, res) => upload('photo', req, res, deps))
+    uploads.post(UPLOAD_PATHS.avatar, { config }, (req, res) => upload('avatar', req, res, deps))
+  })
 
   app.get<{ Params: { name: string } }>(`${UPLOADS_URL_PREFIX}:name`, async (req, res) => {
     const { name } = req.params
