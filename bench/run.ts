@@ -9,7 +9,7 @@ import { LARGE, MAX_COST_RATIO, measureSearch, SMALL } from './search'
 import { DEMO_PRACTITIONERS } from '../server/seed/demo-accounts'
 import { CONVERSATIONS, fillChatData, MESSAGES } from './chat-data'
 import { endpointCases, type BenchWorld } from './endpoint-cases'
-import { demoClientToken, JOURNEY_NOW, startBareRoute, startBenchService, tokenOf, withBenchDatabase, type ChildServer } from './service'
+import { demoClientToken, JOURNEY_NOW, pinForLoad, startBareRoute, startBenchService, tokenOf, withBenchDatabase, type ChildServer } from './service'
 import { measureShare, type Rate } from './throughput'
 import { CPU_SLOWDOWN, LCP_BUDGET_MS, measureFirstScreen, NETWORK } from './first-screen'
 import { FLAT_COST_LABEL, MAX_LATENCY_RATIO, measureFlatCost } from './flat-cost'
@@ -100,6 +100,7 @@ async function flatCostRows(service: ChildServer, clientToken: string, chat: Ben
 /** The length row alone: the chat data filled, then only its polls, without the throughput runs. */
 async function flatCostSection(): Promise<Row[]> {
   const service = await startBenchService()
+  pinForLoad(service)
   try {
     const clientToken = await demoClientToken(service.url)
     console.log(`Filling the chat data (${CONVERSATIONS.toLocaleString('en')} conversations, ${MESSAGES.toLocaleString('en')} messages) ...`)
@@ -117,6 +118,7 @@ async function serviceRows(): Promise<Row[]> {
     servers.push(service)
     const bare = await startBareRoute()
     servers.push(bare)
+    pinForLoad(service, bare)
     const clientToken = await demoClientToken(service.url)
     const rows: Row[] = []
 

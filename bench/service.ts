@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { freePort, JOURNEY_CLOCK_START, ROOT, startScript, startService, type ChildServer, type JourneyService } from '../e2e/support/service'
 import { sql } from 'kysely'
@@ -53,6 +55,29 @@ export function servingPid(launcherPid: number): number {
     if (parent === launcherPid && comm === 'node') return Number(entry)
   }
   return launcherPid
+}
+
+/**
+ * The machines are shared: which core a process lands on, and what runs beside it, moves its speed by a
+ * third from one run to the next. So, where the machine has the cores, the servers measured against each
+ * other run on the same two cores, one after the other, and the load that drives them on the others.
+ */
+const SERVER_CPUS = '1,2'
+const LOAD_CPUS = `3-${os.availableParallelism() - 1}`
+
+function pin(pid: number, cpus: string): void {
+  if (os.availableParallelism() < 6) return
+  try {
+    execFileSync('taskset', ['--all-tasks', '--pid', '--cpu-list', cpus, String(pid)], { stdio: 'ignore' })
+  } catch {
+    // No taskset: the runs are only noisier.
+  }
+}
+
+/** The servers on SERVER_CPUS, and this process, whose load drives them, on the other cores. */
+export function pinForLoad(...servers: ChildServer[]): void {
+  for (const server of servers) pin(servingPid(server.pid), SERVER_CPUS)
+  pin(process.pid, LOAD_CPUS)
 }
 
 /** An endpoint's form body and reply, decoded as the app decodes it (JSON text of JSON text). */

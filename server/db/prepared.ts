@@ -24,9 +24,12 @@ import { sqliteUnder, type Db } from './connection'
  *
  * `{ remember: n }` keeps the answers of a read for up to n sets of parameters, and answers from memory
  * while no table named in its SQL has been written since (db/change-log.ts): the token lookup and the chat
- * poll ask the same thing many times between two writes. Only on that direct SQLite path: a transaction
- * and PostgreSQL (which other instances write to as well) always ask the database. Remembered rows are
- * frozen, since every caller shares them.
+ * poll ask the same thing many times between two writes. An answer is kept only when the same question
+ * comes a second time with nothing written in between: with thousands of screens, each asking its own
+ * question every few seconds while others write, nearly every answer would be stale before it was asked
+ * again, and keeping them all only made work for the garbage collector. Only on that direct SQLite path:
+ * a transaction and PostgreSQL (which other instances write to as well) always ask the database. Remembered
+ * rows are frozen, since every caller shares them.
  */
 export interface Prepared<P, O> {
   rows(db: Db, params: P): Promise<O[]>
@@ -43,7 +46,8 @@ export interface PreparedOptions {
 interface Remembered {
   /** The change log's moment it was read at. */
   at: number
-  result: Promise<QueryResult<unknown>>
+  /** Null while the question has been asked only once since it was last read. */
+  result: Promise<QueryResult<unknown>> | null
 }
 
 // Parameters as a map key that tells 1 from "1": a lone text as itself after "s", numbers joined by commas
@@ -108,11 +112,16 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, p
         const at = sqlite.changes.now()
         const key = keyOf(parameters)
         const known = memory.get(key)
-        if (known && sqlite.changes.unchangedSince(compiled.tables, known.at)) return known.result as Promise<QueryResult<O>>
+        const fresh = known !== undefined && sqlite.changes.unchangedSince(compiled.tables, known.at)
+        if (fresh && known.result) return known.result as Promise<QueryResult<O>>
         const rows = statement.all(parameters) as O[]
+        if (!known && memory.size >= remember) memory.delete(memory.keys().next().value as string)
+        if (!fresh) {
+          memory.set(key, { at, result: null })
+          return Promise.resolve({ rows })
+        }
         for (const row of rows) Object.freeze(row)
         const result = Promise.resolve({ rows: Object.freeze(rows) as O[] })
-        if (!known && memory.size >= remember) memory.delete(memory.keys().next().value as string)
         memory.set(key, { at, result })
         return result
       }

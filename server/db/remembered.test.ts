@@ -30,10 +30,12 @@ const account = (phone: string, name: string) => createAccount(handle.db, { phon
 describe('a remembered read', () => {
   it('answers each set of parameters with its own rows, from memory until its table is written', async () => {
     const [a, b] = [await account('13800000071', '甲'), await account('13800000072', '乙')]
+    // Asked once: read and handed over, not kept.
+    expect(Object.isFrozen(await nameOf.first(handle.db, { id: a.id }))).toBe(false)
     const first = await nameOf.first(handle.db, { id: a.id })
     expect(first).toEqual({ id: a.id, user_name: '甲' })
     expect(await nameOf.first(handle.db, { id: b.id })).toEqual({ id: b.id, user_name: '乙' })
-    // The same object: it came from memory, and it is frozen, since every caller shares it.
+    // Asked again with nothing written: kept from then on, the same object, frozen since every caller shares it.
     expect(await nameOf.first(handle.db, { id: a.id })).toBe(first)
     expect(Object.isFrozen(first)).toBe(true)
     // A write that changes nothing, and a write of another table, leave it.
@@ -43,6 +45,19 @@ describe('a remembered read', () => {
     await handle.db.updateTable('accounts').set({ user_name: '甲改' }).where('id', '=', a.id).execute()
     expect(await nameOf.first(handle.db, { id: a.id })).toEqual({ id: a.id, user_name: '甲改' })
     expect(await nameOf.first(handle.db, { id: b.id })).toEqual({ id: b.id, user_name: '乙' })
+  })
+
+  it('keeps nothing of a question asked only once between two writes of its table', async () => {
+    const a = await account('13800000074', '甲')
+    for (const name of ['一', '二', '三']) {
+      const asked = await nameOf.first(handle.db, { id: a.id })
+      expect(Object.isFrozen(asked)).toBe(false)
+      await handle.db.updateTable('accounts').set({ user_name: name }).where('id', '=', a.id).execute()
+    }
+    await nameOf.first(handle.db, { id: a.id })
+    const kept = await nameOf.first(handle.db, { id: a.id })
+    expect(kept).toEqual({ id: a.id, user_name: '三' })
+    expect(await nameOf.first(handle.db, { id: a.id })).toBe(kept)
   })
 
   it("sees another connection's commit, a rolled-back write, and a delete", async () => {
@@ -73,7 +88,9 @@ describe('a remembered read', () => {
   it('keeps at most its number of answers, and refuses to remember a write', async () => {
     const ids = []
     for (let i = 0; i < 12; i++) ids.push((await account(`138000001${String(i).padStart(2, '0')}`, `名${i}`)).id)
+    await nameOf.first(handle.db, { id: ids[0] })
     const kept = await nameOf.first(handle.db, { id: ids[0] })
+    expect(await nameOf.first(handle.db, { id: ids[0] })).toBe(kept)
     for (const id of ids.slice(1)) await nameOf.first(handle.db, { id })
     const again = await nameOf.first(handle.db, { id: ids[0] })
     expect(again).toEqual(kept)

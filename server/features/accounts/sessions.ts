@@ -66,14 +66,15 @@ export async function authenticate(db: Db, token: unknown, now: Date): Promise<S
   return signedInOf(row)
 }
 
-// The lookup's rows are kept and shared between requests, and so is what is made of each.
+// A kept row of the lookup (frozen) is shared between requests, and so is what is made of it.
 const signedInOfRow = new WeakMap<object, SignedIn>()
 function signedInOf(row: NonNullable<Awaited<ReturnType<typeof sessionOfHash.first>>>): SignedIn {
-  let signedIn = signedInOfRow.get(row)
+  const kept = Object.isFrozen(row)
+  let signedIn = kept ? signedInOfRow.get(row) : undefined
   if (!signedIn) {
     const { session_id, last_used_at: _used, expires_at: _expires, ...account } = row
     signedIn = Object.freeze({ account: Object.freeze(account), sessionId: session_id })
-    signedInOfRow.set(row, signedIn)
+    if (kept) signedInOfRow.set(row, signedIn)
   }
   return signedIn
 }

@@ -12,11 +12,12 @@ type MessageRow = Selectable<MessagesTable>
 /** A poll answers at most this many messages; the next poll asks for the rest. */
 export const POLL_LIMIT = 200
 
-// Kept rows (db/prepared.ts) are shared by the polls that read them, and so is their wire form.
+// Kept rows (db/prepared.ts, frozen) are shared by the polls that read them, and so is their wire form.
 const wireOfRow = new WeakMap<MessageRow, { timeZone: string; wire: ChatMessage }>()
 
 /** `ChatMessage` on the wire; shared, not to be changed. */
 export function serializeMessage(row: MessageRow, timeZone: string): ChatMessage {
+  if (!Object.isFrozen(row)) return Object.freeze(wireMessage(row, timeZone))
   const known = wireOfRow.get(row)
   if (known?.timeZone === timeZone) return known.wire
   const wire = Object.freeze(wireMessage(row, timeZone))

@@ -35,9 +35,11 @@ describe('answers kept between writes', () => {
     t = await testApp()
     const client = await person(t, '13800000033', { name: '旧名' })
     const sameAccount = await t.login('13800000033')
-    expect((await t.post('/datas/getcenterdata', {}, client.token)).user.user_name).toBe('旧名')
+    // Each asked twice, so that its answer is kept when the change comes.
+    const name = async (token: string) => (await t.post('/datas/getcenterdata', {}, token)).user.user_name
+    for (let i = 0; i < 2; i++) expect([await name(client.token), await name(sameAccount)]).toEqual(['旧名', '旧名'])
     expect(await t.post('/datas/update_username', { user_name: '新名' }, sameAccount)).toMatchObject({ code: 0 })
-    expect((await t.post('/datas/getcenterdata', {}, client.token)).user.user_name).toBe('新名')
+    for (let i = 0; i < 2; i++) expect([await name(client.token), await name(sameAccount)]).toEqual(['新名', '新名'])
     await t.db.deleteFrom('sessions').where('account_id', '=', client.id).execute()
     for (const token of [client.token, sameAccount]) expect(await t.post('/datas/getcenterdata', {}, token)).toMatchObject({ code: -1 })
   })
