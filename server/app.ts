@@ -11,7 +11,7 @@ import { capConnectionsPerAddress, serverTimeouts } from './http/connections'
 import { registerEndpoint } from './http/endpoint'
 import { registerErrorHandling } from './http/errors'
 import { registerFormParsing } from './http/form'
-import { lazyChildLogger, OneLineRequestLog } from './http/request-log'
+import { lazyChildLogger, serviceLogging } from './http/request-log'
 import { registerRequestChecks } from './http/security'
 import { registerStaticApp } from './http/static-app'
 import { checkIntegrationSettings, type Integrations } from './integrations/index'
@@ -39,17 +39,6 @@ declare module 'fastify' {
   }
 }
 
-function logOptions(config: Config, stream?: NodeJS.WritableStream) {
-  return {
-    level: config.logLevel,
-    ...(stream ? { stream } : {}),
-    // Request lines carry the path only: query strings may hold tokens (WeChat's access_token).
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
-    },
-  }
-}
-
 /** The whole service, ready to answer (inject or listen); migrations applied. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? (config.clockStart ? clockStartingAt(config.clockStart) : systemClock)
@@ -59,10 +48,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const { created } = await migrateToLatest(database)
   const deps = appDeps(config, database, clock, options.integrations)
 
+  const logging = options.logger === false ? { fastify: { logger: false, childLoggerFactory: lazyChildLogger }, log: null } : serviceLogging(config.logLevel, options.logger)
   const app = Fastify({
-    logger: options.logger === false ? false : logOptions(config, options.logger),
-    childLoggerFactory: lazyChildLogger,
-    logController: new OneLineRequestLog(),
+    ...logging.fastify,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ...serverTimeouts(config.connections),
@@ -72,7 +60,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('databaseCreated', created)
   if (!options.database) app.addHook('onClose', () => database.close())
   if (options.jobs) {
-    const stopJobs = startOrderJobs(deps, app.log, config.jobIntervalMs)
+    const stopJobs = startOrderJobs(deps, logging.log ?? app.log, config.jobIntervalMs)
     app.addHook('preClose', stopJobs)
   }
 

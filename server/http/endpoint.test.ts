@@ -26,8 +26,8 @@ const testFeature: Feature = { name: 'test', endpoints: [whoAmI, refusing, faili
 let t: TestApp
 afterEach(() => t.close())
 
-async function withAccount(logger?: Writable) {
-  t = await testApp({ extraFeatures: [testFeature], logger })
+async function withAccount(logger?: Writable, env?: Record<string, string>) {
+  t = await testApp({ extraFeatures: [testFeature], logger, env })
   const account = await t.createAccount({ phone: '13800000055' })
   return { account, token: await t.login('13800000055') }
 }
@@ -57,10 +57,11 @@ describe('endpoint helper', () => {
     expect(await t.post('/datas/test_refuse')).toEqual({ code: 1, msg: '不行', id: 7 })
   })
 
-  it('answers a failing handler as busy and logs it without the request data', async () => {
+  // Above info, the service logs without Fastify's logger (http/request-log.ts): errors still show.
+  it.each(['info', 'warn'])('answers a failing handler as busy and logs it without the request data, at %s', async (level) => {
     const lines: string[] = []
     const sink = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) })
-    const { token } = await withAccount(sink)
+    const { token } = await withAccount(sink, { LOG_LEVEL: level })
     const reply = await t.post('/datas/test_fail', { password: 'hunter2-secret' }, token)
     expect(reply).toEqual({ code: 1, msg: '服务器繁忙，请稍后再试' })
     const log = lines.join('')

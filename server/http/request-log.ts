@@ -1,4 +1,5 @@
-import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import pino from 'pino'
 
 type Bindings = Parameters<FastifyBaseLogger['child']>[0]
 type ChildLoggerOptions = Parameters<FastifyBaseLogger['child']>[1]
@@ -67,4 +68,33 @@ export class OneLineRequestLog extends LogController {
     if (error) return super.requestCompleted(error, request, reply)
     if (enabled(request.log, 'info')) request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
   }
+}
+
+// Request lines carry the path only: query strings may hold tokens (WeChat's access_token).
+const serializers = {
+  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
+  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+  err: pino.stdSerializers.err,
+}
+
+export interface ServiceLogging {
+  /** What Fastify is built with. */
+  fastify: Pick<FastifyServerOptions, 'logger' | 'childLoggerFactory' | 'logController'>
+  /** The service's own logger when Fastify has none (see serviceLogging), for what logs outside requests. */
+  log: FastifyBaseLogger | null
+}
+
+/**
+ * How the service logs at `level`. At info and finer, Fastify logs: it writes the one line per request, and
+ * listens on every response for it. Above info no request line is written, so Fastify is given no logger
+ * and spends nothing on one; each request's logger is then a child of the service's own, for its errors.
+ */
+export function serviceLogging(level: string, stream?: NodeJS.WritableStream): ServiceLogging {
+  const logController = new OneLineRequestLog()
+  const levelValue = pino.levels.values[level] as number | undefined
+  if (levelValue !== undefined && levelValue <= pino.levels.values.info) {
+    return { fastify: { logger: { level, serializers, ...(stream ? { stream } : {}) }, childLoggerFactory: lazyChildLogger, logController }, log: null }
+  }
+  const log = (stream ? pino({ level, serializers }, stream) : pino({ level, serializers })) as unknown as FastifyBaseLogger
+  return { fastify: { logger: false, childLoggerFactory: (_none, bindings, options) => lazyChildLogger(log, bindings, options), logController }, log }
 }
