@@ -64,8 +64,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.addHook('preClose', stopJobs)
   }
 
-  registerErrorHandling(app)
-  await registerRequestChecks(app, config)
+  registerErrorHandling(app, await registerRequestChecks(app, config))
   registerFormParsing(app)
 
   for (const feature of options.features ?? allFeatures) {

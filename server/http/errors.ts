@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BUSY_MESSAGE, refusal, sendTwiceEncoded } from './reply'
+import type { UnknownPathChecks } from './security'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -28,9 +29,11 @@ function messageFor(status: number, err: FastifyError): string {
  * or that escape one. Endpoints still answer their own wire form with a readable message; nothing shows
  * a stack trace.
  */
-export function registerErrorHandling(app: FastifyInstance): void {
+export function registerErrorHandling(app: FastifyInstance, unknownPath: UnknownPathChecks): void {
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, res: FastifyReply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    // A request no route takes meets its checks only once its body is read; one refused before has none yet.
+    if (!res.hasHeader('x-content-type-options')) res.headers(unknownPath.headers)
     if (status >= 500) req.log.error({ err: safeError(err) }, 'request failed')
     const wire = req.routeOptions?.config?.wire
     const msg = messageFor(status, err)
@@ -39,7 +42,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     return res.code(status).type('text/plain; charset=utf-8').send(msg)
   })
 
-  app.setNotFoundHandler((req, res) => {
+  app.setNotFoundHandler({ preValidation: unknownPath.check as never }, (req, res) => {
     if (req.method === 'POST' && req.url.startsWith('/index.php/')) {
       return sendTwiceEncoded(res, refusal('接口不存在'), 404)
     }

@@ -7,10 +7,15 @@ afterEach(() => t.close())
 it("pages carry the app's policy, data replies a policy that allows nothing; both refuse sniffing and framing", async () => {
   t = await testApp()
   const page = await t.get('/no/such/page')
-  expect(String(page.headers['content-security-policy'])).toContain("default-src 'self'")
-  expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
-  expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
-  expect(page.headers['referrer-policy']).toBe('no-referrer')
+  // an unknown path refused before the not-found handler runs: a body that does not parse
+  const refusedUnknown = await t.postRaw('/no/such/page', '{"a":', 'application/json')
+  expect(refusedUnknown.statusCode).toBe(400)
+  for (const res of [page, refusedUnknown]) {
+    expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'")
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+  }
   const dataReplies = [
     await t.postRaw('/index.php/index/datas/getarticle', ''),
     await t.postRaw('/index.php/index/datas/getcenterdata', 'token=unknown'),
@@ -22,7 +27,7 @@ it("pages carry the app's policy, data replies a policy that allows nothing; bot
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
   }
-  for (const res of [page, ...dataReplies]) {
+  for (const res of [page, refusedUnknown, ...dataReplies]) {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['strict-transport-security']).toBeUndefined()
   }

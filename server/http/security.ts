@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import rateLimit from '@fastify/rate-limit'
 import helmet, { type HelmetOptions } from 'helmet'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, onRequestHookHandler } from 'fastify'
 import type { Config } from '../config'
 import { addressLimit } from './address-limit'
 
@@ -76,22 +76,39 @@ export function dataReplyHeaders(page: Record<string, string>): Record<string, s
 
 const rateLimited = () => Object.assign(new Error('rate limited'), { statusCode: 429 })
 
+type RequestCheck = onRequestHookHandler
+
+/** For requests no route takes: the not-found handler's check, and the headers of an error met before it. */
+export interface UnknownPathChecks {
+  check: RequestCheck
+  headers: Record<string, string>
+}
+
 /**
- * What every request meets first, in one hook: the security headers (a page's or a data reply's), and the limit per client address over
- * all routes (addressLimit, which every request pays, so it is our own lean counter). A route with a
- * `rateLimit` of its own (login, codes, uploads) is counted by @fastify/rate-limit against that limit
- * instead. A limit of 0 turns limits off.
+ * What every request meets first: the security headers (a page's or a data reply's), and the limit per
+ * client address over all routes (addressLimit, which every request pays, so it is our own lean counter).
+ * A route with a `rateLimit` of its own (login, codes, uploads) is counted by @fastify/rate-limit against
+ * that limit instead. A limit of 0 turns limits off. Each route gets its own check, worked out once as it
+ * is added, since reading a request's route options builds them anew each time; unknown paths get the
+ * returned check, for the not-found handler to run.
  */
-export async function registerRequestChecks(app: FastifyInstance, config: Config): Promise<void> {
-  const headers = securityHeaders(securityHeaderOptions(config))
-  const dataHeaders = dataReplyHeaders(headers)
+export async function registerRequestChecks(app: FastifyInstance, config: Config): Promise<UnknownPathChecks> {
+  const pageHeaders = securityHeaders(securityHeaderOptions(config))
+  const dataHeaders = dataReplyHeaders(pageHeaders)
   const limit = config.rateLimitPerMinute === 0 ? null : addressLimit(config.rateLimitPerMinute, 60_000)
   if (limit) {
     await app.register(rateLimit, { global: false, errorResponseBuilder: (_req, context) => Object.assign(rateLimited(), { statusCode: context.statusCode }) })
   }
-  app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.routeOptions.config?.wire ? dataHeaders : headers)
-    if (!limit || req.routeOptions.config?.rateLimit || limit.take(req.ip, Date.now())) done()
-    else done(rateLimited())
+  const checkOf = (headers: Record<string, string>, limited: boolean): RequestCheck =>
+    function requestCheck(req, reply, done) {
+      reply.headers(headers)
+      if (!limited || limit!.take(req.ip, Date.now())) done()
+      else done(rateLimited())
+    }
+  app.addHook('onRoute', (route) => {
+    const check = checkOf(route.config?.wire ? dataHeaders : pageHeaders, limit !== null && !route.config?.rateLimit)
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
+    route.onRequest = [check, ...own]
   })
+  return { check: checkOf(pageHeaders, limit !== null), headers: pageHeaders }
 }
