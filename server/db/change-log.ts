@@ -47,6 +47,8 @@ export class ChangeLog {
 
   /** Whether none of `tables` has changed after moment `since`; call `now()` first. */
   unchangedSince(tables: readonly string[], since: number): boolean {
+    // Nothing at all written since: the usual case of a kept answer asked again at once.
+    if (since === this.serial) return true
     if (this.allChangedAt > since) return false
     for (const table of tables) if ((this.lastChange.get(table) ?? 0) > since) return false
     return true
