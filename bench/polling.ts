@@ -4,7 +4,7 @@ import http from 'node:http'
 import { encodeForm } from '../server/http/form'
 import { SERVER_PATH } from '../server/http/paths'
 import { CONVERSATIONS, fillChatData, type ChatScreen } from './chat-data'
-import { JOURNEY_NOW, pinForLoad, servingPid, startBenchService, withBenchDatabase, type ChildServer } from './service'
+import { JOURNEY_NOW, servingPid, startBenchService, withBenchDatabase, type ChildServer } from './service'
 
 /**
  * Chat polling at scale: SCREENS simulated chat screens, each polling "/datas/get_msg2" every POLL_MS with
@@ -187,7 +187,6 @@ export async function measurePolling(databaseUrl?: string): Promise<PollingResul
     // The filling (and the sections before) leave hundreds of MB to write back; written during the run,
     // they would hold up the commits and show as the latency of the polls.
     execFileSync('sync')
-    pinForLoad(service)
     return await runPolling(service, chat.screens.slice(0, SCREENS))
   } finally {
     await service.stop()

@@ -21,12 +21,21 @@ describe('booking tab: loading', () => {
   it('fills the four lists from the data of the showing, with the carousel settings', async () => {
     const t = await bookingTab()
     expect(t.sent('/datas/getdata')).toEqual({ token: 'token-client' })
-    expect(t.state).toEqual({ info: HOME.dataadv, providerList: HOME.datautt, weeks: HOME.weeks, bans: HOME.bans, autoplay: true, indicatorDots: true, interval: 2000, duration: 500 })
+    expect(t.state).toEqual({ info: HOME.dataadv, providerList: HOME.datautt, weeks: HOME.weeks, bans: HOME.bans, loaded: true, autoplay: true, indicatorDots: true, interval: 2000, duration: 500 })
   })
 
   it('leaves a missing list empty', async () => {
     const t = await bookingTab({ '/datas/getdata': { code: 0, weeks: week('2026-03-02') } })
     expect([t.state.info, t.state.providerList, t.state.bans, t.state.weeks.length]).toEqual([[], [], [], 3])
+  })
+
+  it('knows a day to be empty only once the lists have come', async () => {
+    const held = deferred()
+    const t = await bookingTab({ '/datas/getdata': held })
+    expect([t.state.loaded, t.state.bans]).toEqual([false, []])
+    held.resolve({ ...HOME, bans: [] })
+    await t.flush()
+    expect([t.state.loaded, t.state.bans]).toEqual([true, []])
   })
 
   it('relaunches the login screen when the token is no longer accepted', async () => {

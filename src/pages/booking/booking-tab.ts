@@ -9,6 +9,8 @@ const state = () => ({
   providerList: [] as PractitionerEntry[],
   weeks: [] as WeekDay[],
   bans: [] as ScheduleSlot[],
+  /** Whether the lists have come once: until then an empty day is only not known yet. */
+  loaded: false,
   autoplay: true,
   indicatorDots: true,
   interval: 2000,
@@ -54,4 +56,5 @@ async function load(page: Page): Promise<void> {
   page.state.providerList = listOf<PractitionerEntry>(reply.datautt)
   page.state.weeks = listOf<WeekDay>(reply.weeks)
   page.state.bans = listOf<ScheduleSlot>(reply.bans)
+  page.state.loaded = true
 }
