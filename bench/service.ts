@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { freePort, JOURNEY_CLOCK_START, ROOT, startScript, startService, type ChildServer, type JourneyService } from '../e2e/support/service'
@@ -40,22 +39,9 @@ export async function startBareRoute(): Promise<ChildServer> {
   return startScript(BARE_ROUTE_BUNDLE, await benchPort(), {})
 }
 
-/** The node process doing the work: tsx starts the script in a child of its launcher. */
-export function servingPid(launcherPid: number): number {
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    let stat: string
-    try {
-      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8')
-    } catch {
-      continue // ended meanwhile
-    }
-    const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'))
-    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
-    if (parent === launcherPid && comm === 'node') return Number(entry)
-  }
-  return launcherPid
-}
+import { servingPid } from './serving-pid'
+
+export { servingPid }
 
 /**
  * The machines are shared: which core a process lands on, and what runs beside it, moves its speed by a
