@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from './connection'
+import { sqliteUnder, type Db } from './connection'
 
 /**
  * Short writes that many requests make at once (a chat message) share one commit: a commit waits for the
@@ -32,6 +32,17 @@ class Batcher {
     }
   }
 
+  /**
+   * A savepoint statement of the batch's transaction. On SQLite it runs on the connection at once: the
+   * transaction holds the one connection, so nothing else runs on it meanwhile, and Kysely's way round
+   * costs more than the statement.
+   */
+  private async control(trx: Db, statement: string): Promise<void> {
+    const sqlite = sqliteUnder(this.db)
+    if (sqlite) sqlite.prepare(statement).run([])
+    else await sql.raw(statement).execute(trx)
+  }
+
   private async flush(): Promise<void> {
     const batch = this.waiting.splice(0, MAX_BATCH)
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
@@ -43,14 +54,14 @@ class Batcher {
           return
         }
         for (const [i, item] of batch.entries()) {
-          const point = sql.raw(`write_${i}`)
-          await sql`savepoint ${point}`.execute(trx)
+          const run = (statement: string) => this.control(trx, `${statement} write_${i}`)
+          await run('savepoint')
           try {
             outcomes.push({ ok: true, value: await item.work(trx) })
-            await sql`release savepoint ${point}`.execute(trx)
+            await run('release savepoint')
           } catch (error) {
-            await sql`rollback to savepoint ${point}`.execute(trx)
-            await sql`release savepoint ${point}`.execute(trx)
+            await run('rollback to savepoint')
+            await run('release savepoint')
             outcomes.push({ ok: false, error })
           }
         }
