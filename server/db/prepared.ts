@@ -95,17 +95,20 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, p
       byDialect.set(key, compiled)
     }
     const { query, names } = compiled
-    const parameters = names.map((name, i) => {
-      if (name === null) return query.parameters[i]
+    const parameters: unknown[] = new Array(names.length)
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]
+      if (name === null) {
+        parameters[i] = query.parameters[i]
+        continue
+      }
       const value = params[name]
       if (value === undefined) throw new Error(`prepared query parameter ${name} is missing`)
-      return value
-    })
+      parameters[i] = value
+    }
     const sqlite = sqliteUnder(db)
     if (sqlite && !sqlite.inTransaction) {
-      const statement = sqlite.prepare(query.sql)
       if (remember) {
-        if (!statement.readonly || !statement.reader) throw new Error('only a read can be remembered')
         let memory = memories.get(sqlite)
         if (!memory) memories.set(sqlite, (memory = new Map()))
         // Reading the moment and then the rows, with nothing in between, is what makes the answer good until the next write.
@@ -114,6 +117,8 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, p
         const known = memory.get(key)
         const fresh = known !== undefined && sqlite.changes.unchangedSince(compiled.tables, known.at)
         if (fresh && known.result) return known.result as Promise<QueryResult<O>>
+        const statement = sqlite.prepare(query.sql)
+        if (!statement.readonly || !statement.reader) throw new Error('only a read can be remembered')
         const rows = statement.all(parameters) as O[]
         if (!known && memory.size >= remember) memory.delete(memory.keys().next().value as string)
         if (!fresh) {
@@ -125,6 +130,7 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, p
         memory.set(key, { at, result })
         return result
       }
+      const statement = sqlite.prepare(query.sql)
       if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as O[] })
       return Promise.resolve({ rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) })
     }

@@ -25,6 +25,19 @@ export function serializeMessage(row: MessageRow, timeZone: string): ChatMessage
   return wire
 }
 
+// A poll's kept rows (frozen, shared) give the same list each time they are answered.
+const wireOfRows = new WeakMap<readonly MessageRow[], { timeZone: string; wire: ChatMessage[] }>()
+
+/** The messages of `rows` on the wire, in their order; shared, not to be changed. */
+export function serializeMessages(rows: readonly MessageRow[], timeZone: string): ChatMessage[] {
+  if (!Object.isFrozen(rows)) return rows.map((row) => serializeMessage(row, timeZone))
+  const known = wireOfRows.get(rows)
+  if (known?.timeZone === timeZone) return known.wire
+  const wire = Object.freeze(rows.map((row) => serializeMessage(row, timeZone))) as ChatMessage[]
+  wireOfRows.set(rows, { timeZone, wire })
+  return wire
+}
+
 function wireMessage(row: MessageRow, timeZone: string): ChatMessage {
   const { date, time } = businessMinute(new Date(row.created_at), timeZone)
   return {

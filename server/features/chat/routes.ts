@@ -13,7 +13,7 @@ import { clientRecordTab, recordViewAt } from './client-record-tab'
 import { listConversations } from './conversation-list'
 import { MAX_MESSAGE_LENGTH, postMessage, type Side } from './conversations'
 import { assertWritesAs, memberConversation, type Membership } from './membership'
-import { markRead, messagesAfter, serializeMessage, wholeConversation } from './messages'
+import { markRead, messagesAfter, serializeMessages, wholeConversation } from './messages'
 
 const MAX_ID = 2_147_483_647
 
@@ -84,7 +84,7 @@ export const getMsg = endpoint({
     const maxid = rows.at(-1)?.id ?? 0
     await markRead(ctx.db, membership, maxid)
     return ok('获取成功', {
-      talks: rows.map((row) => serializeMessage(row, ctx.config.businessTz)),
+      talks: serializeMessages(rows, ctx.config.businessTz),
       maxid,
       ...(await avatarsOf(ctx.db, ctx.origin, membership)),
     })
@@ -109,7 +109,7 @@ export const getMsg2 = endpoint({
     const rows = await messagesAfter(ctx.db, membership.conversation.id, input.maxid)
     const maxid = rows.at(-1)?.id ?? input.maxid
     await markRead(ctx.db, membership, maxid)
-    return ok('获取成功', { talks: rows.map((row) => serializeMessage(row, ctx.config.businessTz)), maxid })
+    return ok('获取成功', { talks: serializeMessages(rows, ctx.config.businessTz), maxid })
   },
 })
 
