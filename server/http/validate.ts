@@ -355,10 +355,10 @@ export const v = {
     }),
 }
 
-/** Reads every field of `shape` from `fields`; unknown fields are ignored. */
 // Each endpoint's shape is walked on every request: its entries are listed once.
 const entriesOfShape = new WeakMap<Shape, [string, Shape[string]][]>()
 
+/** Reads every field of `shape` from `fields`; unknown fields are ignored. */
 export function parseShape<S extends Shape>(shape: S, fields: Record<string, unknown>): InputOf<S> {
   let entries = entriesOfShape.get(shape)
   if (!entries) entriesOfShape.set(shape, (entries = Object.entries(shape)))
