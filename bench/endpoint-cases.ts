@@ -45,7 +45,7 @@ export function endpointCases(world: BenchWorld): EndpointCase[] {
       minShareOfBare: 0.7,
     },
     {
-      label: 'POST /datas/send (one transaction, WAL, synchronous=FULL)',
+      label: 'POST /datas/send (one transaction, WAL synced before the reply)',
       path: '/datas/send',
       fields: { token: sender.token, member_id: sender.member_id, from_member_id: sender.from_member_id, type: 0, content: '好的，谢谢，我明天再试试拉伸。' },
       minShareOfBare: 0.25,

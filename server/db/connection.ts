@@ -3,7 +3,9 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import type PgModule from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
+import { DurableSqliteDialect } from './durable-driver'
+import { syncWriteAheadLog } from './wal-sync'
 import { withStatementCache, type CachedSqlite } from './statement-cache'
 import type { Database } from './types'
 
@@ -52,15 +54,35 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
 function openSqlite(file: string): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
-  // An acknowledged payment must survive a power cut.
-  sqlite.pragma('synchronous = FULL')
+  const onDisk = file !== ':memory:'
+  if (onDisk) sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const cached = withStatementCache(sqlite)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.kysely }) })
+  const db = sqliteDb(sqlite, onDisk ? () => syncWriteAheadLog(file) : null)
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      try {
+        await sqliteUnder(db)!.synced()
+      } finally {
+        await db.destroy()
+      }
+    },
+  }
+}
+
+/**
+ * The Db over an open SQLite connection. An acknowledged payment must survive a power cut: a commit
+ * returns without waiting for the disk, and every write settles only once `syncFiles` has synced the log,
+ * off the event loop (db/wal-sync.ts). Without `syncFiles` (a database in memory) nothing is synced.
+ */
+export function sqliteDb(sqlite: SQLite.Database, syncFiles: (() => Promise<void>) | null): Db {
+  sqlite.pragma('synchronous = NORMAL')
+  const cached = withStatementCache(sqlite, syncFiles)
+  const db = new Kysely<Database>({ dialect: new DurableSqliteDialect(cached) })
   directSqlite.set(db, cached)
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  return db
 }
 
 function openPostgres(url: string, schema?: string): DatabaseHandle {

@@ -2,11 +2,11 @@ import { sql } from 'kysely'
 import { sqliteUnder, type Db } from './connection'
 
 /**
- * Short writes that many requests make at once (a chat message) share one commit: a commit waits for the
- * disk (synchronous=FULL), so the writes that come in while one is being made wait for the next tick and
- * are made together, in one transaction, each in a savepoint of its own. A work that fails is rolled back
- * to its savepoint and fails alone; the others commit. Every work's promise settles only once its
- * transaction has committed (or failed), so nothing is acknowledged before it is on disk.
+ * Short writes that many requests make at once (a chat message) share one commit, and so one sync of the
+ * disk (db/wal-sync.ts): the writes that come in while one is being made wait for the next tick and are
+ * made together, in one transaction, each in a savepoint of its own. A work that fails is rolled back to
+ * its savepoint and fails alone; the others commit. Every work's promise settles only once its
+ * transaction is on disk (or has failed), so nothing is acknowledged before that.
  *
  *   const id = await inOneCommit(db, (trx) => insertTheMessage(trx))
  */

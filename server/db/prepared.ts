@@ -131,8 +131,11 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, p
         return result
       }
       const statement = sqlite.prepare(query.sql)
-      if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as O[] })
-      return Promise.resolve({ rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) })
+      if (statement.readonly && statement.reader) return Promise.resolve({ rows: statement.all(parameters) as O[] })
+      // A write settles once its commit is on disk.
+      const commits = sqlite.commits
+      const result: QueryResult<O> = statement.reader ? { rows: statement.all(parameters) as O[] } : { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) }
+      return sqlite.commits === commits ? Promise.resolve(result) : sqlite.synced().then(() => result)
     }
     return db.executeQuery<O>({ ...query, parameters } as CompiledQuery<O>)
   }

@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import type { SqliteDatabase, SqliteStatement } from 'kysely'
 import { ChangeLog, tablesWritten } from './change-log'
+import { WalSync } from './wal-sync'
 
 /** Distinct statements kept prepared; the service has a few hundred queries, each with one SQL text. */
 const MAX_STATEMENTS = 1000
@@ -24,16 +25,52 @@ export interface CachedSqlite {
   readonly inTransaction: boolean
   /** What has been written, for answers kept in memory. */
   readonly changes: ChangeLog
+  /** How many commits with writes this connection has made. */
+  readonly commits: number
+  /** Settles once every commit made so far is on disk (db/wal-sync.ts). */
+  synced(): Promise<void>
 }
 
-function statementOf(raw: SQLite.Statement, sql: string, changes: ChangeLog): Statement {
+/**
+ * Counts the commits that wrote: a write outside a transaction is one, and so is the end of a transaction
+ * that wrote (a rollback counts too, which only costs a sync that was not needed).
+ */
+class CommitCounter {
+  commits = 0
+  private wroteInTransaction = false
+
+  constructor(private readonly sqlite: SQLite.Database) {}
+
+  afterWrite(): void {
+    if (this.sqlite.inTransaction) this.wroteInTransaction = true
+    else this.commits++
+  }
+
+  afterControl(): void {
+    if (this.wroteInTransaction && !this.sqlite.inTransaction) {
+      this.wroteInTransaction = false
+      this.commits++
+    }
+  }
+}
+
+function statementOf(raw: SQLite.Statement, sql: string, changes: ChangeLog, counter: CommitCounter): Statement {
+  if (raw.readonly && raw.reader) {
+    return { sql, readonly: true, reader: true, all: (p) => raw.all(p), run: (p) => raw.run(p), iterate: (p) => raw.iterate(p) }
+  }
   if (raw.readonly) {
-    return { sql, readonly: true, reader: raw.reader, all: (p) => raw.all(p), run: (p) => raw.run(p), iterate: (p) => raw.iterate(p) }
+    // Transaction control: begin, commit, rollback, savepoints.
+    const control = <T>(result: T) => {
+      counter.afterControl()
+      return result
+    }
+    return { sql, readonly: true, reader: false, all: (p) => control(raw.all(p)), run: (p) => control(raw.run(p)), iterate: (p) => raw.iterate(p) }
   }
   const tables = tablesWritten(sql)
   // A write of a known table counts only when it changed rows; any other kind (DDL, raw SQL) always counts.
   const wrote = (rows: number | bigint) => {
     if (tables === 'all' || rows) changes.wrote(tables)
+    counter.afterWrite()
   }
   return {
     sql,
@@ -51,6 +88,7 @@ function statementOf(raw: SQLite.Statement, sql: string, changes: ChangeLog): St
     },
     iterate(parameters) {
       changes.wrote('all')
+      counter.afterWrite()
       return raw.iterate(parameters)
     },
   }
@@ -60,14 +98,16 @@ function statementOf(raw: SQLite.Statement, sql: string, changes: ChangeLog): St
  * Kysely runs a statement to completion before the next (`all` or `run`), and so does a direct run, so a
  * cached statement is never busy when it is asked for again.
  */
-export function withStatementCache(sqlite: SQLite.Database): CachedSqlite {
+export function withStatementCache(sqlite: SQLite.Database, syncFiles: (() => Promise<void>) | null): CachedSqlite {
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
   const changes = new ChangeLog(() => dataVersion.get() as number)
+  const counter = new CommitCounter(sqlite)
+  const wal = syncFiles ? new WalSync(() => counter.commits, syncFiles) : null
   const statements = new Map<string, Statement>()
   const prepare = (sql: string) => {
     let statement = statements.get(sql)
     if (!statement) {
-      statement = statementOf(sqlite.prepare(sql), sql, changes)
+      statement = statementOf(sqlite.prepare(sql), sql, changes, counter)
       if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string)
       statements.set(sql, statement)
     }
@@ -86,5 +126,9 @@ export function withStatementCache(sqlite: SQLite.Database): CachedSqlite {
       return sqlite.inTransaction
     },
     changes,
+    get commits() {
+      return counter.commits
+    },
+    synced: () => (wal ? wal.synced() : Promise.resolve()),
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { SESSION_DAYS } from './sessions'
+import { PER_STATEMENT, sessionTouches } from './session-touches'
 
 let t: TestApp
 afterEach(() => t.close())
@@ -29,4 +30,16 @@ it("moves a used login's expiry on once its touches are written, and keeps a log
   }
   t.clock.advance(SESSION_DAYS * DAY + 1)
   expect(await t.post('/datas/getcenterdata', {}, token)).toMatchObject({ code: -1 })
+})
+
+it('writes every touch of a flush that spans several statements, the last one short', async () => {
+  t = await testApp()
+  const account = await t.createAccount({ phone: '13800000092' })
+  const count = PER_STATEMENT * 2 + 7
+  const rows = Array.from({ length: count }, (_, i) => ({ account_id: account.id, token_hash: `hash-${i}`, created_at: 0, last_used_at: 0, expires_at: DAY }))
+  const ids = (await t.db.insertInto('sessions').values(rows).returning('id').execute()).map((row) => row.id)
+  ids.forEach((id, i) => sessionTouches(t.db).touch(id, 1000 + i, 2000 + i))
+  await t.flushSessionTouches()
+  const written = await t.db.selectFrom('sessions').select(['id', 'last_used_at', 'expires_at']).where('id', 'in', ids).orderBy('id').execute()
+  expect(written).toEqual(ids.map((id, i) => ({ id, last_used_at: 1000 + i, expires_at: 2000 + i })))
 })

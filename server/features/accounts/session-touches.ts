@@ -9,13 +9,20 @@ import { sql } from 'kysely'
  */
 export const FLUSH_MS = 1000
 
-/** Touches per statement: three parameters each, well below SQLite's limit. */
-const PER_STATEMENT = 500
+/**
+ * Touches per statement. Each statement is its own commit, and the requests that come in meanwhile are
+ * answered between two of them: at 100 a statement holds the connection well under a millisecond, where
+ * 500 held every request back for several.
+ */
+export const PER_STATEMENT = 100
 
 // One statement for many sessions, so that writing them holds the connection as briefly as possible; the
 // same SQL on SQLite and PostgreSQL (a VALUES list's columns are column1, column2, column3 on both).
+// A short last group is filled up with its own last touch again, which changes nothing a second time: so
+// there is one SQL text, prepared once, whatever the number of touches.
 function touchAll(db: Db, touches: [number, { at: number; expiresAt: number }][]) {
-  const rows = sql.join(touches.map(([id, { at, expiresAt }]) => sql`(cast(${id} as bigint), cast(${at} as bigint), cast(${expiresAt} as bigint))`))
+  const full = touches.concat(Array<(typeof touches)[number]>(PER_STATEMENT - touches.length).fill(touches[touches.length - 1]))
+  const rows = sql.join(full.map(([id, { at, expiresAt }]) => sql`(cast(${id} as bigint), cast(${at} as bigint), cast(${expiresAt} as bigint))`))
   return sql`update sessions set last_used_at = v.column2, expires_at = v.column3 from (values ${rows}) as v
     where sessions.id = v.column1 and sessions.last_used_at < v.column2`.execute(db)
 }
@@ -40,7 +47,10 @@ class SessionTouches {
     this.pending.clear()
     if (touches.length === 0) return
     try {
-      for (let i = 0; i < touches.length; i += PER_STATEMENT) await touchAll(this.db, touches.slice(i, i + PER_STATEMENT))
+      for (let i = 0; i < touches.length; i += PER_STATEMENT) {
+        if (i > 0) await new Promise(setImmediate)
+        await touchAll(this.db, touches.slice(i, i + PER_STATEMENT))
+      }
     } catch {
       // Nothing waits for a touch: when the database is closing or busy, the sessions keep their last expiry.
     }
