@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { sql } from 'kysely'
+import { sql, type Generated, type Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sqliteDb, type Db } from './connection'
 import { inOneCommit } from './group-commit'
@@ -50,7 +50,7 @@ function openWith(disk: ReturnType<typeof heldDisk>): Db {
 }
 
 // The table is not in the app's schema; these tests reach it through raw SQL and untyped builders.
-const loose = (db: Db) => db as unknown as import('kysely').Kysely<{ notes: { id: number; text: string } }>
+const loose = (db: Db) => db as unknown as Kysely<{ notes: { id: Generated<number>; text: string } }>
 const insertNote = prepared((db, p: { text: string }) => loose(db as Db).insertInto('notes').values({ text: p.text }) as never)
 const countNotes = prepared((db) => loose(db as Db).selectFrom('notes').select((eb) => eb.fn.countAll<number>().as('n')) as never)
 
