@@ -33,7 +33,8 @@ export interface CachedSqlite {
 
 /**
  * Counts the commits that wrote: a write outside a transaction is one, and so is the end of a transaction
- * that wrote (a rollback counts too, which only costs a sync that was not needed).
+ * that wrote (a rollback counts too, which only costs a sync that was not needed). A write that changed
+ * no rows is not counted.
  */
 class CommitCounter {
   commits = 0
@@ -68,9 +69,12 @@ function statementOf(raw: SQLite.Statement, sql: string, changes: ChangeLog, cou
   }
   const tables = tablesWritten(sql)
   // A write of a known table counts only when it changed rows; any other kind (DDL, raw SQL) always counts.
+  // One that changed nothing wrote nothing to the log either, so it has nothing to sync.
   const wrote = (rows: number | bigint) => {
-    if (tables === 'all' || rows) changes.wrote(tables)
-    counter.afterWrite()
+    if (tables === 'all' || rows) {
+      changes.wrote(tables)
+      counter.afterWrite()
+    }
   }
   return {
     sql,

@@ -75,11 +75,12 @@ describe('a write settles only once its commit is on disk', () => {
     expect(await settled(writing)).toBe(true)
   })
 
-  it('does not wait for the disk on a read, nor on a transaction that wrote nothing', async () => {
+  it('does not wait for the disk on a read, a transaction that wrote nothing, or a write that changed no rows', async () => {
     const disk = heldDisk()
     const db = openWith(disk)
     expect(await settled(db.transaction().execute((trx) => loose(trx).selectFrom('notes').selectAll().execute()))).toBe(true)
     expect(await settled(countNotes.first(db, {}))).toBe(true)
+    expect(await settled(loose(db).updateTable('notes').set({ text: 'z' }).where('id', '=', 404).execute())).toBe(true)
     expect(disk.syncs).toBe(0)
   })
 
