@@ -40,12 +40,12 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-function openWith(disk: ReturnType<typeof heldDisk>): Db {
+function openWith(sync: () => Promise<void>): Db {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-wal-'))
   const sqlite = new SQLite(path.join(dir, 'data.sqlite'))
   sqlite.pragma('journal_mode = WAL')
   sqlite.exec('create table notes (id integer primary key, text text not null)')
-  db = sqliteDb(sqlite, () => disk.sync())
+  db = sqliteDb(sqlite, sync)
   return db
 }
 
@@ -64,7 +64,7 @@ describe('a write settles only once its commit is on disk', () => {
   ]
   it.each(writes)('%s', async (_, write) => {
     const disk = heldDisk()
-    const db = openWith(disk)
+    const db = openWith(() => disk.sync())
     const writing = write(db)
     expect(await settled(writing)).toBe(false)
     expect(disk.syncs).toBe(1)
@@ -77,7 +77,7 @@ describe('a write settles only once its commit is on disk', () => {
 
   it('does not wait for the disk on a read, a transaction that wrote nothing, or a write that changed no rows', async () => {
     const disk = heldDisk()
-    const db = openWith(disk)
+    const db = openWith(() => disk.sync())
     expect(await settled(db.transaction().execute((trx) => loose(trx).selectFrom('notes').selectAll().execute()))).toBe(true)
     expect(await settled(countNotes.first(db, {}))).toBe(true)
     expect(await settled(loose(db).updateTable('notes').set({ text: 'z' }).where('id', '=', 404).execute())).toBe(true)
@@ -85,11 +85,7 @@ describe('a write settles only once its commit is on disk', () => {
   })
 
   it('fails the write when the disk reports an error', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-wal-'))
-    const sqlite = new SQLite(path.join(dir, 'data.sqlite'))
-    sqlite.pragma('journal_mode = WAL')
-    sqlite.exec('create table notes (id integer primary key, text text not null)')
-    db = sqliteDb(sqlite, () => Promise.reject(new Error('EIO')))
+    const db = openWith(() => Promise.reject(new Error('EIO')))
     await expect(loose(db).insertInto('notes').values({ text: 'x' }).execute()).rejects.toThrow('EIO')
   })
 })
