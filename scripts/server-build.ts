@@ -4,10 +4,10 @@ import { projectRoot } from '../server/project-root'
 
 /**
  * The node options `npm start` and `npm run serve` run the service with (package.json): V8's young generation
- * kept to 4 MB halves instead of 16 MB keeps the service's memory at rest about 20 MB lower; requests leave
- * little that outlives a scavenge, so the more frequent scavenges cost little.
+ * kept to 8 MB halves instead of 16 MB keeps the service's memory at rest about 8 MB lower. Halves of 4 MB
+ * saved 8 MB more, but the scavenges twice as often took about a tenth of the cheap endpoints' throughput.
  */
-export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=4']
+export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=8']
 
 /** What `npm start` and a production start run: the service and the start script. */
 export const SERVICE_ENTRIES = ['server/main.ts', 'scripts/start.ts']

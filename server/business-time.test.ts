@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { businessDate, businessDateTime, zoneOffset } from './business-time'
+import { businessDate, businessDateTime, businessSecond, isKnownTimeZone, zoneOffset } from './business-time'
 
 // What Intl says, asked directly each time.
 const formats = new Map<string, Intl.DateTimeFormat>()
@@ -38,5 +38,23 @@ describe('business time', () => {
   it('gives the business date of a moment near midnight in Shanghai', () => {
     expect(businessDate(new Date('2026-03-01T15:59:59Z'), 'Asia/Shanghai')).toBe('2026-03-01')
     expect(businessDate(new Date('2026-03-01T16:00:00Z'), 'Asia/Shanghai')).toBe('2026-03-02')
+  })
+
+  it('reads the second, and leaves the process zone as it found it', () => {
+    const before = process.env.TZ
+    expect(businessSecond(new Date('2026-03-02T17:30:05.900Z'), 'Asia/Shanghai')).toBe('2026-03-03 01:30:05')
+    expect(businessSecond(new Date('2026-07-01T03:59:59Z'), 'America/New_York')).toBe('2026-06-30 23:59:59')
+    expect(process.env.TZ).toBe(before)
+  })
+
+  it.each([
+    ['Asia/Shanghai', true],
+    ['UTC', true],
+    ['Asia/Calcutta', true],
+    ['Asia/Atlantis', false],
+    ['', false],
+    ['../../etc/passwd', false],
+  ])('knows whether %o is a time zone', (zone, known) => {
+    expect(isKnownTimeZone(zone)).toBe(known)
   })
 })

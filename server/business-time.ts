@@ -1,21 +1,42 @@
 /**
  * Calendar dates and wall-clock times of the business time zone (setting `BUSINESS_TZ`). The zone's
- * offset comes from Intl once per quarter hour of time and is kept: asking Intl for the parts of each
- * date took a noticeable share of the lists that show many dates.
+ * offset is read once per quarter hour of time and kept: working it out for each date took a noticeable
+ * share of the lists that show many dates.
+ *
+ * The offset comes from the Date's own zone rules, with `TZ` switched to the zone for the moment of the
+ * reading, not from an Intl formatter: the first Intl formatter of a process loads ICU's locale data, about
+ * 8 MB that then stay resident for as long as the service runs.
  */
 
-const exactFormats = new Map<string, Intl.DateTimeFormat>()
-
-// The zone's offset from UTC at `at` (ms), to the second, as Intl works it out.
+// The zone's offset from UTC at `at` (ms), to the second.
 function exactOffset(at: number, timeZone: string): number {
-  let format = exactFormats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
-    exactFormats.set(timeZone, format)
+  const before = process.env.TZ
+  process.env.TZ = timeZone
+  try {
+    const local = new Date(Math.floor(at / 1000) * 1000)
+    return Date.UTC(local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getMinutes(), local.getSeconds()) - local.getTime()
+  } finally {
+    if (before === undefined) delete process.env.TZ
+    else process.env.TZ = before
   }
-  const p: Record<string, number> = {}
-  for (const part of format.formatToParts(new Date(at))) p[part.type] = Number(part.value)
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(at / 1000) * 1000
+}
+
+let zoneNames: Set<string> | undefined
+
+/**
+ * Whether `timeZone` names a zone of the time zone database. The Date rules read an unknown name as UTC
+ * without a word, so the setting is checked before anything is read in it.
+ */
+export function isKnownTimeZone(timeZone: string): boolean {
+  zoneNames ??= new Set(Intl.supportedValuesOf('timeZone'))
+  if (zoneNames.has(timeZone)) return true
+  // The list holds the canonical names only; an alias (such as "UTC" or "Asia/Calcutta") is asked of a formatter.
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone })
+    return true
+  } catch {
+    return false
+  }
 }
 
 const QUARTER_HOUR = 15 * 60_000
@@ -74,4 +95,10 @@ export function businessDateTime(at: Date, timeZone: string): string {
 export function businessMinute(at: Date, timeZone: string): { date: string; time: string } {
   const w = wall(at, timeZone)
   return { date: dateOf(w), time: `${two(w.getUTCHours())}:${two(w.getUTCMinutes())}` }
+}
+
+/** The moment `at` in `timeZone` to the second: "2026-03-02 09:05:30". */
+export function businessSecond(at: Date, timeZone: string): string {
+  const w = wall(at, timeZone)
+  return `${dateOf(w)} ${two(w.getUTCHours())}:${two(w.getUTCMinutes())}:${two(w.getUTCSeconds())}`
 }

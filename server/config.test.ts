@@ -29,6 +29,7 @@ it.each([
   [{ LUMAVEL_MODE: 'development', JOB_INTERVAL_SECONDS: '0' }, 'JOB_INTERVAL_SECONDS'],
   [{ LUMAVEL_MODE: 'staging' }, 'LUMAVEL_MODE'],
   [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+  [{ BUSINESS_TZ: 'Asia/Atlantis' }, 'BUSINESS_TZ'],
   [{ PUBLIC_ORIGIN: 'ftp://x' }, 'PUBLIC_ORIGIN'],
   [{ ...PRODUCTION, SMS_PROVIDER: 'outbox' }, 'SMS_PROVIDER'],
   [without(PRODUCTION, 'SMS_PROVIDER'), 'SMS_PROVIDER is required'],

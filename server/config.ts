@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { isKnownTimeZone } from './business-time'
 
 export type Mode = 'development' | 'production'
 
@@ -112,6 +113,12 @@ function origin(env: Env, name: string): string | null {
   return url.origin
 }
 
+function timeZone(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback
+  if (!isKnownTimeZone(raw)) throw new ConfigError(`${name} must be a time zone such as Asia/Shanghai, got "${raw}"`)
+  return raw
+}
+
 function instant(env: Env, name: string): Date | null {
   const raw = text(env, name)
   if (raw === null) return null
@@ -141,7 +148,7 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
     databaseUrl,
     sqlitePath: path.join(dataDir, 'lumavel.sqlite'),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
-    businessTz: text(env, 'BUSINESS_TZ') ?? 'Asia/Shanghai',
+    businessTz: timeZone(env, 'BUSINESS_TZ', 'Asia/Shanghai'),
     appDir: path.resolve(text(env, 'APP_DIR') ?? './dist'),
     demoPassword: env.DEMO_PASSWORD ?? 'demo123456',
     alipay: {

@@ -16,7 +16,9 @@ const LISTED_STATES = [OrderState.paid, OrderState.cancelled, OrderState.cancell
 
 /** "2026-03" from the month picker, or "2026年03月" as the screen shows the month it was answered; else null. */
 export function readMonth(text: string): string | null {
-  const found = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(text) ?? /^(\d{4})年(0[1-9]|1[0-2])月$/.exec(text)
+  // 年 and 月 as escapes: the bundler leaves a regular expression's characters as they are, and one character
+  // outside ASCII makes V8 hold the whole bundle's source at two bytes a character.
+  const found = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(text) ?? /^(\d{4})\u5e74(0[1-9]|1[0-2])\u6708$/.exec(text)
   return found ? `${found[1]}-${found[2]}` : null
 }
 
