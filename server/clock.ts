@@ -8,7 +8,9 @@ export const systemClock: Clock = { now: () => new Date() }
 /** A clock that reads `start` at the moment it is made and then runs at the pace of the system clock. */
 export function clockStartingAt(start: Date, system: Clock = systemClock): Clock {
   const offset = start.getTime() - system.now().getTime()
-  return { now: () => new Date(system.now().getTime() + offset) }
+  // The system clock as a number, without the Date its now() would make on every request.
+  const read = system === systemClock ? Date.now : () => system.now().getTime()
+  return { now: () => new Date(read() + offset) }
 }
 
 /** A clock that stands still until a test moves it. */

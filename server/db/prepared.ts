@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
 import { tablesRead } from './change-log'
 import { sqliteUnder, type Db } from './connection'
+import type { CachedSqlite } from './statement-cache'
 
 /**
  * A query built and compiled once, then run with new parameters: building a Kysely query and compiling it
@@ -46,14 +47,21 @@ export interface PreparedOptions {
 interface Remembered {
   /** The change log's moment it was read at. */
   at: number
-  /** Null while the question has been asked only once since it was last read. */
-  result: Promise<QueryResult<unknown>> | null
+  /** Null while the question has been asked only once since it was last read; then its rows, ready to hand out. */
+  rows: Promise<readonly unknown[]> | null
+  /** Its first row, ready to hand out, so that `first` makes no promise of its own either. */
+  first: Promise<unknown> | null
 }
 
-// Parameters as a map key that tells 1 from "1": a lone text as itself after "s", numbers joined by commas
-// after "n", anything else as JSON (which starts with "[").
-function keyOf(parameters: readonly unknown[]): string {
-  if (parameters.length === 1 && typeof parameters[0] === 'string') return 's' + parameters[0]
+// Parameters as a map key: a lone value as itself (the map tells 1 from "1"); two ids as one number, the
+// conversation lookup's case, which every chat poll asks; else numbers joined by commas after "n", or
+// anything as JSON (which starts with "["). One query always has the same number of parameters, so a key of
+// one form never meets a key of another in its memory.
+const PAIR = 2 ** 26
+const pairable = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) < PAIR
+function keyOf(parameters: readonly unknown[]): unknown {
+  if (parameters.length === 1) return parameters[0]
+  if (parameters.length === 2 && pairable(parameters[0]) && pairable(parameters[1])) return parameters[0] * PAIR + parameters[1]
   if (parameters.every((value) => typeof value === 'number')) return 'n' + parameters.join(',')
   return JSON.stringify(parameters)
 }
@@ -70,11 +78,20 @@ interface Compiled {
   tables: string[]
 }
 
+/** What a call asks of a run: its rows, its first row, or how many rows it changed. */
+type Want = 'rows' | 'first' | 'changed'
+
+function picked(result: QueryResult<unknown>, want: Want): unknown {
+  if (want === 'rows') return result.rows
+  if (want === 'first') return result.rows[0]
+  return Number(result.numAffectedRows ?? 0)
+}
+
 export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, params: P) => Compilable<O>, options: PreparedOptions = {}): Prepared<P, O> {
   // Keyed by the dialect's adapter, which a Kysely instance shares with its transactions.
   const byDialect = new WeakMap<object, Compiled>()
   // Per connection, so that two databases (tests) never share answers.
-  const memories = new WeakMap<object, Map<string, Remembered>>()
+  const memories = new WeakMap<object, Map<unknown, Remembered>>()
   const remember = options.remember ?? 0
 
   const compile = (db: Db): Compiled => {
@@ -87,7 +104,30 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, p
     return { query, names, tables: remember ? tablesRead(query.sql) : [] }
   }
 
-  const execute = (db: Db, params: P): Promise<QueryResult<O>> => {
+  const recall = (sqlite: CachedSqlite, compiled: Compiled, parameters: unknown[], want: Want): Promise<unknown> => {
+    let memory = memories.get(sqlite)
+    if (!memory) memories.set(sqlite, (memory = new Map()))
+    // Reading the moment and then the rows, with nothing in between, is what makes the answer good until the next write.
+    const at = sqlite.changes.now()
+    const key = keyOf(parameters)
+    const known = memory.get(key)
+    const fresh = known !== undefined && sqlite.changes.unchangedSince(compiled.tables, known.at)
+    if (fresh && known.rows) return want === 'first' ? known.first! : known.rows
+    const statement = sqlite.prepare(compiled.query.sql)
+    if (!statement.readonly || !statement.reader) throw new Error('only a read can be remembered')
+    const rows = statement.all(parameters)
+    if (!known && memory.size >= remember) memory.delete(memory.keys().next().value)
+    if (!fresh) {
+      memory.set(key, { at, rows: null, first: null })
+      return Promise.resolve(want === 'first' ? rows[0] : rows)
+    }
+    for (const row of rows) Object.freeze(row)
+    const kept: Remembered = { at, rows: Promise.resolve(Object.freeze(rows)), first: Promise.resolve(rows[0]) }
+    memory.set(key, kept)
+    return want === 'first' ? kept.first! : kept.rows!
+  }
+
+  const run = (db: Db, params: P, want: Want): Promise<unknown> => {
     const key = db.getExecutor().adapter
     let compiled = byDialect.get(key)
     if (!compiled) {
@@ -108,41 +148,29 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, p
     }
     const sqlite = sqliteUnder(db)
     if (sqlite && !sqlite.inTransaction) {
-      if (remember) {
-        let memory = memories.get(sqlite)
-        if (!memory) memories.set(sqlite, (memory = new Map()))
-        // Reading the moment and then the rows, with nothing in between, is what makes the answer good until the next write.
-        const at = sqlite.changes.now()
-        const key = keyOf(parameters)
-        const known = memory.get(key)
-        const fresh = known !== undefined && sqlite.changes.unchangedSince(compiled.tables, known.at)
-        if (fresh && known.result) return known.result as Promise<QueryResult<O>>
-        const statement = sqlite.prepare(query.sql)
-        if (!statement.readonly || !statement.reader) throw new Error('only a read can be remembered')
-        const rows = statement.all(parameters) as O[]
-        if (!known && memory.size >= remember) memory.delete(memory.keys().next().value as string)
-        if (!fresh) {
-          memory.set(key, { at, result: null })
-          return Promise.resolve({ rows })
-        }
-        for (const row of rows) Object.freeze(row)
-        const result = Promise.resolve({ rows: Object.freeze(rows) as O[] })
-        memory.set(key, { at, result })
-        return result
-      }
+      if (remember) return recall(sqlite, compiled, parameters, want)
       const statement = sqlite.prepare(query.sql)
-      if (statement.readonly && statement.reader) return Promise.resolve({ rows: statement.all(parameters) as O[] })
+      if (statement.readonly && statement.reader) return Promise.resolve(picked({ rows: statement.all(parameters) }, want))
       // A write settles once its commit is on disk.
       const commits = sqlite.commits
-      const result: QueryResult<O> = statement.reader ? { rows: statement.all(parameters) as O[] } : { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) }
-      return sqlite.commits === commits ? Promise.resolve(result) : sqlite.synced().then(() => result)
+      const result: QueryResult<unknown> = statement.reader ? { rows: statement.all(parameters) } : { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) }
+      return sqlite.commits === commits ? Promise.resolve(picked(result, want)) : sqlite.synced().then(() => picked(result, want))
     }
-    return db.executeQuery<O>({ ...query, parameters } as CompiledQuery<O>)
+    return db.executeQuery({ ...query, parameters } as CompiledQuery).then((result) => picked(result, want))
   }
 
+  // Not async functions: a kept answer goes back as the very promise that was kept. A failure still
+  // comes as a rejected promise, never as a throw.
+  const settled = (db: Db, params: P, want: Want): Promise<unknown> => {
+    try {
+      return run(db, params, want)
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  }
   return {
-    rows: async (db, params) => (await execute(db, params)).rows,
-    first: async (db, params) => (await execute(db, params)).rows[0],
-    changed: async (db, params) => Number((await execute(db, params)).numAffectedRows ?? 0),
+    rows: (db, params) => settled(db, params, 'rows') as Promise<O[]>,
+    first: (db, params) => settled(db, params, 'first') as Promise<O | undefined>,
+    changed: (db, params) => settled(db, params, 'changed') as Promise<number>,
   }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createAccount } from '../features/accounts/service'
 import { OTHERS_SEEN_WITHIN_MS } from './change-log'
@@ -97,5 +98,16 @@ describe('a remembered read', () => {
     expect(again).not.toBe(kept)
     const rename = prepared((db, p: { id: number }) => db.updateTable('accounts').set({ user_name: 'x' }).where('id', '=', p.id).returning('id'), { remember: 10 })
     await expect(rename.first(handle.db, { id: ids[0] })).rejects.toThrow('only a read can be remembered')
+  })
+
+  it('keeps each set of parameters apart, however its key is made', async () => {
+    await account('13800000081', '甲')
+    // Answers with its own two parameters (and has no others), so an answer kept under another set's key shows.
+    const echo = prepared((db, p: { a: unknown; b: unknown }) => db.selectFrom('accounts').select([sql<unknown>`${p.a}`.as('a'), sql<unknown>`${p.b}`.as('b')]).where(sql<boolean>`id = (select min(id) from accounts)`), { remember: 100 })
+    const big = 2 ** 26
+    const sets: [unknown, unknown][] = [[1, 2], [2, 1], [1, big + 2], [0, big + 2], [big, 2], [1, '2'], ['1', 2], [1.5, 2], [0, 0]]
+    for (let round = 0; round < 3; round++) {
+      for (const [a, b] of sets) expect(await echo.first(handle.db, { a, b }), `${a}, ${b}`).toEqual({ a, b })
+    }
   })
 })

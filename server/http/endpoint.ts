@@ -126,24 +126,24 @@ class RequestContext {
   }
 }
 
-async function answer(ep: Endpoint, deps: AppDeps, req: FastifyRequest): Promise<Reply> {
+/** Runs one call of an endpoint and answers it, whatever happens below (see the top of this file). */
+async function answer(ep: Endpoint, deps: AppDeps, req: FastifyRequest, res: FastifyReply): Promise<FastifyReply> {
   const fields = bodyFields(req.body)
+  let reply: Reply
   try {
     const signedIn = ep.auth === 'none' ? null : await deps.authenticate(fields.token, deps.clock.now())
-    if (!signedIn && ep.auth === 'required') return loginRequired()
-    const input = parseShape(ep.input, fields)
-    return await ep.handler(input, new RequestContext(deps, req, signedIn))
+    if (!signedIn && ep.auth === 'required') reply = loginRequired()
+    else reply = await ep.handler(parseShape(ep.input, fields), new RequestContext(deps, req, signedIn))
   } catch (err) {
-    if (err instanceof Refusal) return err.toReply()
-    req.log.error({ err: safeError(err), endpoint: ep.path }, 'endpoint failed')
-    return refusal(BUSY_MESSAGE)
+    if (err instanceof Refusal) reply = err.toReply()
+    else {
+      req.log.error({ err: safeError(err), endpoint: ep.path }, 'endpoint failed')
+      reply = refusal(BUSY_MESSAGE)
+    }
   }
+  return sendTwiceEncoded(res, reply)
 }
 
 export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoint): void {
-  app.post(
-    ep.url,
-    { config: { wire: 'twice', ...(ep.rateLimit ? { rateLimit: ep.rateLimit } : {}) } },
-    async (req: FastifyRequest, res: FastifyReply) => sendTwiceEncoded(res, await answer(ep, deps, req)),
-  )
+  app.post(ep.url, { config: { wire: 'twice', ...(ep.rateLimit ? { rateLimit: ep.rateLimit } : {}) } }, (req: FastifyRequest, res: FastifyReply) => answer(ep, deps, req, res))
 }
