@@ -1,13 +1,22 @@
 import Fastify from 'fastify'
-import { registerFormParsing } from '../server/http/form'
+import qs from 'qs'
+import { QS_OPTIONS } from '../server/http/form'
 import { SERVER_PATH } from '../server/http/paths'
 import { ok, sendTwiceEncoded, type Reply } from '../server/http/reply'
 
 // The yardstick of the throughput runs: plain Fastify answering a double-encoded reply, encoded anew for
-// each request as the service encodes its own. It reads form bodies as the service does, so both take the
-// very same request; before each case the bench hands it that endpoint's own reply (POST /bench/reply).
+// each request as the service encodes its own. It reads form bodies with qs, as a plain Fastify app would,
+// into the fields the service reads from the very same request; before each case the bench hands it that
+// endpoint's own reply (POST /bench/reply).
 const app = Fastify({ logger: false })
-registerFormParsing(app)
+const parseForm = (_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void) => {
+  try {
+    done(null, qs.parse(body, QS_OPTIONS))
+  } catch (err) {
+    done(err as Error)
+  }
+}
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, parseForm)
 let reply: Reply = ok('')
 app.get('/', async () => 'bare route')
 app.post<{ Body: Reply }>('/bench/reply', async (req) => {
