@@ -37,13 +37,23 @@ export interface DatabaseOptions {
 }
 
 const directSqlite = new WeakMap<Db, CachedSqlite>()
+// A transaction's Db shares its adapter with the Db it was opened on.
+const sqliteOfAdapter = new WeakMap<object, CachedSqlite>()
 
 /**
  * The SQLite connection under a Db opened here, for prepared queries that run on it directly while no
- * transaction is open (db/prepared.ts); undefined for PostgreSQL and for a transaction, which go through Kysely.
+ * transaction is open (db/prepared.ts); undefined for PostgreSQL and for a transaction (sqliteOfTransaction).
  */
 export function sqliteUnder(db: Db): CachedSqlite | undefined {
   return directSqlite.get(db)
+}
+
+/**
+ * The SQLite connection a transaction (`trx`) runs on. While a transaction is open on it, that is the
+ * transaction holding the connection, so its own statements may run on the connection at once.
+ */
+export function sqliteOfTransaction(trx: Db): CachedSqlite | undefined {
+  return trx.isTransaction ? sqliteOfAdapter.get(trx.getExecutor().adapter) : undefined
 }
 
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
@@ -82,6 +92,7 @@ export function sqliteDb(sqlite: SQLite.Database, syncFiles: (() => Promise<void
   const cached = withStatementCache(sqlite, syncFiles)
   const db = new Kysely<Database>({ dialect: new DurableSqliteDialect(cached) })
   directSqlite.set(db, cached)
+  sqliteOfAdapter.set(db.getExecutor().adapter, cached)
   return db
 }
 

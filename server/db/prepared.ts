@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
 import { tablesRead } from './change-log'
-import { sqliteUnder, type Db } from './connection'
+import { sqliteOfTransaction, sqliteUnder, type Db } from './connection'
 import type { CachedSqlite } from './statement-cache'
 
 /**
@@ -21,7 +21,8 @@ import type { CachedSqlite } from './statement-cache'
  * On SQLite, outside a transaction, the statement runs on the connection at once instead of through
  * Kysely's driver (its lock and promise hops cost as much as the query). That is what the driver would do
  * too, one statement at a time on the one connection; while any transaction is open on it, the query waits
- * its turn through Kysely, so it never reads what a transaction has not committed.
+ * its turn through Kysely, so it never reads what a transaction has not committed. The statements of that
+ * transaction itself (run with its `trx`) run on the connection at once as well: it holds the connection.
  *
  * `{ remember: n }` keeps the answers of a read for up to n sets of parameters, and answers from memory
  * while no table named in its SQL has been written since (db/change-log.ts): the token lookup and the chat
@@ -79,6 +80,12 @@ interface Compiled {
 }
 
 /** What a call asks of a run: its rows, its first row, or how many rows it changed. */
+// The connection of a transaction that is open on it now: its statements run there at once.
+function ownTransactionSqlite(db: Db): CachedSqlite | undefined {
+  const sqlite = sqliteOfTransaction(db)
+  return sqlite?.inTransaction ? sqlite : undefined
+}
+
 type Want = 'rows' | 'first' | 'changed'
 
 function picked(result: QueryResult<unknown>, want: Want): unknown {
@@ -146,12 +153,13 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Db, p
       if (value === undefined) throw new Error(`prepared query parameter ${name} is missing`)
       parameters[i] = value
     }
-    const sqlite = sqliteUnder(db)
-    if (sqlite && !sqlite.inTransaction) {
-      if (remember) return recall(sqlite, compiled, parameters, want)
+    const outside = sqliteUnder(db)
+    const sqlite = outside && !outside.inTransaction ? outside : ownTransactionSqlite(db)
+    if (sqlite) {
+      if (remember && sqlite === outside) return recall(sqlite, compiled, parameters, want)
       const statement = sqlite.prepare(query.sql)
       if (statement.readonly && statement.reader) return Promise.resolve(picked({ rows: statement.all(parameters) }, want))
-      // A write settles once its commit is on disk.
+      // A write settles once its commit is on disk (in a transaction, that waits for the transaction's end).
       const commits = sqlite.commits
       const result: QueryResult<unknown> = statement.reader ? { rows: statement.all(parameters) } : { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) }
       return sqlite.commits === commits ? Promise.resolve(picked(result, want)) : sqlite.synced().then(() => picked(result, want))
