@@ -38,19 +38,23 @@ export class WalSync {
 /**
  * Syncs the database's write-ahead log, opened afresh each time so that it is always the log SQLite
  * writes to now. Without a log (it is removed when the last connection closes) what was in it has been
- * copied into the database file, which is synced instead.
+ * copied into the database file, which is synced instead. Plain descriptors rather than FileHandles: a
+ * send makes one of these syncs, and a FileHandle costs the event loop more than the sync itself does.
  */
-export async function syncWriteAheadLog(databaseFile: string): Promise<void> {
-  let file: fs.promises.FileHandle
-  try {
-    file = await fs.promises.open(`${databaseFile}-wal`, 'r')
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
-    file = await fs.promises.open(databaseFile, 'r')
-  }
-  try {
-    await file.sync()
-  } finally {
-    await file.close()
-  }
+export function syncWriteAheadLog(databaseFile: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const sync = (fd: number) =>
+      fs.fsync(fd, (syncError) =>
+        fs.close(fd, (closeError) => {
+          const error = syncError ?? closeError
+          if (error) reject(error)
+          else resolve()
+        }),
+      )
+    fs.open(`${databaseFile}-wal`, 'r', (error, fd) => {
+      if (!error) return sync(fd)
+      if (error.code !== 'ENOENT') return reject(error)
+      fs.open(databaseFile, 'r', (fileError, fileFd) => (fileError ? reject(fileError) : sync(fileFd)))
+    })
+  })
 }
