@@ -79,13 +79,13 @@ interface Compiled {
   tables: string[]
 }
 
-/** What a call asks of a run: its rows, its first row, or how many rows it changed. */
 // The connection of a transaction that is open on it now: its statements run there at once.
 function ownTransactionSqlite(db: Db): CachedSqlite | undefined {
   const sqlite = sqliteOfTransaction(db)
   return sqlite?.inTransaction ? sqlite : undefined
 }
 
+/** What a call asks of a run: its rows, its first row, or how many rows it changed. */
 type Want = 'rows' | 'first' | 'changed'
 
 function picked(result: QueryResult<unknown>, want: Want): unknown {

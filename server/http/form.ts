@@ -77,8 +77,9 @@ export function encodeForm(fields: Record<string, unknown>): string {
 }
 
 /**
- * Form bodies are parsed as `qs` parses them (parseForm). A POST whose body comes with any other (or no) content type than
- * JSON (and multipart on the upload routes) is read as a form too: some web views send forms as text/plain.
+ * Form bodies are parsed as `qs` parses them (parseForm). A POST whose body comes with any other (or no)
+ * content type than JSON (and multipart on the upload routes) is read as a form too: some web views send
+ * forms as text/plain.
  */
 export function registerFormParsing(app: FastifyInstance): void {
   const parse = (_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void) => {
