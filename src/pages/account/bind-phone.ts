@@ -20,16 +20,15 @@ export default definePage({
     goBack: (page) => page.back(),
 
     /** "确定绑定": logs in like a password login. */
-    submit(page) {
+    async submit(page) {
       const { tel, code, id } = page.state
       if (tel === '') return page.toast('帐号不能为空')
       if (code === '') return page.toast('请输入验证码')
-      page.request('/datas/bind_account', { username: tel, code, id }, (reply) => {
-        page.log('/datas/bind_account code', reply.code)
-        if (!isSuccess(reply)) return page.notify(replyMsg(reply))
-        page.auth.storeLogin(reply)
-        page.switchTab(BOOKING_TAB)
-      })
+      const reply = await page.call('/datas/bind_account', { username: tel, code, id })
+      page.log('/datas/bind_account code', reply.code)
+      if (!isSuccess(reply)) return page.told(replyMsg(reply))
+      page.auth.storeLogin(reply)
+      page.switchTab(BOOKING_TAB)
     },
   },
 })

@@ -16,18 +16,19 @@ export default definePage({
   onLoad: (page) => load(page),
   actions: {
     /** "我已知晓": files the request at once, without a confirmation. */
-    file(page) {
-      page.request('/datas/zuxiao', {}, (reply) => {
-        page.log('/datas/zuxiao code', reply.code)
-        if (isSuccess(reply)) page.toastThen(replyMsg(reply), () => load(page))
-      })
+    async file(page) {
+      const reply = await page.call('/datas/zuxiao', {})
+      page.log('/datas/zuxiao code', reply.code)
+      if (!isSuccess(reply)) return
+      page.toast(replyMsg(reply))
+      await page.wait(2000)
+      await load(page)
     },
     /** "撤销注销" */
-    withdraw(page) {
-      page.request('/datas/chexiao', {}, (reply) => {
-        page.log('/datas/chexiao code', reply.code)
-        if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
-      })
+    async withdraw(page) {
+      const reply = await page.call('/datas/chexiao', {})
+      page.log('/datas/chexiao code', reply.code)
+      if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
     },
   },
   view: {
@@ -36,11 +37,10 @@ export default definePage({
   },
 })
 
-function load(page: Page): void {
-  page.request('/datas/getarticleu', {}, (reply) => {
-    page.log('/datas/getarticleu code', reply.code)
-    if (!isSuccess(reply)) return
-    page.state.details = articleValue(reply)
-    page.state.is_zhuxiao = reply.is_zhuxiao
-  })
+async function load(page: Page): Promise<void> {
+  const reply = await page.call('/datas/getarticleu', {})
+  page.log('/datas/getarticleu code', reply.code)
+  if (!isSuccess(reply)) return
+  page.state.details = articleValue(reply)
+  page.state.is_zhuxiao = reply.is_zhuxiao
 }

@@ -20,15 +20,14 @@ export default definePage({
     getCode: (page) => requestCode(page, PASSWORD_CODE_PATH, page.state.tel),
 
     /** "确定修改": `username` is the first input as it stands (prefilled with `tel`); the token is not touched. */
-    submit(page, form: PasswordForm & { username?: string }) {
+    async submit(page, form: PasswordForm & { username?: string }) {
       const password = form.password ?? ''
       if (page.state.code === '') return page.toast('请输入验证码')
       if (password !== (form.password2 ?? '')) return page.toast('两次密码不一致')
-      page.request('/datas/change_pass', { username: form.username ?? '', code: page.state.code, password }, (reply) => {
-        page.log('/datas/change_pass code', reply.code)
-        if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
-        else page.notify(replyMsg(reply))
-      })
+      const reply = await page.call('/datas/change_pass', { username: form.username ?? '', code: page.state.code, password })
+      page.log('/datas/change_pass code', reply.code)
+      if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
+      else await page.told(replyMsg(reply))
     },
   },
 })

@@ -17,15 +17,14 @@ export default definePage({
     ...phoneAndCodeActions(PHONE_CODE_PATH),
 
     /** "确定修改": the new phone input, with the stored token; the stored `user` keeps the old number. */
-    submit(page, form: { username?: string }) {
+    async submit(page, form: { username?: string }) {
       const username = form.username ?? ''
       if (username === '') return page.toast('帐号不能为空')
       if (page.state.code === '') return page.toast('请输入验证码')
-      page.request('/datas/change_account', { username, code: page.state.code }, (reply) => {
-        page.log('/datas/change_account code', reply.code)
-        if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
-        else page.notify(replyMsg(reply))
-      })
+      const reply = await page.call('/datas/change_account', { username, code: page.state.code })
+      page.log('/datas/change_account code', reply.code)
+      if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
+      else await page.told(replyMsg(reply))
     },
   },
 })

@@ -14,15 +14,14 @@ export default definePage({
     ...phoneAndCodeActions(PHONE_CODE_PATH),
 
     /** "注册并登录": only the token of the reply is stored. */
-    submit(page, form: PasswordForm) {
+    async submit(page, form: PasswordForm) {
       const password = form.password ?? ''
       if (password !== (form.password2 ?? '')) return page.toast('两次密码不一致')
-      page.request('/datas/reg_user', { username: page.state.tel, code: page.state.code, password }, (reply) => {
-        page.log('/datas/reg_user code', reply.code)
-        if (!isSuccess(reply)) return page.toast(replyMsg(reply))
-        page.auth.setToken(reply.token)
-        page.switchTab(BOOKING_TAB)
-      })
+      const reply = await page.call('/datas/reg_user', { username: page.state.tel, code: page.state.code, password })
+      page.log('/datas/reg_user code', reply.code)
+      if (!isSuccess(reply)) return page.toast(replyMsg(reply))
+      page.auth.setToken(reply.token)
+      page.switchTab(BOOKING_TAB)
     },
   },
 })

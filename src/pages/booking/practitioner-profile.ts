@@ -13,14 +13,13 @@ const state = () => ({
 // Loaded once when opened: coming back from a pushed screen shows what was loaded then.
 export default definePage({
   state,
-  onLoad(page, query) {
+  async onLoad(page, query) {
     page.state.id = query.id ?? '0'
-    page.request('/datas/getcenterdatabyid', { id: page.state.id }, (reply) => {
-      page.log('/datas/getcenterdatabyid code', reply.code)
-      if (!isSuccess(reply)) return
-      page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
-      page.state.bans = listOf<ScheduleSlot>(reply.bans)
-    })
+    const reply = await page.call('/datas/getcenterdatabyid', { id: page.state.id })
+    page.log('/datas/getcenterdatabyid code', reply.code)
+    if (!isSuccess(reply)) return
+    page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
+    page.state.bans = listOf<ScheduleSlot>(reply.bans)
   },
   actions: {
     back: (page) => page.back(),

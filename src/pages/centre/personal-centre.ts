@@ -16,13 +16,12 @@ const web = (page: Page, address: string) => page.open('../index/weburl?weburl='
 
 export default definePage({
   state,
-  onShow(page) {
-    page.request('/datas/getcenterdata', {}, (reply) => {
-      page.log('/datas/getcenterdata code', reply.code)
-      if (!isSuccess(reply)) return
-      page.state.uerInfo = reply.user ?? {}
-      page.state.providerList = Array.isArray(reply.datautt) ? reply.datautt : []
-    })
+  async onShow(page) {
+    const reply = await page.call('/datas/getcenterdata', {})
+    page.log('/datas/getcenterdata code', reply.code)
+    if (!isSuccess(reply)) return
+    page.state.uerInfo = reply.user ?? {}
+    page.state.providerList = Array.isArray(reply.datautt) ? reply.datautt : []
   },
   actions: {
     settings: (page) => page.open('../center/set'),

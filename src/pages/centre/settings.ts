@@ -11,13 +11,12 @@ const state = () => ({
 
 export default definePage({
   state,
-  onLoad(page) {
-    page.request('/datas/getcenterdata', {}, (reply) => {
-      page.log('/datas/getcenterdata code', reply.code)
-      if (!isSuccess(reply)) return
-      page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
-      page.state.user_name = textOf(page.state.uerInfo.user_name)
-    })
+  async onLoad(page) {
+    const reply = await page.call('/datas/getcenterdata', {})
+    page.log('/datas/getcenterdata code', reply.code)
+    if (!isSuccess(reply)) return
+    page.state.uerInfo = isRecord(reply.user) ? reply.user : {}
+    page.state.user_name = textOf(page.state.uerInfo.user_name)
   },
   actions: {
     typeName(page, text: string) {
@@ -25,13 +24,12 @@ export default definePage({
     },
 
     /** The name input lost focus: the name is sent, changed or not, unless it is empty. */
-    saveName(page) {
+    async saveName(page) {
       const user_name = page.state.user_name
       if (user_name === '') return
-      page.request('/datas/update_username', { user_name }, (reply) => {
-        page.log('/datas/update_username code', reply.code)
-        if (isSuccess(reply)) page.toast('修改成功')
-      })
+      const reply = await page.call('/datas/update_username', { user_name })
+      page.log('/datas/update_username code', reply.code)
+      if (isSuccess(reply)) page.toast('修改成功')
     },
 
     /** Tap on the photo: one image from the album; the upload itself makes it the account's photo. */

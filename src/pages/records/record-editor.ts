@@ -26,12 +26,11 @@ type Page = PageContext<ReturnType<typeof state>>
 export default definePage({
   state,
   onLoad(page, query) {
-    // Every non-empty id, "0" included, is loaded and saved under.
-    if (query.id !== undefined && query.id !== '') {
-      page.state.id = query.id
-      load(page, query.id)
-    }
     page.state.enddate = todayText()
+    // Every non-empty id, "0" included, is loaded and saved under.
+    if (query.id === undefined || query.id === '') return
+    page.state.id = query.id
+    return load(page, query.id)
   },
   actions: {
     async choosePhoto(page) {
@@ -45,20 +44,21 @@ export default definePage({
       page.state.birthday = date
     },
     /** The "保存" button; the name input is read here. */
-    save(page, form: RecordForm) {
+    async save(page, form: RecordForm) {
       const name = (form.user_name ?? '').trim()
       if (name === '') return page.toast('姓名不能为空')
       if (page.state.birthday === NO_BIRTHDAY) return page.toast('请选择生日')
       const { index, array } = page.state
-      page.request(
-        '/datas/add_patient',
-        { age: page.state.birthday, sex: index >= 0 ? array[index] : '', id: String(page.state.id), avatar: page.state.avatarUrl, user_name: name },
-        (reply) => {
-          page.log('/datas/add_patient code', reply.code)
-          if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
-          else page.toast(replyMsg(reply))
-        },
-      )
+      const reply = await page.call('/datas/add_patient', {
+        age: page.state.birthday,
+        sex: index >= 0 ? array[index] : '',
+        id: String(page.state.id),
+        avatar: page.state.avatarUrl,
+        user_name: name,
+      })
+      page.log('/datas/add_patient code', reply.code)
+      if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
+      else page.toast(replyMsg(reply))
     },
   },
   view: {
@@ -66,15 +66,14 @@ export default definePage({
   },
 })
 
-function load(page: Page, id: string): void {
-  page.request('/datas/get_user_byid', { id }, (reply) => {
-    page.log('/datas/get_user_byid code', reply.code)
-    if (!isSuccess(reply) || !isRecord(reply.data)) return
-    const data = reply.data
-    if (typeof data.avatar === 'string' && data.avatar !== '') page.state.avatarUrl = data.avatar
-    const sexx = Number(data.sexx)
-    page.state.index = Number.isInteger(sexx) && sexx >= 0 && sexx < RECORD_SEXES.length ? sexx : -1
-    if (typeof data.agee === 'string' && data.agee !== '') page.state.birthday = data.agee
-    page.state.user_name = data.user_name === undefined || data.user_name === null ? '' : String(data.user_name)
-  })
+async function load(page: Page, id: string): Promise<void> {
+  const reply = await page.call('/datas/get_user_byid', { id })
+  page.log('/datas/get_user_byid code', reply.code)
+  if (!isSuccess(reply) || !isRecord(reply.data)) return
+  const data = reply.data
+  if (typeof data.avatar === 'string' && data.avatar !== '') page.state.avatarUrl = data.avatar
+  const sexx = Number(data.sexx)
+  page.state.index = Number.isInteger(sexx) && sexx >= 0 && sexx < RECORD_SEXES.length ? sexx : -1
+  if (typeof data.agee === 'string' && data.agee !== '') page.state.birthday = data.agee
+  page.state.user_name = data.user_name === undefined || data.user_name === null ? '' : String(data.user_name)
 }

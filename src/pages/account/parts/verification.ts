@@ -14,13 +14,12 @@ export const BOOKING_TAB = '/pages/new/new'
  * "获取验证码": an empty number sends nothing; otherwise every tap sends a request (no countdown), and the
  * back-end's refusal comes back in a confirm-only modal.
  */
-export function requestCode(page: PageContext<any>, path: CodePath, tel: string): void {
+export async function requestCode(page: PageContext<any>, path: CodePath, tel: string): Promise<void> {
   if (tel === '') return page.toast('手机号不能为空')
-  page.request(path, { tel }, (reply) => {
-    page.log(path, 'code', reply.code)
-    if (isSuccess(reply)) page.toast('验证码发送成功')
-    else page.notify(replyMsg(reply))
-  })
+  const reply = await page.call(path, { tel })
+  page.log(path, 'code', reply.code)
+  if (isSuccess(reply)) page.toast('验证码发送成功')
+  else await page.told(replyMsg(reply))
 }
 
 interface CodeState {
@@ -37,9 +36,7 @@ export function phoneAndCodeActions(path: CodePath) {
     typeCode(page: PageContext<CodeState>, value: string) {
       page.state.code = value
     },
-    getCode(page: PageContext<CodeState>) {
-      requestCode(page, path, page.state.tel)
-    },
+    getCode: (page: PageContext<CodeState>) => requestCode(page, path, page.state.tel),
   }
 }
 

@@ -12,11 +12,10 @@ export function articleValue(reply: Reply<{ data: Article }>): string {
 export function articleScreen(path: '/datas/getarticle' | '/datas/getarticlez') {
   return definePage({
     state: () => ({ details: '' }),
-    onLoad(page) {
-      page.request(path, {}, (reply) => {
-        page.log(path, 'code', reply.code)
-        if (isSuccess(reply)) page.state.details = articleValue(reply)
-      })
+    async onLoad(page) {
+      const reply = await page.call(path, {})
+      page.log(path, 'code', reply.code)
+      if (isSuccess(reply)) page.state.details = articleValue(reply)
     },
     actions: {
       /** "我已知晓" */
