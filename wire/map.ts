@@ -11,7 +11,7 @@ import { STUDIO_PATHS, type StudioWire } from './studio'
 /**
  * Every endpoint of the common form (POST below `serverUrl`, reply encoded twice): its form fields and its
  * reply members, one section per area. The service's `endpoint()` and `ok()` are checked against it, the
- * app's `page.request` gets its reply type from it, and a test walks it against the service's endpoints.
+ * app's `page.call` gets its reply type from it, and a test walks it against the service's endpoints.
  * A new endpoint: its entry in its area's section (and the path in the section's list).
  */
 export interface Wire extends AccountsWire, ContentWire, BookingWire, RecordsWire, OrdersWire, SearchWire, ChatWire, StudioWire, AssessmentWire {}

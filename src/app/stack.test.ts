@@ -25,14 +25,16 @@ function journalPages(journal: string[]): OpenOptions['loadModel'] {
             tick(page) {
               page.every(6000, () => page.state.ticks++)
             },
-            loadLate(page) {
-              page.request('/datas/checkdanan', {}, () => {
-                page.state.loaded = 'late reply'
-                page.after(2000, () => (page.state.loaded = 'late follow-up'))
-              })
+            async loadLate(page) {
+              await page.call('/datas/checkdanan', {})
+              page.state.loaded = 'late reply'
+              await page.wait(2000)
+              page.state.loaded = 'late follow-up'
             },
-            toastThenReload(page) {
-              page.toastThen('已保存', () => (page.state.loaded = 'reloaded'))
+            async toastThenReload(page) {
+              page.toast('已保存')
+              await page.wait(2000)
+              page.state.loaded = 'reloaded'
             },
           },
         })

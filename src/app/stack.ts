@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import type { Navigation, NavigationKind } from '../platform/types'
-import { PageInstance, type RuntimeDeps, type StackNavigation } from './instance'
+import type { StackNavigation } from './context'
+import { PageInstance, type RuntimeDeps } from './instance'
 import type { ModelLoader } from './models'
 import { ENTRY_ROUTE, findRoute, type RouteInfo } from './routes'
 import { resolveRouteUrl, type RouteUrl } from './url'

@@ -9,8 +9,8 @@ import { isSuccess, type Reply } from './reply'
 const probe = definePage({
   state: () => ({ replies: [] as Reply[] }),
   actions: {
-    call(page, path: string, form: object = {}) {
-      page.request(path as WirePath, form as FormOf<WirePath>, (reply) => page.state.replies.push(reply))
+    async call(page, path: string, form: object = {}) {
+      page.state.replies.push(await page.call(path as WirePath, form as FormOf<WirePath>))
     },
   },
 })

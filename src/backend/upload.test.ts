@@ -6,8 +6,8 @@ import { CLIENT, fakeImage, httpStatus, openPage, raw, repliesOf, type Scripted 
 const uploader = definePage({
   state: () => ({ images: [] as string[] }),
   actions: {
-    send(page, kind: 'uploads' | 'uploadsavatar', user: string) {
-      page.upload(kind, fakeImage('a.png'), user, (img) => page.state.images.push(img))
+    async send(page, kind: 'uploads' | 'uploadsavatar', user: string) {
+      page.state.images.push(await page.uploaded(kind, fakeImage('a.png'), user))
     },
   },
 })

@@ -7,27 +7,26 @@ import { CLIENT, openPage, type ReplyFixture } from './index'
 
 const names = definePage({
   state: () => ({ names: [] as string[] }),
-  onLoad(page) {
-    page.request('/datas/getdata', {}, (reply) => {
-      // @ts-expect-error a member the path does not have
-      void reply.datauttt
-      page.state.names = (reply.datautt ?? []).map((practitioner) => practitioner.user_name)
-    })
+  async onLoad(page) {
+    const reply = await page.call('/datas/getdata', {})
+    // @ts-expect-error a member the path does not have
+    void reply.datauttt
+    page.state.names = (reply.datautt ?? []).map((practitioner) => practitioner.user_name)
   },
   actions: {
     misspelledForm(page) {
       // @ts-expect-error a form field the path does not have
-      page.request('/datas/getbansbydate', { datees: '2026-03-02' }, () => {})
+      return page.call('/datas/getbansbydate', { datees: '2026-03-02' })
     },
-    async awaited(page) {
+    async profile(page) {
       const reply = await page.call('/datas/getcenterdatabyid', { id: 3002 })
-      // @ts-expect-error the awaitable call is typed the same way: `uerInfo` is not a member of this path
+      // @ts-expect-error `uerInfo` is not a member of this path
       void reply.uerInfo
       return reply.user?.desc
     },
     unknownPath(page) {
       // @ts-expect-error a path that is not in the map
-      page.request('/datas/get_nothing', {}, () => {})
+      return page.call('/datas/get_nothing', {})
     },
   },
 })
