@@ -211,6 +211,10 @@ export class PageInstance {
       },
       oauthChannels: () => listed(() => platform.oauth.providers()),
       oauth: (provider) => outside('oauth', () => platform.oauth.login(provider)),
+      copied: (text) => outside('copy', () => platform.sharing.copyText(text)),
+      saveFile: (name, type, text) => {
+        if (this.alive) platform.sharing.saveFile(name, type, text)
+      },
       latest: latestWins(() => this.alive),
 
       request: (path, form, onReply) => then(context.call(path, form), onReply),

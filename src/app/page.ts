@@ -206,6 +206,10 @@ export interface PageContext<S extends object = Record<string, unknown>> extends
   /** The OAuth providers of the phone ("weixin" for WeChat), or the failure's message. */
   oauthChannels(): Promise<Outcome<{ providers: string[] }>>
   oauth(provider: string): Promise<Outcome<OAuthResult>>
+  /** Puts a text on the clipboard: true once it is there. */
+  copied(text: string): Promise<boolean>
+  /** Hands a text over as a file (a download in a browser). */
+  saveFile(name: string, type: string, text: string): void
   /** "Latest wins": of the promises handed over under one key, only the most recent settles; earlier ones
    * never do. `await page.latest('day')(page.call('/datas/getbansbydate', { datee }))` */
   latest(key: string): <T>(promise: Promise<T>) => Promise<T>
