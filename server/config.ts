@@ -200,7 +200,7 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
 }
 
 // The development key is a setting's default like the demo password; production has none of its own.
-const DEVELOPMENT_CALENDAR_FEED_KEY = 'lumavel-development-calendar-feed-key'
+export const DEVELOPMENT_CALENDAR_FEED_KEY = 'lumavel-development-calendar-feed-key'
 
 function calendarFeedKey(env: Env, mode: Mode): string | null {
   const raw = text(env, 'CALENDAR_FEED_KEY')
