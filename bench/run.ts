@@ -15,6 +15,7 @@ import { CPU_SLOWDOWN, LCP_BUDGET_MS, measureFirstScreen, NETWORK } from './firs
 import { FLAT_COST_LABEL, MAX_LATENCY_RATIO, measureFlatCost } from './flat-cost'
 import { measurePolling, POLL_MS, SCREENS, SENDERS, SEND_MS, type PollingResult } from './polling'
 import { BENCH_POSTGRES_URL, withBenchPostgres } from './postgres'
+import { APPOINTMENTS, MAX_CORE_SHARE, measureCalendarFeeds, PRACTITIONERS } from './calendar-feed'
 
 // `npm run bench`: the app's first-load size, the service's memory at rest and endpoint throughput
 // against a bare Fastify route, as a table; exits 1 when a budget fails.
@@ -188,8 +189,20 @@ async function pollingRows(): Promise<Row[]> {
   return rows
 }
 
+async function calendarRows(): Promise<Row[]> {
+  const cost = await measureCalendarFeeds()
+  return [
+    {
+      what: `Calendar feeds, ${PRACTITIONERS} practitioners x ${APPOINTMENTS} appointments, each polled once a minute`,
+      measured: `${(cost.coreShare * 100).toFixed(2)}% of a core, ${cost.requests} polls, ${cost.errors} errors, feed ${kb(cost.feedBytes)}`,
+      budget: `< ${MAX_CORE_SHARE * 100}% of a core, no errors`,
+      result: verdict(cost.coreShare < MAX_CORE_SHARE && cost.errors === 0),
+    },
+  ]
+}
+
 // `npm run bench -- service search` runs only the sections named; the table then holds only their rows.
-const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, 'flat-cost': flatCostSection, 'first-screen': firstScreenRows, polling: pollingRows, search: searchRows }
+const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, 'flat-cost': flatCostSection, 'first-screen': firstScreenRows, polling: pollingRows, search: searchRows, calendar: calendarRows }
 
 try {
   const asked = process.argv.slice(2)

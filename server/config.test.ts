@@ -42,11 +42,18 @@ it.each([
   [{ ...PRODUCTION, CLOCK_START: '2026-03-02T09:00:00+08:00' }, 'CLOCK_START'],
   [without(without(without(PRODUCTION, 'ALIPAY_APP_ID'), 'ALIPAY_PRIVATE_KEY'), 'ALIPAY_PUBLIC_KEY'), 'ALIPAY_APP_ID'],
   [without(PRODUCTION, 'ALIPAY_PUBLIC_KEY'), 'ALIPAY_PUBLIC_KEY'],
+  [{ ...PRODUCTION, CALENDAR_FEED_KEY: 'too-short' }, 'CALENDAR_FEED_KEY'],
   [{ LUMAVEL_MODE: 'development', ALIPAY_APP_ID: '2021009900000001' }, 'ALIPAY_PRIVATE_KEY'],
   [{ LUMAVEL_MODE: 'development', ...ALIPAY, ALIPAY_GATEWAY: 'http://openapi.alipay.com/gateway.do' }, 'ALIPAY_GATEWAY'],
 ])('refuses %o', (env, name) => {
   expect(() => loadConfig(env)).toThrow(ConfigError)
   expect(() => loadConfig(env)).toThrow(name)
+})
+
+it('turns the calendar feeds off in production without a key of its own', () => {
+  expect(loadConfig(PRODUCTION).calendarFeedKey).toBeNull()
+  expect(loadConfig({ ...PRODUCTION, CALENDAR_FEED_KEY: 'k'.repeat(32) }).calendarFeedKey).toBe('k'.repeat(32))
+  expect(loadConfig({ LUMAVEL_MODE: 'development' }).calendarFeedKey).not.toBeNull()
 })
 
 it('talks to WeChat itself in production unless told otherwise', () => {

@@ -50,6 +50,8 @@ export interface Config {
   jobIntervalMs: number
   /** CLOCK_START (development only): the service's clock starts at this instant and runs on from there. */
   clockStart: Date | null
+  /** CALENDAR_FEED_KEY: what the calendar feeds' addresses are worked out with; null turns the feeds off. */
+  calendarFeedKey: string | null
 }
 
 export const SMS_PROVIDERS = ['outbox', 'tencent', 'none'] as const
@@ -186,6 +188,7 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     jobIntervalMs: integer(env, 'JOB_INTERVAL_SECONDS', 30, 1, 3600) * 1000,
     clockStart: instant(env, 'CLOCK_START'),
+    calendarFeedKey: calendarFeedKey(env, mode),
   }
   checkAlipaySettings(config)
   if (config.smsProvider === 'tencent') config.tencentSms = tencentSmsSettings(env)
@@ -194,6 +197,16 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
     throw new ConfigError('DEMO_PASSWORD must have at least 8 characters')
   }
   return config
+}
+
+// The development key is a setting's default like the demo password; production has none of its own.
+export const DEVELOPMENT_CALENDAR_FEED_KEY = 'lumavel-development-calendar-feed-key'
+
+function calendarFeedKey(env: Env, mode: Mode): string | null {
+  const raw = text(env, 'CALENDAR_FEED_KEY')
+  if (raw === null) return mode === 'development' ? DEVELOPMENT_CALENDAR_FEED_KEY : null
+  if (raw.length < 32) throw new ConfigError('CALENDAR_FEED_KEY must have at least 32 characters')
+  return raw
 }
 
 const ALIPAY_SETTINGS = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'] as const

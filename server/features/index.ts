@@ -1,5 +1,6 @@
 import { accountSettingsFeature } from './account-settings/routes'
 import { accountsFeature } from './accounts/routes'
+import { calendarFeature } from './calendar/routes'
 import { assessmentFeature } from './assessment/routes'
 import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
@@ -28,6 +29,7 @@ export const features: Feature[] = [
   paymentsFeature,
   chatFeature,
   studioFeature,
+  calendarFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

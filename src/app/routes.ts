@@ -74,6 +74,8 @@ export const ROUTES: readonly RouteInfo[] = [
   route('pages/login/change_account', 'account/change-phone', '更换手机号', false, false),
   route('pages/login/register', 'account/register', '新用户注册', false, false),
   route('pages/login/findpass', 'account/find-password', '忘记密码', false, false),
+  // Screens of our own beyond the app's first routes.
+  route('pages/new/calendar', 'studio/calendar-feed', '日历订阅', false, false),
 ]
 
 export const ENTRY_ROUTE = ROUTES[0].path

@@ -151,6 +151,14 @@ export interface OAuth {
   login(provider: string): Promise<Outcome<OAuthResult>>
 }
 
+/** Handing text out of the app: the clipboard, and a file the phone keeps or opens with another app. */
+export interface Sharing {
+  /** Resolves false when the text could not be put on the clipboard. */
+  copyText(text: string): Promise<boolean>
+  /** Hands `text` over as a file named `name` of the media type `type` (a download in a browser). */
+  saveFile(name: string, type: string, text: string): void
+}
+
 export interface DebugConsole {
   log(tag: string, ...values: unknown[]): void
 }
@@ -165,6 +173,7 @@ export interface Platform {
   timers: Timers
   payment: Payment
   oauth: OAuth
+  sharing: Sharing
   console: DebugConsole
   /** The origin of the page the app runs in ("http://127.0.0.1:8080"). */
   pageOrigin: string

@@ -9,6 +9,7 @@ describe('page media', () => {
     ['payment: paid', (page) => page.payment({ provider: 'alipay', orderInfo: 'o' }), { ok: true }],
     ['oauthChannels', (page) => page.oauthChannels(), { ok: true, providers: ['weixin'] }],
     ['oauth', (page) => page.oauth('weixin'), { ok: true, access_token: 'at', openid: 'o' }],
+    ['copied', (page) => page.copied('https://x/y.ics'), true],
   ])('%s settles with what the phone hands over', async (_name, make, expected) => {
     const t = await openAwaiting()
     t.fake.images.next(fakeImage('a.png'), fakeImage('b.png'))
@@ -42,7 +43,8 @@ describe('page media', () => {
     t.fake.images.next(fakeImage('a.png'))
     act.awaits((p) => p.choose({ count: 1, sizeType: ['original'] }))
     act.awaits((p) => p.payment({ provider: 'alipay', orderInfo: 'o' }))
+    page.context.saveFile('a.ics', 'text/calendar', 'BEGIN:VCALENDAR')
     await t.flush()
-    expect([page.state.seen, t.toasts, t.errors]).toEqual([[], [], []])
+    expect([page.state.seen, t.toasts, t.errors, t.fake.sharing.saved]).toEqual([[], [], [], []])
   })
 })

@@ -10,10 +10,14 @@ export interface PageMedia {
   /** The OAuth providers of the phone ("weixin" for WeChat), or the failure's message. */
   oauthChannels(): Promise<Outcome<{ providers: string[] }>>
   oauth(provider: string): Promise<Outcome<OAuthResult>>
+  /** Puts a text on the clipboard: true once it is there. */
+  copied(text: string): Promise<boolean>
+  /** Hands a text over as a file (a download in a browser); nothing once the page has gone. */
+  saveFile(name: string, type: string, text: string): void
 }
 
-/** What the page asks of the phone itself: its images, its payment and its OAuth login. */
-export function pageMedia(scope: PageScope, platform: Pick<Platform, 'images' | 'payment' | 'oauth'>): PageMedia {
+/** What the page asks of the phone itself: its images, its payment, its OAuth login, its clipboard and files. */
+export function pageMedia(scope: PageScope, platform: Pick<Platform, 'images' | 'payment' | 'oauth' | 'sharing'>): PageMedia {
   const listed = (work: () => Promise<string[]>) =>
     scope.pending<Outcome<{ providers: string[] }>>((settle) =>
       void work().then(
@@ -30,5 +34,9 @@ export function pageMedia(scope: PageScope, platform: Pick<Platform, 'images' | 
     },
     oauthChannels: () => listed(() => platform.oauth.providers()),
     oauth: (provider) => scope.outside('oauth', () => platform.oauth.login(provider)),
+    copied: (text) => scope.outside('copy', () => platform.sharing.copyText(text)),
+    saveFile: (name, type, text) => {
+      if (scope.alive) platform.sharing.saveFile(name, type, text)
+    },
   }
 }

@@ -147,3 +147,20 @@ describe('orders list: cancelling', () => {
     expect([t.toasts, t.modals.length, t.requests(LIST).length]).toEqual([[], 1, 1])
   })
 })
+
+describe('orders list: add to calendar', () => {
+  it('is offered on paid appointments only', () => {
+    expect([1, 2, 3, 4].map((status) => view.canAddToCalendar(order({ status: status as AppointmentOrder['status'] })))).toEqual([true, false, false, false])
+  })
+
+  it("hands the service's event to the phone as a calendar file, or says why not", async () => {
+    const ics = 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n'
+    const t = await orders({ '/datas/order_ics': [{ code: 0, msg: '获取成功', ics, name: 'lumavel-LV1.ics' }, { code: 1, msg: '只有已支付的预约可以添加到日历' }] })
+    t.act.addToCalendar(t.state.orders[0])
+    await t.flush()
+    expect([t.sent('/datas/order_ics'), t.fake.sharing.saved]).toEqual([{ id: '9001', token: 'token-client' }, [{ name: 'lumavel-LV1.ics', type: 'text/calendar', text: ics }]])
+    t.act.addToCalendar(t.state.orders[0])
+    await t.flush()
+    expect([t.fake.sharing.saved.length, t.toasts]).toEqual([1, ['只有已支付的预约可以添加到日历']])
+  })
+})

@@ -1,7 +1,8 @@
+import { addToCalendar } from '../../app/add-to-calendar'
 import { definePage, type PageContext } from '../../app/page'
 import { isSuccess, replyMsg } from '../../backend/reply'
 import { listOf } from './parts/slot-booking'
-import { canCancel, cancelQuestion, isFirstConsultation, slotTime, stateLabel, type AppointmentOrder } from './parts/appointment-order'
+import { canAddToCalendar, canCancel, cancelQuestion, isFirstConsultation, slotTime, stateLabel, type AppointmentOrder } from './parts/appointment-order'
 
 /** The first month the month picker offers. */
 export const FIRST_MONTH = '2022-01'
@@ -24,6 +25,8 @@ export default definePage({
       return load(page, month)
     },
 
+    addToCalendar: (page, order: AppointmentOrder) => addToCalendar(page, order.id),
+
     async cancel(page, order: AppointmentOrder) {
       if (!(await page.confirmed(cancelQuestion(order)))) return
       const reply = await page.call('/datas/quxiao_wendan', { id: order.id })
@@ -35,7 +38,7 @@ export default definePage({
       await load(page)
     },
   },
-  view: { canCancel, stateLabel, isFirstConsultation, slotTime },
+  view: { canCancel, stateLabel, isFirstConsultation, slotTime, canAddToCalendar },
 })
 
 /** The orders of `month` ("2026-02"), or of the month the back-end chooses; a later load wins over an earlier. */

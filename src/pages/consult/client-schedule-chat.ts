@@ -1,5 +1,6 @@
 import type { PractitionerProfile, ScheduleSlot } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
+import { addToCalendar } from '../../app/add-to-calendar'
 import { isRecord, isSuccess } from '../../backend/reply'
 import { listOf } from '../booking/parts/slot-booking'
 import { loadConversation, openCard, openPanel, panelState, panelView, sendMessage, type ChatMessage } from './parts/conversation'
@@ -54,6 +55,7 @@ export default definePage({
     book: (page, slot: ScheduleSlot) => page.open('/pages/new/order?id=' + encodeURIComponent(String(slot.id))),
     send: (page) => sendMessage(page, CLIENT_CHAT, () => loadSchedule(page)),
     openCard: (page, message: ChatMessage) => openCard(page, CLIENT_CHAT, message),
+    addToCalendar: (page, message: ChatMessage) => addToCalendar(page, message.oid ?? ''),
   },
   view: { settings: CLIENT_CHAT, ...panelView },
 })

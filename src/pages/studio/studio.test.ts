@@ -178,6 +178,7 @@ describe('the cards and where they lead', () => {
     ['the settings icon', (t) => t.act.openSettings(), 'pages/center/add_danan?id=3001'],
     ['"收入"', (t) => t.act.openIncome(), 'pages/new/shouru?id=3001'],
     ['"新增排班"', (t) => t.act.openAddSlot(), 'pages/new/add_ban'],
+    ['"日历订阅"', (t) => t.act.openCalendarFeed(), 'pages/new/calendar'],
     ['the height and weight link', (t) => t.act.openRecord(PENDING), 'pages/center/add_danan?id=8001'],
     ['"填写" and "点击查看详情"', (t) => t.act.openAssessment(REPORTED), 'pages/new/zixunwen?id=74'],
   ])('%s opens its screen', async (_what, act, url) => {

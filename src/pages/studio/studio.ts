@@ -33,6 +33,7 @@ export default definePage({
     openSettings: (page) => page.open(withId('/pages/center/add_danan', page.state.uerInfo.id)),
     openIncome: (page) => page.open(withId('/pages/new/shouru', page.state.uerInfo.id)),
     openAddSlot: (page) => page.open('/pages/new/add_ban'),
+    openCalendarFeed: (page) => page.open('/pages/new/calendar'),
     openRecord: (page, row: ConsultationRow) => page.open(withId('/pages/center/add_danan', row.uid)),
     openAssessment: (page, row: ConsultationRow) => page.open(withId('/pages/new/zixunwen', row.id)),
 

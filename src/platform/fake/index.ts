@@ -9,6 +9,7 @@ import type {
   PaymentRequest,
   PickedImage,
   Platform,
+  Sharing,
   Storage,
   WindowShell,
 } from '../types'
@@ -114,6 +115,20 @@ class FakeImages implements ImageChooser {
   }
 }
 
+/** Records what was copied and saved; `clipboardWorks` false makes copying fail. */
+class FakeSharing implements Sharing {
+  readonly copied: string[] = []
+  readonly saved: { name: string; type: string; text: string }[] = []
+  clipboardWorks = true
+  copyText(text: string): Promise<boolean> {
+    if (this.clipboardWorks) this.copied.push(text)
+    return Promise.resolve(this.clipboardWorks)
+  }
+  saveFile(name: string, type: string, text: string): void {
+    this.saved.push({ name, type, text })
+  }
+}
+
 class FakeConsole implements DebugConsole {
   readonly lines: string[] = []
   log(tag: string, ...values: unknown[]): void {
@@ -150,6 +165,7 @@ export class FakePlatform implements Platform {
   readonly images = new FakeImages()
   readonly payment = new FakePayment()
   readonly oauth = new FakeOAuth()
+  readonly sharing = new FakeSharing()
   private readonly inFlight = new Set<Promise<unknown>>()
   private released: () => void = () => {}
 

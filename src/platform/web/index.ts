@@ -3,6 +3,7 @@ import { webDialogs } from './dialogs'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { sandboxPayment, sandboxWechat } from './sandbox'
+import { webSharing } from './sharing'
 import { webStorage } from './storage'
 import { WebWindow } from './window'
 
@@ -28,6 +29,7 @@ export function createWebPlatform(backendOrigin = window.location.origin): Platf
     },
     payment: sandboxPayment(backendOrigin),
     oauth: sandboxWechat(backendOrigin),
+    sharing: webSharing,
     console: { log: (tag, ...values) => console.debug(tag, ...values) },
   }
 }

@@ -9,6 +9,9 @@ const STATE_LABELS: Record<number, string> = { 2: '已取消', 3: '自动取消'
 /** A paid order may be cancelled while its report is not sent and the back-end still allows it. */
 export const canCancel = (o: AppointmentOrder): boolean => same(o.status, 1) && same(o.issend, 0) && same(o.canqu, 1)
 
+/** A paid appointment can be handed to the phone's calendar. */
+export const canAddToCalendar = (o: AppointmentOrder): boolean => same(o.status, 1)
+
 /** The grey label of a cancelled or consulted order; nothing for the other states. */
 export function stateLabel(o: AppointmentOrder): string {
   const found = Object.keys(STATE_LABELS).find((state) => same(o.status, Number(state)))

@@ -20,6 +20,8 @@ export interface PanelSettings {
   cardRoute: string
   /** Whether "发送" with an empty input is refused on the screen instead of posted. */
   refuseEmpty: boolean
+  /** Whether an appointment card offers "添加到日历" (the client's screens). */
+  calendarOnCards: boolean
 }
 
 export const LOGO = 'static/logo.png'
@@ -114,6 +116,8 @@ export const panelView = {
   isMine: (settings: PanelSettings, message: ChatMessage) => same(message.type, settings.side),
   isCard: (message: ChatMessage) => same(message.msgtype, 1),
   showsTimeLine: (settings: PanelSettings, message: ChatMessage) => same(message.showtime, 1) && (settings.timeLineOnCards || same(message.msgtype, 0)),
+  /** "添加到日历" under a card that names its order, on the screens that offer it. */
+  offersCalendar: (settings: PanelSettings, message: ChatMessage) => settings.calendarOnCards && same(message.msgtype, 1) && Number(message.oid) > 0,
   /** A card's second line: only on cards of the client side. */
   showsSecondLine: (message: ChatMessage) => same(message.msgtype, 1) && same(message.type, 0),
 }
