@@ -10,6 +10,7 @@ export const REFUND_REASONS = {
   automatic: '未按时提交咨询单，预约自动取消',
   slotTaken: '该时段已被预约',
   noFollowUp: '复询次数已用完',
+  recordDeleted: '档案已删除',
 } as const
 export type RefundReason = keyof typeof REFUND_REASONS
 
