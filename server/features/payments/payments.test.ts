@@ -175,6 +175,16 @@ describe('the payment notice', () => {
     expect(await t.post('/datas/addwendan', { id: (await orderOf(ordersn)).id }, scene.client.token)).toMatchObject({ code: 1 })
   })
 
+  it('books a follow-up paid with the last credit left', async () => {
+    const slot = (h: number) => insertSlotAt(t, scene.practitioner.id, t.clock.now().getTime() + h * HOUR)
+    await paidOrder(t, scene.client.token, scene.slotId)
+    await paidOrder(t, scene.client.token, await slot(48), { is_fuxun: 1, money: '199' })
+    const last = await orderWithNotice(scene.client.token, await slot(50), { is_fuxun: 1, money: '199' })
+    expect((await postNotice(t, last.notice)).body).toBe('success')
+    expect((await orderOf(last.ordersn)).state).toBe(OrderState.paid)
+    expect(await refunds()).toEqual([])
+  })
+
   it('refunds a follow-up paid late when its credit went to other follow-ups meanwhile', async () => {
     const practitioner = scene.practitioner.id
     const slot = (h: number) => insertSlotAt(t, practitioner, t.clock.now().getTime() + h * HOUR)
