@@ -79,6 +79,8 @@ export interface LoginFailuresTable {
   account: string
   address: string
   at: number
+  /** 1 while its password is being checked: not a failure (yet). */
+  checking: Generated<number>
 }
 
 export interface WechatIdentitiesTable {

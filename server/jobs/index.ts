@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { OrderDeps } from '../features/orders/deps'
 import { orderDepsOfApp } from '../features/orders/deps'
+import { reconcilePayments } from '../features/payments/reconcile'
 import type { AppDeps } from '../http/context'
 import { safeError } from '../http/errors'
 import { autoCancelUnsubmitted } from './auto-cancel'
@@ -16,6 +17,7 @@ export async function runOrderJobs(deps: OrderDeps): Promise<{ lapsed: number; c
   const lapsed = await lapseHolds(deps.db, deps.now)
   const consulted = await markConsulted(deps.db, deps.now)
   const autoCancelled = await autoCancelUnsubmitted(deps)
+  await reconcilePayments(deps)
   const refunded = await retryRefunds(deps)
   return { lapsed, consulted, autoCancelled, refunded }
 }

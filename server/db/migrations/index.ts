@@ -15,7 +15,9 @@ import * as questionSets from './0600_question_sets'
 import * as chatReadMarks from './0750_chat_read_marks'
 import * as planRequests from './0800_plan_requests'
 import * as lookupIndexes from './0950_lookup_indexes'
-import * as calendarFeeds from './0960_calendar_feeds'
+import * as loginAttemptsChecking from './0960_login_attempts_checking'
+import * as paymentChecks from './0970_payment_checks'
+import * as calendarFeeds from './0980_calendar_feeds'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -39,5 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0750_chat_read_marks': chatReadMarks,
   '0800_plan_requests': planRequests,
   '0950_lookup_indexes': lookupIndexes,
-  '0960_calendar_feeds': calendarFeeds,
+  '0960_login_attempts_checking': loginAttemptsChecking,
+  '0970_payment_checks': paymentChecks,
+  '0980_calendar_feeds': calendarFeeds,
 }

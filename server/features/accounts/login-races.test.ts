@@ -30,6 +30,26 @@ describe('guesses sent in parallel', () => {
   })
 })
 
+describe('correct passwords sent together', () => {
+  // A check in flight is not a failure: the sixth of six right passwords must not be answered as locked out.
+  it.each(guessers)('%s lets in all of twelve sent at once', async (_path, guesser) => {
+    t = await testApp()
+    await t.createAccount({ phone: PHONE, isDoctor: true })
+    const guess = guesser(t, await t.login(PHONE))
+    const answers = await Promise.all(Array.from({ length: 12 }, () => guess(TEST_PASSWORD)))
+    expect(answers.map((answer) => answer.code)).toEqual(Array(12).fill(0))
+    expect(await t.db.selectFrom('login_failures').selectAll().execute()).toEqual([])
+  })
+
+  it('lets in the right ones among wrong ones sent with them', async () => {
+    t = await testApp()
+    await t.createAccount({ phone: PHONE })
+    const login = (password: string) => t.post('/index/login', { account: PHONE, password })
+    const answers = await Promise.all([...Array(8).fill(TEST_PASSWORD), ...Array(4).fill('wrong-password')].map(login))
+    expect(answers.map((answer) => answer.msg).sort()).toEqual([...Array(8).fill('登录成功'), ...Array(4).fill(WRONG_LOGIN_MESSAGE)].sort())
+  })
+})
+
 describe('password hashing', () => {
   // Hashing is costly: a made-up code must be refused before any is spent on it, however busy the queue.
   it.each([

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, TEST_PASSWORD, type TestApp } from '../../testing/harness'
+import { encodeForm } from '../../http/form'
+import { SERVER_PATH } from '../../http/paths'
+import { decodeTwice, testApp, TEST_PASSWORD, type TestApp } from '../../testing/harness'
 
 let t: TestApp
 beforeEach(async () => {
@@ -59,6 +61,30 @@ describe('/index/login', () => {
       await t.post('/index/login', { account: `1380000${String(1000 + i)}`, password: 'wrong-password' })
     }
     expect((await t.post('/index/login', { account: '13800000009', password: TEST_PASSWORD })).msg).toBe('登录失败次数过多，请稍后再试')
+  })
+
+  const loginFrom = async (address: string, password: string) =>
+    decodeTwice(await t.app.inject({ method: 'POST', url: `${SERVER_PATH}/index/login`, remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm({ account: '13800000009', password }) }))
+
+  it('keeps the failures of one address to itself: guesses from five addresses do not lock the owner out', async () => {
+    await t.createAccount({ phone: '13800000009' })
+    for (let guesser = 1; guesser <= 5; guesser++) {
+      for (let i = 0; i < 5; i++) expect((await loginFrom(`203.0.113.${guesser}`, 'wrong-password')).msg).toBe('帐号或密码错误')
+      expect(await loginFrom(`203.0.113.${guesser}`, TEST_PASSWORD)).toEqual({ code: 1, msg: '登录失败次数过多，请稍后再试' })
+    }
+    expect((await loginFrom('198.51.100.7', TEST_PASSWORD)).code).toBe(0)
+    // The owner's success clears only its own address's count: the guessers stay stopped.
+    expect((await loginFrom('203.0.113.1', TEST_PASSWORD)).msg).toBe('登录失败次数过多，请稍后再试')
+  })
+
+  it('stops an account for every address after 100 failures over many addresses, for 15 minutes', async () => {
+    await t.createAccount({ phone: '13800000009' })
+    for (let guesser = 1; guesser <= 20; guesser++) {
+      for (let i = 0; i < 5; i++) await loginFrom(`203.0.113.${guesser}`, 'wrong-password')
+    }
+    expect(await loginFrom('198.51.100.7', TEST_PASSWORD)).toEqual({ code: 1, msg: '登录失败次数过多，请稍后再试' })
+    t.clock.advance(15 * 60_000)
+    expect((await loginFrom('198.51.100.7', TEST_PASSWORD)).code).toBe(0)
   })
 
   it('clears the account failures after a success', async () => {

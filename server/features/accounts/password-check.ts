@@ -1,7 +1,7 @@
 import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
-import { attemptSucceeded, attemptVoid, bookAttempt, TOO_MANY_FAILURES_MESSAGE } from './login-limits'
+import { attemptFailed, attemptSucceeded, attemptVoid, bookAttempt, TOO_MANY_FAILURES_MESSAGE } from './login-limits'
 import { verifyPasswordQueued } from './passwords'
 import { findAccountByPhone } from './service'
 import type { Account } from './sessions'
@@ -10,7 +10,8 @@ export const WRONG_LOGIN_MESSAGE = '帐号或密码错误'
 
 /**
  * Checks an account text and password under the failure limits; refuses with one message for an unknown
- * account and a wrong password. The attempt is booked before the password is hashed (login-limits.ts).
+ * account and a wrong password. The attempt is booked before the password is hashed and counts as a
+ * failure only once the check has failed (login-limits.ts).
  * `known` skips the lookup (the signed-in account checking its own password).
  */
 export async function checkPassword(
@@ -30,7 +31,10 @@ export async function checkPassword(
     await attemptVoid(db, booked)
     throw err
   }
-  if (!account || !matches) refuse(WRONG_LOGIN_MESSAGE)
-  await attemptSucceeded(db, typed)
+  if (!account || !matches) {
+    await attemptFailed(db, booked)
+    refuse(WRONG_LOGIN_MESSAGE)
+  }
+  await attemptSucceeded(db, booked, typed, address)
   return account
 }

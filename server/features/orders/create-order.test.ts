@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { bookingScene, clientWithRecord, insertOrder, insertRecord, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
-import { CREATE_MESSAGES } from './create'
 import { OrderState } from './tables'
 
 // The test clock starts on Monday 2026-03-02, 10:00 in Shanghai.
@@ -58,7 +57,7 @@ describe('creating an order', () => {
     const other = await clientWithRecord(t, '13800000032')
     expect((await t.post('/datas/getdata', {}, other.token)).bans).toEqual([])
     expect((await t.post('/datas/getcenterdatabyid', { id: scene.practitioner.id }, other.token)).bans[0].is_lock).toBe(1)
-    expect(await placeOrder(t, other.token, scene.slotId)).toEqual({ code: 1, msg: CREATE_MESSAGES.held })
+    expect(await placeOrder(t, other.token, scene.slotId)).toEqual({ code: 1, msg: '该时段正在被他人预约，请选择其他时段' })
   })
 
   it('lets another client take the slot once the hold has lapsed, which leaves the slot for good', async () => {
@@ -85,25 +84,25 @@ describe('creating an order', () => {
     t.clock.advanceMinutes(1)
     expect((await placeOrder(t, scene.client.token, second)).code).toBe(0)
     const before = await t.rowCounts()
-    expect(await placeOrder(t, scene.client.token, third)).toEqual({ code: 1, msg: CREATE_MESSAGES.tooManyHolds })
+    expect(await placeOrder(t, scene.client.token, third)).toEqual({ code: 1, msg: '您已有2个待支付的预约，请先完成支付或稍后再试' })
     expect(await t.rowCounts()).toEqual(before)
     t.clock.advanceMinutes(14) // the first hold has lapsed, the second holds one more minute
     expect((await placeOrder(t, scene.client.token, third)).code).toBe(0)
   })
 
   it.each<[string, () => Promise<Record<string, unknown>>, string]>([
-    ['an unknown slot', async () => ({ banid: 999_999 }), CREATE_MESSAGES.noSlot],
-    ['a cancelled slot', async () => (await t.db.updateTable('slots').set({ cancelled: 1 }).execute(), {}), CREATE_MESSAGES.noSlot],
-    ['a slot locked by hand', async () => (await t.db.updateTable('slots').set({ hand_lock: 1 }).execute(), {}), CREATE_MESSAGES.locked],
-    ['a slot whose auto-lock time has come', async () => (await t.db.updateTable('slots').set({ auto_lock: 1, auto_lock_hours: 8, starts_at: at(7) }).execute(), {}), CREATE_MESSAGES.locked],
-    ['a slot that has begun', async () => (await t.db.updateTable('slots').set({ starts_at: at(0) }).execute(), {}), CREATE_MESSAGES.begun],
-    ['a slot held by another client', async () => (await placeOrder(t, (await clientWithRecord(t, '13800000033')).token, scene.slotId), {}), CREATE_MESSAGES.held],
-    ['a booked slot', async () => (await paidOrder(t, (await clientWithRecord(t, '13800000034')).token, scene.slotId), {}), CREATE_MESSAGES.booked],
-    ["another account's record", async () => ({ uid: (await clientWithRecord(t, '13800000035')).recordId }), CREATE_MESSAGES.noRecord],
-    ['a deleted record', async () => (await t.db.updateTable('client_records').set({ deleted_at: 1 }).where('id', '=', scene.client.recordId).execute(), { uid: scene.client.recordId }), CREATE_MESSAGES.noRecord],
-    ['an amount other than the price', async () => ({ money: '298.99' }), CREATE_MESSAGES.wrongAmount],
-    ['the follow-up price without the follow-up choice', async () => ({ money: '199' }), CREATE_MESSAGES.wrongAmount],
-    ['a follow-up for a first consultation', async () => ({ is_fuxun: 1, money: '199' }), CREATE_MESSAGES.firstIsNoFollowUp],
+    ['an unknown slot', async () => ({ banid: 999_999 }), '该时段不存在'],
+    ['a cancelled slot', async () => (await t.db.updateTable('slots').set({ cancelled: 1 }).execute(), {}), '该时段不存在'],
+    ['a slot locked by hand', async () => (await t.db.updateTable('slots').set({ hand_lock: 1 }).execute(), {}), '该时段已锁定，无法预约'],
+    ['a slot whose auto-lock time has come', async () => (await t.db.updateTable('slots').set({ auto_lock: 1, auto_lock_hours: 8, starts_at: at(7) }).execute(), {}), '该时段已锁定，无法预约'],
+    ['a slot that has begun', async () => (await t.db.updateTable('slots').set({ starts_at: at(0) }).execute(), {}), '该时段已开始，无法预约'],
+    ['a slot held by another client', async () => (await placeOrder(t, (await clientWithRecord(t, '13800000033')).token, scene.slotId), {}), '该时段正在被他人预约，请选择其他时段'],
+    ['a booked slot', async () => (await paidOrder(t, (await clientWithRecord(t, '13800000034')).token, scene.slotId), {}), '该时段已被预约，请选择其他时段'],
+    ["another account's record", async () => ({ uid: (await clientWithRecord(t, '13800000035')).recordId }), '档案不存在'],
+    ['a deleted record', async () => (await t.db.updateTable('client_records').set({ deleted_at: 1 }).where('id', '=', scene.client.recordId).execute(), { uid: scene.client.recordId }), '档案不存在'],
+    ['an amount other than the price', async () => ({ money: '298.99' }), '订单金额有误'],
+    ['the follow-up price without the follow-up choice', async () => ({ money: '199' }), '订单金额有误'],
+    ['a follow-up for a first consultation', async () => ({ is_fuxun: 1, money: '199' }), '首次咨询不能选择复询'],
     ['a payment way other than Alipay', async () => ({ payway: 'wxpay' }), '仅支持支付宝支付'],
   ])('refuses %s and changes nothing', async (_why, arrange, msg) => {
     const fields = await arrange()
@@ -115,7 +114,7 @@ describe('creating an order', () => {
   it('refuses a payment way when none is chosen, and an account without a record', async () => {
     expect(await placeOrder(t, scene.client.token, scene.slotId, { payway: '' })).toEqual({ code: 1, msg: '支付方式不能为空' })
     await t.createAccount({ phone: '13800000036' })
-    expect(await placeOrder(t, await t.login('13800000036'), scene.slotId)).toEqual({ code: 1, msg: CREATE_MESSAGES.noRecordYet })
+    expect(await placeOrder(t, await t.login('13800000036'), scene.slotId)).toEqual({ code: 1, msg: '您还没有添加档案，请先添加' })
   })
 })
 
@@ -134,7 +133,7 @@ describe('first consultations and follow-ups', () => {
     expect(await orderData(c)).toMatchObject({ fu_num: 0 })
     // Booking the held slot again replaces that hold, so its follow-up counts as free on its own screen.
     expect(await orderData(b)).toMatchObject({ fu_num: 1 })
-    expect(await placeOrder(t, client.token, c, { is_fuxun: 1, money: '199' })).toEqual({ code: 1, msg: CREATE_MESSAGES.noFollowUpLeft })
+    expect(await placeOrder(t, client.token, c, { is_fuxun: 1, money: '199' })).toEqual({ code: 1, msg: '你在该咨询师的复询次数已用完' })
     expect((await placeOrder(t, client.token, b, { is_fuxun: 1, money: '199' })).code).toBe(0)
   })
 

@@ -150,6 +150,41 @@ describe('the payment notice', () => {
     expect(await refunds()).toHaveLength(1)
   })
 
+  it('voids the hold of a record deleted before its payment arrives, and refunds the payment', async () => {
+    const { ordersn, notice } = await orderWithNotice()
+    expect(await t.post('/datas/deletedanan', { id: scene.client.recordId }, scene.client.token)).toMatchObject({ code: 0, msg: '删除成功' })
+    expect((await orderOf(ordersn)).state).toBe(OrderState.cancelled)
+    expect((await fetchOrderInfo(t, ordersn)).statusCode).toBe(400)
+    // The slot is free for another client at once, not only when the hold would have ended.
+    const other = await clientWithRecord(t, '13800000034')
+    expect((await placeOrder(t, other.token, scene.slotId)).code).toBe(0)
+
+    expect((await postNotice(t, notice)).body).toBe('success')
+    const order = await orderOf(ordersn)
+    expect(order).toMatchObject({ state: OrderState.cancelled, paid_at: t.clock.now().getTime(), refunded_at: t.clock.now().getTime() })
+    expect(await refunds()).toEqual([{ order_id: order.id, amount: 29900, state: 'refunded', reason: '档案已删除' }])
+    expect(await cards()).toEqual([])
+  })
+
+  it('refunds a payment for a record that is gone even where the hold still stands', async () => {
+    const { ordersn, notice } = await orderWithNotice()
+    await t.db.updateTable('client_records').set({ deleted_at: t.clock.now().getTime() }).where('id', '=', scene.client.recordId).execute()
+    expect((await postNotice(t, notice)).body).toBe('success')
+    expect(await orderOf(ordersn)).toMatchObject({ state: OrderState.cancelled, refunded_at: t.clock.now().getTime() })
+    expect((await refunds()).map((r) => r.reason)).toEqual(['档案已删除'])
+    expect(await t.post('/datas/addwendan', { id: (await orderOf(ordersn)).id }, scene.client.token)).toMatchObject({ code: 1 })
+  })
+
+  it('books a follow-up paid with the last credit left', async () => {
+    const slot = (h: number) => insertSlotAt(t, scene.practitioner.id, t.clock.now().getTime() + h * HOUR)
+    await paidOrder(t, scene.client.token, scene.slotId)
+    await paidOrder(t, scene.client.token, await slot(48), { is_fuxun: 1, money: '199' })
+    const last = await orderWithNotice(scene.client.token, await slot(50), { is_fuxun: 1, money: '199' })
+    expect((await postNotice(t, last.notice)).body).toBe('success')
+    expect((await orderOf(last.ordersn)).state).toBe(OrderState.paid)
+    expect(await refunds()).toEqual([])
+  })
+
   it('refunds a follow-up paid late when its credit went to other follow-ups meanwhile', async () => {
     const practitioner = scene.practitioner.id
     const slot = (h: number) => insertSlotAt(t, practitioner, t.clock.now().getTime() + h * HOUR)

@@ -10,6 +10,7 @@ export const REFUND_REASONS = {
   automatic: '未按时提交咨询单，预约自动取消',
   slotTaken: '该时段已被预约',
   noFollowUp: '复询次数已用完',
+  recordDeleted: '档案已删除',
 } as const
 export type RefundReason = keyof typeof REFUND_REASONS
 
@@ -54,9 +55,11 @@ export interface RefundDeps {
 }
 
 /**
- * Asks the provider for one refund, once, unless it is done or another run is asking right now (a
- * conditional claim: safe on two instances at once). A refusal is kept with its reason and tried again
- * after `retryWait`; a refund is never dropped. Not inside a transaction: it waits for the provider.
+ * Asks the provider for one refund, once, unless it is done, another run is asking right now, or it was
+ * refused and its wait is not over (a conditional claim: safe on two instances at once, and a run that
+ * listed the refund as due just before another's refusal does not ask again). A refusal is kept with its
+ * reason and tried again after `retryWait`; a refund is never dropped. Not inside a transaction: it waits
+ * for the provider.
  */
 export async function attemptRefund(deps: RefundDeps, refundId: number): Promise<RefundState | null> {
   const at = deps.now.getTime()
@@ -65,6 +68,7 @@ export async function attemptRefund(deps: RefundDeps, refundId: number): Promise
     .set((eb) => ({ claimed_until: at + CLAIM_MS, attempts: eb('attempts', '+', 1) }))
     .where('id', '=', refundId)
     .where('state', '!=', 'refunded')
+    .where('next_attempt_at', '<=', at)
     .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', at)]))
     .executeTakeFirst()
   if (Number(claim.numUpdatedRows) !== 1) return null

@@ -4,7 +4,7 @@ import type { OrderDeps } from '../orders/deps'
 import { findOrderRow } from '../orders/detail'
 import { followUpsLeft, liveOrderOfSlot } from '../orders/queries'
 import { OrderState } from '../orders/tables'
-import { lockAccount } from '../records/service'
+import { findOwnedRecord, lockAccount } from '../records/service'
 import { attemptRefund, recordRefund, type RefundReason } from './refunds'
 
 export type PaymentOutcome = 'booked' | 'refunded' | 'already paid'
@@ -13,8 +13,9 @@ export type PaymentOutcome = 'booked' | 'refunded' | 'already paid'
  * A payment the provider confirmed for an order (the caller has checked the notice). Serialised per account
  * and per slot, as taking a slot is. The order is booked when its hold still stands, or when it lapsed but
  * its slot is still free; it is refunded and cancelled when the slot was taken meanwhile (or is no longer
- * bookable), or when it is a follow-up and no follow-up is left. Booking posts the appointment card. A
- * second notice of the same payment changes nothing.
+ * bookable), when its record was deleted meanwhile (the account lock puts a deletion wholly before or after
+ * this), or when it is a follow-up and no follow-up is left. Booking posts the appointment card. A second
+ * notice of the same payment changes nothing.
  */
 export async function settlePayment(deps: OrderDeps, orderId: number, tradeNo: string): Promise<PaymentOutcome> {
   const now = deps.now
@@ -31,7 +32,8 @@ export async function settlePayment(deps: OrderDeps, orderId: number, tradeNo: s
     const other = await liveOrderOfSlot(trx, order.slot_id, now)
     const slot = await findPublishedSlot(trx, order.slot_id)
     let refusal: RefundReason | null = null
-    if (other && other.id !== order.id) refusal = 'slotTaken'
+    if (!(await findOwnedRecord(trx, order.account_id, order.record_id))) refusal = 'recordDeleted'
+    else if (other && other.id !== order.id) refusal = 'slotTaken'
     else if (!holdStands && (!slot || slot.starts_at <= at || lockedForClients(slot, false, now))) refusal = 'slotTaken'
     else if (order.is_fuxun === 1) {
       const left = await followUpsLeft(trx, order.account_id, order.practitioner_id, now, { perFirst: deps.config.rules.followUpsPerFirstConsultation, exceptSlotId: order.slot_id })

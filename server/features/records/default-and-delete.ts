@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
 import { recordHasUpcomingAppointment } from '../orders/queries'
+import { voidHoldsOfRecord } from '../orders/record-holds'
 import { findOwnedRecord, lockAccount } from './service'
 
 /** Makes one of the account's records its default (also when it already is). */
@@ -15,8 +16,10 @@ export async function setDefaultRecord(db: Db, accountId: number, recordId: numb
 }
 
 /**
- * Deletes one of the account's records, refused while it has an upcoming paid appointment. Deleting the
- * default hands the default to the newest remaining record.
+ * Deletes one of the account's records, refused while it has an upcoming paid appointment. Its unpaid
+ * orders are voided with it: an unpaid hold is only the owner's own intent, which deleting the record
+ * withdraws (refusing would keep the owner waiting for the hold to run out). Deleting the default hands the
+ * default to the newest remaining record.
  */
 export async function deleteRecord(db: Db, accountId: number, recordId: number, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -25,6 +28,7 @@ export async function deleteRecord(db: Db, accountId: number, recordId: number, 
     if (!record) refuse('档案不存在')
     if (await recordHasUpcomingAppointment(trx, record.id, now)) refuse('该档案有待进行的预约，暂不能删除')
     await trx.updateTable('client_records').set({ deleted_at: now.getTime(), is_default: 0 }).where('id', '=', record.id).execute()
+    await voidHoldsOfRecord(trx, record.id, now)
     if (record.is_default !== 1) return
     const newest = await trx
       .selectFrom('client_records')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { OrderState } from '../orders/tables'
+import { insertOrder } from '../../testing/orders'
 import { consultation } from '../search/search-fixture'
 import { addRecord, client } from './records-fixture'
 
@@ -18,7 +19,7 @@ async function setUp() {
   const second = await addRecord(t, token, { user_name: '乙' })
   const book = (recordId: number, date: string, state: number = OrderState.paid, paidAt?: number | null) =>
     consultation(t, { practitionerId: doctor.id, accountId: account.id, recordId, date, state, paidAt, question: `主诉${date}` })
-  return { token, first, second, book }
+  return { token, first, second, book, doctor, account }
 }
 
 describe('the records list', () => {
@@ -46,6 +47,20 @@ describe('the records list', () => {
       expect((await list(token, { id: first, date })).bans.map((b) => b.pdate), date).toEqual(['2026-04-01', '2026-04-20', '2026-04-30'])
     }
     expect((await list(token, { id: first, date: '2026-06' })).bans).toEqual([])
+  })
+
+  it('opens on the month of an appointment still in progress at 23:30 on the last day of a month, not on the next one', async () => {
+    const { token, first, book, doctor, account } = await setUp()
+    const at = (time: string) => Date.parse(`${time}+08:00`)
+    await book(first, '2026-02-10', OrderState.consulted)
+    await insertOrder(t, { practitionerId: doctor.id, accountId: account.id, recordId: first, startsAt: at('2026-03-31T23:00:00') })
+    await insertOrder(t, { practitionerId: doctor.id, accountId: account.id, recordId: first, startsAt: at('2026-04-01T10:00:00') })
+    t.clock.set(new Date(at('2026-03-31T23:30:00')))
+    const opened = await list(token, { id: first })
+    expect([opened.date, opened.bans.map((b) => b.pdate)]).toEqual(['2026年03月', ['2026-03-31']])
+    // Once its hour has ended, the next appointment's month.
+    t.clock.set(new Date(at('2026-04-01T00:00:00')))
+    expect((await list(token, { id: first })).date).toBe('2026年04月')
   })
 
   it('opens on the month of a paid appointment, never on that of a lapsed hold', async () => {

@@ -8,7 +8,7 @@ let t: TestApp
 const tokens: Record<string, string> = {}
 const ids: Record<string, number> = {}
 
-type Found = { user: { id: number; user_name: string }[]; ws: { id: number; user_name: string; dusername: string; tijiao: number }[] }
+type Found = { user: { id: number; user_name: string }[]; ws: { id: number; user_name: string; dusername: string; tijiao: number; pdate: string }[] }
 const search = async (who: string, keyword: string, path = '/datas/sertch') => (await t.post(path, { keyword }, tokens[who])) as unknown as Found & { code: number; msg: string }
 const names = (found: Found) => ({ user: found.user.map((r) => r.user_name).sort(), ws: found.ws.map((r) => r.user_name).sort() })
 
@@ -18,10 +18,14 @@ beforeAll(async () => {
   const wang = await t.createAccount({ phone: '13900000952', isDoctor: true, name: '王芳' })
   tokens.li = await t.login('13900000951')
   tokens.wang = await t.login('13900000952')
+  ids.liId = li.id
+  ids.wangId = wang.id
   const a = await client(t, '13800000951')
   const b = await client(t, '13800000952')
   tokens.a = a.token
   tokens.b = b.token
+  ids.aAccount = a.account.id
+  ids.bAccount = b.account.id
   ids.a1 = await addRecord(t, a.token, { user_name: '张小明' })
   ids.a2 = await addRecord(t, a.token, { user_name: 'Tom_%\\' })
   ids.a3 = await addRecord(t, a.token, { user_name: 'Émile' })
@@ -72,6 +76,22 @@ describe('search', () => {
     for (let i = 0; i < 4; i++) await addRecord(t, tokens.b, { user_name: `同名${i}` })
     expect((await search('b', '同名', '/datas/sertchh')).user).toHaveLength(3)
     expect((await search('b', '同名')).user).toHaveLength(4)
+  })
+
+  it('lists found reports newest appointment first, on both screens', async () => {
+    const record = await addRecord(t, tokens.b, { user_name: '顺序测试' })
+    for (const date of ['2026-03-10', '2026-03-20', '2026-03-15']) await consultation(t, { practitionerId: ids.wangId, accountId: ids.bAccount, recordId: record, date })
+    for (const path of ['/datas/sertchh', '/datas/sertch']) {
+      expect((await search('b', '顺序测试', path)).ws.map((r) => r.pdate), path).toEqual(['2026-03-20', '2026-03-15', '2026-03-10'])
+    }
+  })
+
+  it('finds a deleted record neither for its owner nor for its practitioner', async () => {
+    const record = await addRecord(t, tokens.a, { user_name: '已删档案' })
+    await consultation(t, { practitionerId: ids.liId, accountId: ids.aAccount, recordId: record, date: '2026-02-10', state: OrderState.consulted })
+    expect((await search('li', '已删档案')).user.map((r) => r.id)).toEqual([record])
+    expect(await t.post('/datas/deletedanan', { id: record }, tokens.a)).toMatchObject({ code: 0 })
+    for (const who of ['a', 'li']) expect((await search(who, '已删档案')).user, who).toEqual([])
   })
 
   it.each([

@@ -1,8 +1,8 @@
 import type { Config } from '../../config'
-import { yuanText } from './amounts'
+import { fenOfYuanText, yuanText } from './amounts'
 import { privateKeyPem, publicKeyPem } from './keys'
 import { lazySdk, notifySignatureValid, requestTimestamp, signedOrderString } from './signing'
-import type { Payments } from './types'
+import type { Payments, TradeState } from './types'
 
 export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
 
@@ -35,5 +35,34 @@ export function alipayPayments(settings: Config['alipay']): Payments {
         return { refunded: false, reason: err instanceof Error ? err.name : 'error' }
       }
     },
+    async queryTrade(outTradeNo) {
+      try {
+        const result = await (await sdk()).exec('alipay.trade.query', { timestamp: requestTimestamp(), bizContent: { outTradeNo } }, { validateSign: true })
+        return tradeStateOf(result)
+      } catch (err) {
+        return { trade: 'failed', reason: err instanceof Error ? err.name : 'error' }
+      }
+    },
+  }
+}
+
+/** The signed answer of `alipay.trade.query`, its keys in camel case as the SDK gives them. */
+function tradeStateOf(result: Record<string, unknown>): TradeState {
+  if (result.code === '40004' && result.subCode === 'ACQ.TRADE_NOT_EXIST') return { trade: 'none' }
+  if (result.code !== '10000') return { trade: 'failed', reason: [result.code, result.subCode].filter(Boolean).join(' ') || 'refused' }
+  switch (result.tradeStatus) {
+    case 'WAIT_BUYER_PAY':
+      return { trade: 'waiting' }
+    case 'TRADE_CLOSED':
+      return { trade: 'closed' }
+    case 'TRADE_SUCCESS':
+    case 'TRADE_FINISHED': {
+      const amountFen = fenOfYuanText(String(result.totalAmount ?? ''))
+      const tradeNo = String(result.tradeNo ?? '')
+      if (amountFen === null || !tradeNo) return { trade: 'failed', reason: 'incomplete answer' }
+      return { trade: 'paid', tradeNo, amountFen }
+    }
+    default:
+      return { trade: 'failed', reason: 'unknown trade status' }
   }
 }

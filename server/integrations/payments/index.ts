@@ -13,4 +13,4 @@ export function paymentsFor(config: Config, db: Db, clock: Clock, sandboxKeys?: 
   return sandboxPayments(db, clock, sandboxKeys ?? fileKeyStore(config.dataDir))
 }
 
-export type { Payments, PaymentOrder, PaymentSandbox, RefundOutcome, RefundRequest } from './types'
+export type { Payments, PaymentOrder, PaymentSandbox, RefundOutcome, RefundRequest, TradeState } from './types'

@@ -95,6 +95,45 @@ describe('the Alipay adapter', () => {
     expect(await payments.refund(request)).toMatchObject({ refunded: false })
   })
 
+  it('asks about a trade by our order number and reads each state of the signed answer', async () => {
+    const requests: URLSearchParams[] = []
+    let answer: Record<string, string> = {}
+    const server = createServer((req, res) => {
+      let body = ''
+      req.on('data', (chunk) => (body += chunk))
+      req.on('end', () => {
+        const params = new URL(req.url ?? '', 'http://x').searchParams
+        for (const [k, v] of new URLSearchParams(body)) params.set(k, v)
+        requests.push(params)
+        const json = JSON.stringify(answer)
+        const sign = createSign('RSA-SHA256').update(json, 'utf8').sign(alipay.privateKey, 'base64')
+        res.setHeader('content-type', 'application/json')
+        res.end(`{"alipay_trade_query_response":${json},"sign":"${sign}"}`)
+      })
+    })
+    servers.push(server)
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const payments = alipayPayments(settings(`http://127.0.0.1:${(server.address() as { port: number }).port}/gateway.do`))
+    const cases: [Record<string, string>, unknown][] = [
+      [{ code: '10000', msg: 'Success', trade_status: 'TRADE_SUCCESS', trade_no: '2026030222001400001234567890', out_trade_no: ORDER.outTradeNo, total_amount: '120.50' }, { trade: 'paid', tradeNo: '2026030222001400001234567890', amountFen: 12050 }],
+      [{ code: '10000', msg: 'Success', trade_status: 'TRADE_FINISHED', trade_no: '2026030222001400001234567891', total_amount: '0.01' }, { trade: 'paid', tradeNo: '2026030222001400001234567891', amountFen: 1 }],
+      [{ code: '10000', msg: 'Success', trade_status: 'WAIT_BUYER_PAY', total_amount: '120.50' }, { trade: 'waiting' }],
+      [{ code: '10000', msg: 'Success', trade_status: 'TRADE_CLOSED', total_amount: '120.50' }, { trade: 'closed' }],
+      [{ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST' }, { trade: 'none' }],
+      [{ code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error' }, { trade: 'failed', reason: '20000 isp.unknow-error' }],
+      [{ code: '10000', msg: 'Success', trade_status: 'TRADE_SUCCESS', total_amount: '120.50' }, { trade: 'failed', reason: 'incomplete answer' }],
+    ]
+    for (const [given, state] of cases) {
+      answer = given
+      expect(await payments.queryTrade(ORDER.outTradeNo)).toEqual(state)
+    }
+    expect(requests.every(signedByApp)).toBe(true)
+    expect([requests[0].get('method'), JSON.parse(requests[0].get('biz_content')!)]).toEqual(['alipay.trade.query', { out_trade_no: ORDER.outTradeNo }])
+    await new Promise((resolve) => server.close(resolve))
+    servers = []
+    expect(await payments.queryTrade(ORDER.outTradeNo)).toMatchObject({ trade: 'failed' })
+  })
+
   it.each(['not a key', bare(app.publicKey.export({ type: 'spki', format: 'der' }))])('refuses to start with a private key setting that is no RSA private key', (value) => {
     expect(() => alipayPayments({ ...settings(), privateKey: value })).toThrow(ConfigError)
     expect(() => alipayPayments({ ...settings(), privateKey: value })).toThrow(/^ALIPAY_PRIVATE_KEY is not an RSA private key/)

@@ -114,5 +114,11 @@ export function sandboxPayments(db: Db, clock: Clock, keys: SandboxKeyStore): Pa
       })
       return { refunded: true }
     },
+    async queryTrade(outTradeNo) {
+      const trade = await db.selectFrom('payment_sandbox_trades').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+      if (!trade) return { trade: 'none' }
+      if (trade.trade_no !== null) return trade.refunded_fen >= trade.total_fen ? { trade: 'closed' } : { trade: 'paid', tradeNo: trade.trade_no, amountFen: trade.total_fen }
+      return trade.expires_at <= clock.now().getTime() ? { trade: 'closed' } : { trade: 'waiting' }
+    },
   }
 }

@@ -20,6 +20,18 @@ export interface RefundRequest {
 
 export type RefundOutcome = { refunded: true } | { refunded: false; reason: string }
 
+/**
+ * What the provider knows of a trade: `paid` (TRADE_SUCCESS or TRADE_FINISHED) with its trade number and
+ * amount; `waiting` open and unpaid; `closed` closed unpaid (or wholly refunded); `none` never opened by a
+ * buyer; `failed` when the provider could not be asked or gave no usable answer.
+ */
+export type TradeState =
+  | { trade: 'paid'; tradeNo: string; amountFen: number }
+  | { trade: 'waiting' }
+  | { trade: 'closed' }
+  | { trade: 'none' }
+  | { trade: 'failed'; reason: string }
+
 /** What the service asks of the payment provider (Alipay, or the development sandbox). */
 export interface Payments {
   /** The app id that the provider's notices carry. */
@@ -30,6 +42,8 @@ export interface Payments {
   verifyNotify(fields: Record<string, string>): Promise<boolean>
   /** Refunds a paid trade; never throws. */
   refund(request: RefundRequest): Promise<RefundOutcome>
+  /** Asks the provider about the trade of one of our order numbers (`alipay.trade.query`); never throws. */
+  queryTrade(outTradeNo: string): Promise<TradeState>
   /** Development only: the provider side of the sandbox. */
   readonly sandbox?: PaymentSandbox
 }

@@ -96,6 +96,13 @@ describe('order screen: price model', () => {
     expect([t.state.is_fuxun, t.state.xunimg, view.total(t.state)]).toEqual([0, 'static/nozhon.png', '¥ 200.5'])
   })
 
+  it.each([1, asText(1)])('offers the last follow-up left (fu_num %o) and ticks it', async (fuNum) => {
+    const t = await orderScreen({ '/datas/get_orderdata': orderData({ fu_num: fuNum }) })
+    expect(view.offersFollowUp(t.state)).toBe(true)
+    t.act.toggleFollowUp()
+    expect([t.state.is_fuxun, t.state.xunimg, view.total(t.state), t.modals]).toEqual([1, 'static/zhon.png', '¥ 120', []])
+  })
+
   it('without follow-ups left the tick only says so', async () => {
     const t = await orderScreen({ '/datas/get_orderdata': orderData({ fu_num: 0 }) })
     t.act.toggleFollowUp()
