@@ -1,6 +1,6 @@
 import { definePage, type PageContext } from '../../app/page'
+import { listOf } from '../../backend/members'
 import { isSuccess, replyMsg } from '../../backend/reply'
-import { listOf } from './parts/slot-booking'
 import { canCancel, cancelQuestion, isFirstConsultation, slotTime, stateLabel, type AppointmentOrder } from './parts/appointment-order'
 
 /** The first month the month picker offers. */

@@ -1,7 +1,7 @@
 import type { PractitionerProfile, ScheduleSlot } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
+import { listOf } from '../../backend/members'
 import { isRecord, isSuccess } from '../../backend/reply'
-import { listOf } from '../booking/parts/slot-booking'
 import { loadConversation, openCard, openPanel, panelState, panelView, sendMessage, type ChatMessage } from './parts/conversation'
 import { CLIENT_CHAT } from './parts/panel-settings'
 
