@@ -55,7 +55,7 @@ export default definePage({
 
     /** The edit icon: the notice dialog, then the notice saved as confirmed (an empty text too). */
     async editNotice(page) {
-      const typed = await page.typed({ title: NOTICE_TITLE, value: page.state.uerInfo.desc ?? '' })
+      const typed = await page.typed({ title: NOTICE_TITLE, value: page.state.uerInfo.desc ?? '', multiline: true })
       if (typed === null) return
       page.state.uerInfo.desc = typed
       page.state.desc = typed
