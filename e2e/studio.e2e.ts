@@ -83,7 +83,7 @@ describe('practitioner studio journey', () => {
   it('edits the booking notice', async () => {
     await app.screen().locator('.notice .edit').tap()
     const dialog = app.page.locator('.van-dialog:visible')
-    const input = dialog.locator('input')
+    const input = dialog.locator('.van-field__control')
     expect(await input.inputValue()).toMatch(/^首次咨询约50分钟/)
     await input.fill('请提前十分钟进入咨询，准备好站立照片。')
     await app.shot('studio-notice-dialog')

@@ -42,3 +42,31 @@ describe('imports follow the layers', () => {
     expect(crossings).toEqual([])
   })
 })
+
+// A screen's area reaches only the shared layers of the app: what two areas both show lives in src/ui/
+// (components and design tokens), src/forms/ or below, never in one area's files that another imports.
+// The shared UI itself knows no area. src/data is the region tree the appointment form loads: data only.
+describe('pages import only the shared layers and their own area', () => {
+  const SHARED = ['src/app', 'src/ui', 'src/forms', 'src/backend', 'src/data', 'wire']
+  const within = (target: string, dirs: string[]) => dirs.some((dir) => target === dir || target.startsWith(`${dir}/`))
+  const areas = fs.readdirSync(path.join(ROOT, 'src/pages'), { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name)
+
+  it.each(areas)('src/pages/%s imports only its own files and the shared layers', (area) => {
+    const allowed = [...SHARED, `src/pages/${area}`]
+    const crossings = sourceFiles(`src/pages/${area}`).flatMap((file) =>
+      importsOf(file)
+        .filter((target) => !within(target, allowed))
+        .map((target) => `${file} → ${target}`),
+    )
+    expect(crossings).toEqual([])
+  })
+
+  it('src/ui imports no page', () => {
+    const crossings = sourceFiles('src/ui').flatMap((file) =>
+      importsOf(file)
+        .filter((target) => within(target, ['src/pages', 'src/testing']))
+        .map((target) => `${file} → ${target}`),
+    )
+    expect(crossings).toEqual([])
+  })
+})

@@ -1,4 +1,5 @@
 import '@vant/touch-emulator'
+import './ui/styles.css'
 import { buildSettings } from './app/settings'
 import { startApp } from './app/start'
 import { createWebPlatform } from './platform/web'

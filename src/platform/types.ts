@@ -56,6 +56,8 @@ export interface InputDialogOptions {
   placeholder?: string
   /** The initial text in the field. */
   value?: string
+  /** A field of several lines that grows with its text (line breaks kept), for more than a word or two. */
+  multiline?: boolean
 }
 
 export interface Dialogs {

@@ -1,7 +1,7 @@
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
+import { articleValue } from '../../backend/members'
 import { isSuccess, replyMsg } from '../../backend/reply'
-import { articleValue } from '../content/parts/article-screen'
 
 const state = () => ({
   /** The cancellation notice (HTML). */

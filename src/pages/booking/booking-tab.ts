@@ -1,8 +1,10 @@
 import type { Banner, PractitionerEntry, ScheduleSlot, WeekDay } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
+import { listOf } from '../../backend/members'
 import { isSuccess } from '../../backend/reply'
-import { bookSlot, isLocked, listOf } from './parts/slot-booking'
+import { isLocked } from '../../ui/slot-lock'
+import { bookSlot } from './parts/slot-booking'
 
 const state = () => ({
   info: [] as Banner[],

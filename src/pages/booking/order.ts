@@ -1,8 +1,8 @@
 import type { ClientRecord, Flag, RecordChoice } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
+import { listOf } from '../../backend/members'
 import { isRecord, isSuccess } from '../../backend/reply'
-import { listOf } from './parts/slot-booking'
 import { feeText, offersFollowUp, slotTimeText, totalText, type OrderSlot } from './parts/order-price'
 import { payOrder } from './parts/pay-order'
 

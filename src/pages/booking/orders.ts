@@ -1,7 +1,7 @@
 import { addToCalendar } from '../../app/add-to-calendar'
 import { definePage, type PageContext } from '../../app/page'
+import { listOf } from '../../backend/members'
 import { isSuccess, replyMsg } from '../../backend/reply'
-import { listOf } from './parts/slot-booking'
 import { canAddToCalendar, canCancel, cancelQuestion, isFirstConsultation, slotTime, stateLabel, type AppointmentOrder } from './parts/appointment-order'
 
 /** The first month the month picker offers. */

@@ -1,7 +1,9 @@
 import type { PractitionerProfile, ScheduleSlot } from '../../../wire'
 import { definePage } from '../../app/page'
+import { listOf } from '../../backend/members'
 import { isRecord, isSuccess } from '../../backend/reply'
-import { bookSlot, isLocked, listOf } from './parts/slot-booking'
+import { isLocked } from '../../ui/slot-lock'
+import { bookSlot } from './parts/slot-booking'
 
 const state = () => ({
   id: '0',

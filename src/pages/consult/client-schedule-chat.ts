@@ -1,8 +1,8 @@
 import type { PractitionerProfile, ScheduleSlot } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { addToCalendar } from '../../app/add-to-calendar'
+import { listOf } from '../../backend/members'
 import { isRecord, isSuccess } from '../../backend/reply'
-import { listOf } from '../booking/parts/slot-booking'
 import { loadConversation, openCard, openPanel, panelState, panelView, sendMessage, type ChatMessage } from './parts/conversation'
 import { CLIENT_CHAT } from './parts/panel-settings'
 

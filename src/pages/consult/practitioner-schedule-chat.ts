@@ -1,8 +1,8 @@
 import type { ChatAppointmentForm, ChatRecordChoice, ClientRecord } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
+import { listOf } from '../../backend/members'
 import { isRecord, isSuccess } from '../../backend/reply'
-import { listOf } from '../booking/parts/slot-booking'
 import { loadConversation, openCard, openPanel, PAGE_END, panelState, panelView, sendMessage, type ChatMessage } from './parts/conversation'
 import { PRACTITIONER_CHAT } from './parts/panel-settings'
 

@@ -1,8 +1,8 @@
 import type { ClientReport, PractitionerReport } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
+import { listOf } from '../../backend/members'
 import { isSuccess } from '../../backend/reply'
-import { listOf } from '../booking/parts/slot-booking'
 
 export const CONSULT_TAB = '/pages/new/ask'
 

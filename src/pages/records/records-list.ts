@@ -1,9 +1,9 @@
 import type { ClientRecord } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
+import { listOf } from '../../backend/members'
 import { isRecord, isSuccess, type ReplyOf } from '../../backend/reply'
-import { listOf } from '../booking/parts/slot-booking'
-import { bodyLine } from './parts/body-line'
+import { bodyLine } from '../../ui/body-line'
 import { canFill, consultationTarget, consultationTime, statusLabels, type Consultation } from './parts/consultation'
 import { focusAt, sizesOf, type CardSizes } from './parts/strip-focus'
 

@@ -54,6 +54,26 @@ describe('search screen', () => {
     expect([t.state.nodata, t.state.user, t.state.ws]).toEqual([0, [], [REPORT]])
   })
 
+  type SearchScreen = Awaited<ReturnType<typeof searchScreen>>
+  const ways: [string, (t: SearchScreen, keyword: string) => unknown][] = [
+    ['"搜索"', (t, keyword) => (t.act.type(keyword), t.act.search())],
+    ["the keyboard's search key", (t, keyword) => t.act.searchKey(keyword)],
+  ]
+
+  it.each(ways)('searches the text in the box with %s', async (_, press) => {
+    const t = await searchScreen()
+    press(t, '张小红')
+    await t.flush()
+    expect([t.sent('/datas/sertchh'), t.state.user, t.state.ws]).toEqual([{ keyword: '张小红', token: 'token-client' }, [RECORD], [REPORT]])
+  })
+
+  it.each(ways)('refuses a blank box with %s', async (_, press) => {
+    const t = await searchScreen()
+    press(t, '  ')
+    await t.flush()
+    expect([t.toasts, t.state.setch, t.requests('/datas/sertchh')]).toEqual([['关键词不能为空'], 0, []])
+  })
+
   it.each<[string, Scripted]>([
     ['a refusal', { code: 1, msg: '关键词不能超过50个字符' }],
     ['a lost login', { code: -1, msg: '请先登录' }],

@@ -1,7 +1,7 @@
 import type { IncomeOrder } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
+import { listOf } from '../../backend/members'
 import { isSuccess } from '../../backend/reply'
-import { listOf } from '../booking/parts/slot-booking'
 import { rowTime } from './parts/consultation'
 
 /** The first month the picker offers. */

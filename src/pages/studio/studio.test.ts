@@ -127,7 +127,7 @@ describe('the booking notice', () => {
     const t = await studio({ '/datas/save_desc': held })
     t.act.editNotice()
     await t.flush()
-    expect(t.input().options).toEqual({ title: '预约须知', value: '请提前十分钟上线' })
+    expect(t.input().options).toEqual({ title: '预约须知', value: '请提前十分钟上线', multiline: true })
     t.input().answer('请提前五分钟上线')
     await t.flush()
     expect([t.state.uerInfo.desc, t.state.desc]).toEqual(['请提前五分钟上线', '请提前五分钟上线'])

@@ -1,7 +1,8 @@
 import type { ConsultationRow, PractitionerProfile, ScheduleSlot } from '../../../wire'
 import { definePage, type PageContext } from '../../app/page'
+import { listOf } from '../../backend/members'
 import { isRecord, isSuccess, replyMsg } from '../../backend/reply'
-import { isLocked, listOf } from '../booking/parts/slot-booking'
+import { isLocked } from '../../ui/slot-lock'
 import { isReported, isSubmitted, rowDay, rowTime } from './parts/consultation'
 import { CANCEL_APPOINTMENT, CANCEL_SLOT, confirmThenReload, LOCK, UNLOCK } from './parts/studio-actions'
 
@@ -55,7 +56,7 @@ export default definePage({
 
     /** The edit icon: the notice dialog, then the notice saved as confirmed (an empty text too). */
     async editNotice(page) {
-      const typed = await page.typed({ title: NOTICE_TITLE, value: page.state.uerInfo.desc ?? '' })
+      const typed = await page.typed({ title: NOTICE_TITLE, value: page.state.uerInfo.desc ?? '', multiline: true })
       if (typed === null) return
       page.state.uerInfo.desc = typed
       page.state.desc = typed

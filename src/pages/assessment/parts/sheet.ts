@@ -1,8 +1,9 @@
 import type { AssessmentOrder } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
 import { same } from '../../../app/same'
+import { listOf } from '../../../backend/members'
 import { isSuccess } from '../../../backend/reply'
-import { heightAndWeight } from '../../records/parts/body-line'
+import { heightAndWeight } from '../../../ui/body-line'
 import {
   addPhotos,
   applyChange,
@@ -58,8 +59,6 @@ export function setOf(state: SheetState, kind: AssessmentKind): { questions: Que
       return { questions: state.questionsfankui, photos: state.imgsfankui }
   }
 }
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 /** The four loads at once; each reply fills its own fields whenever it comes. */
 export async function loadSheet(page: SheetPage, id: string): Promise<void> {

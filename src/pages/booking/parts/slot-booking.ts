@@ -2,19 +2,12 @@
 // button does.
 import type { ScheduleSlot } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
-import { same } from '../../../app/same'
 import { isSuccess } from '../../../backend/reply'
+import { isLocked } from '../../../ui/slot-lock'
 
 export const BOOKED_TOAST = '当前已被预约'
 export const NO_RECORD_TEXT = '您还没有添加档案，请先添加'
 export const NEW_RECORD_EDITOR = '/pages/center/add_danan?id=0'
-
-export const isLocked = (slot: ScheduleSlot): boolean => same(slot.is_lock, 1)
-
-/** A list member of a reply, or an empty list when it is missing or not a list. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
 
 /** The tap on a slot's "预约": a locked slot only tells so; otherwise the record check decides where to go. */
 export async function bookSlot(page: PageContext<object>, slot: ScheduleSlot): Promise<void> {

@@ -5,8 +5,7 @@ import type { ChatMessage } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
 import { same } from '../../../app/same'
 import { isSuccess } from '../../../backend/reply'
-import type { Cancel } from '../../../platform/types'
-import { listOf } from '../../booking/parts/slot-booking'
+import { listOf } from '../../../backend/members'
 
 /** What differs between the chat screens. */
 export interface PanelSettings {
@@ -43,7 +42,7 @@ export const panelState = () => ({
   myheadimg: '',
   /** The text in the input. */
   msg: '',
-  setInter: null as Cancel | null,
+  setInter: null as ReturnType<PageContext['every']> | null,
 })
 
 export type { ChatMessage }

@@ -1,12 +1,6 @@
-import type { Article } from '../../../../wire'
 import { definePage } from '../../../app/page'
-import { isRecord, isSuccess, type Reply } from '../../../backend/reply'
-
-/** `data.value` of an article reply: the HTML text; '' when the member is missing. */
-export function articleValue(reply: Reply<{ data: Article }>): string {
-  const value = isRecord(reply.data) ? reply.data.value : undefined
-  return typeof value === 'string' ? value : ''
-}
+import { articleValue } from '../../../backend/members'
+import { isSuccess } from '../../../backend/reply'
 
 /** The terms of service and the privacy policy: the same screen over two endpoints. */
 export function articleScreen(path: '/datas/getarticle' | '/datas/getarticlez') {

@@ -1,8 +1,8 @@
 import type { FoundRecord, FoundReport } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
 import { same } from '../../../app/same'
+import { listOf } from '../../../backend/members'
 import { isSuccess, type ReplyOf } from '../../../backend/reply'
-import { listOf } from '../../booking/parts/slot-booking'
 
 export type { FoundRecord, FoundReport }
 
