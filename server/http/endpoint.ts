@@ -13,18 +13,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FormOf, MembersOf, RefusalMembersOf, WirePath } from '../../wire'
 import { publicOrigin, type AppDeps, type AuthMode, type Context, type SignedIn } from './context'
+import type { BadCase, Endpoint } from './endpoint-type'
 import { safeError } from './errors'
 import type { IdKind } from './ownership'
 import { SERVER_PATH } from './paths'
 import { BUSY_MESSAGE, loginRequired, Refusal, refusal, sendTwiceEncoded, type AnswerOf, type Reply } from './reply'
 import { parseShape, type InputOf, type Shape } from './validate'
-
-export interface BadCase {
-  why: string
-  fields: Record<string, unknown>
-  /** Posted with a practitioner's token (for endpoints that refuse clients before looking further). */
-  as?: 'practitioner'
-}
 
 export interface EndpointDefinition<P extends string, S extends Shape, A extends AuthMode, R> {
   /** Relative to the app's serverUrl: "/datas/<name>" or "/index/<name>". */
@@ -36,17 +30,6 @@ export interface EndpointDefinition<P extends string, S extends Shape, A extends
   badCases?: BadCase[]
   /** The kind of object each id input names, so the authorization walker knows who may touch it. */
   ids?: { [K in keyof S]?: IdKind }
-}
-
-export interface Endpoint {
-  path: string
-  url: string
-  auth: AuthMode
-  input: Shape
-  handler: (input: any, ctx: any) => Promise<Reply> | Reply
-  rateLimit?: { max: number; timeWindow: string | number }
-  badCases: BadCase[]
-  ids: Partial<Record<string, IdKind>>
 }
 
 // The checks of a declaration against the wire map that assignability alone leaves out. Each one that
