@@ -80,9 +80,10 @@ class RequestContext {
   readonly sessionId: Context['sessionId']
 
   constructor(
-    private readonly deps: AppDeps,
+    deps: AppDeps,
     readonly request: FastifyRequest,
     signedIn: SignedIn | null,
+    private readonly moment: number,
   ) {
     this.db = deps.db
     this.config = deps.config
@@ -91,8 +92,9 @@ class RequestContext {
     this.sessionId = signedIn?.sessionId ?? null
   }
 
+  // The request's one moment: the login check saw it too.
   now(): Date {
-    return this.deps.clock.now()
+    return new Date(this.moment)
   }
 
   get address(): string {
@@ -101,7 +103,7 @@ class RequestContext {
 
   // Worked out only by the handlers that hand out URLs.
   get origin(): string {
-    return publicOrigin(this.deps.config, this.request)
+    return publicOrigin(this.config, this.request)
   }
 
   get log(): Context['log'] {
@@ -111,12 +113,14 @@ class RequestContext {
 
 /** Runs one call of an endpoint and answers it, whatever happens below (see the top of this file). */
 async function answer(ep: Endpoint, deps: AppDeps, req: FastifyRequest, res: FastifyReply): Promise<FastifyReply> {
+  // One moment per request, read as its answer starts, for the login check and the handler alike.
+  const now = deps.clock.now()
   const fields = bodyFields(req.body)
   let reply: Reply
   try {
-    const signedIn = ep.auth === 'none' ? null : await deps.authenticate(fields.token, deps.clock.now())
+    const signedIn = ep.auth === 'none' ? null : await deps.authenticate(fields.token, now)
     if (!signedIn && ep.auth === 'required') reply = loginRequired()
-    else reply = await ep.handler(parseShape(ep.input, fields), new RequestContext(deps, req, signedIn))
+    else reply = await ep.handler(parseShape(ep.input, fields), new RequestContext(deps, req, signedIn, now.getTime()))
   } catch (err) {
     if (err instanceof Refusal) reply = err.toReply()
     else {
