@@ -30,7 +30,7 @@ async function resendCutOffPayments(service: ServiceProcess, ledger: Ledger): Pr
   for (const ordersn of [...ledger.unsettled]) await pay(service.url, ordersn, ledger)
 }
 
-let failed = false
+let failed: boolean
 try {
   const ledger = newLedger()
   let service = await start()

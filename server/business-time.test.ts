@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { businessDate, businessDateTime, businessSecond, isKnownTimeZone, zoneOffset } from './business-time'
 
@@ -14,9 +16,12 @@ function intlDateTime(at: Date, timeZone: string): string {
 describe('business time', () => {
   const zones = ['Asia/Shanghai', 'UTC', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/St_Johns', 'Pacific/Chatham']
 
-  it.each(zones)('reads the wall clock of %s as Intl does, across its offset changes', (zone) => {
+  // The zone files list the changes through 2037 at most; after them the rule at their end is followed.
+  const spans = zones.flatMap((zone) => [[zone, '2025-01-01'], [zone, '2040-01-01'], [zone, '2150-01-01']])
+
+  it.each(spans)('reads the wall clock of %s as Intl does, across its offset changes, for two years from %s', (zone, start) => {
     // Every 97 minutes 13 seconds over two years, so the minutes drift through every quarter hour.
-    const from = Date.parse('2025-01-01T00:00:00Z')
+    const from = Date.parse(`${start}T00:00:00Z`)
     const differing: string[] = []
     for (let at = from; at < from + 2 * 365 * 86_400_000; at += 5_833_000) {
       if (businessDateTime(new Date(at), zone) !== intlDateTime(new Date(at), zone)) differing.push(new Date(at).toISOString())
@@ -54,7 +59,18 @@ describe('business time', () => {
     ['Asia/Atlantis', false],
     ['', false],
     ['../../etc/passwd', false],
+    ['Asia//Shanghai', false],
+    ['/etc/passwd', false],
+    ['leapseconds', false],
+    ['right/UTC', false],
   ])('knows whether %o is a time zone', (zone, known) => {
     expect(isKnownTimeZone(zone)).toBe(known)
+  })
+
+  it('is read without switching the process zone: no code sets TZ', () => {
+    const root = path.resolve(import.meta.dirname, '..')
+    const files = ['server', 'src', 'wire', 'scripts', 'bench', 'e2e'].flatMap((dir) => fs.readdirSync(path.join(root, dir), { recursive: true, encoding: 'utf8' }).map((file) => path.join(dir, file)))
+    const setting = files.filter((file) => /\.(ts|vue|mjs)$/.test(file) && file !== path.join('server', 'business-time.test.ts')).filter((file) => /process\.env(?:\.TZ|\[['"]TZ['"]\])\s*=(?!=)|delete\s+process\.env(?:\.TZ|\[)/.test(fs.readFileSync(path.join(root, file), 'utf8')))
+    expect(setting).toEqual([])
   })
 })

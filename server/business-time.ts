@@ -1,65 +1,33 @@
+import { offsetAt, readZoneRules, type ZoneRules } from './zone-rules'
+
 /**
- * Calendar dates and wall-clock times of the business time zone (setting `BUSINESS_TZ`). The zone's
- * offset is read once per quarter hour of time and kept: working it out for each date took a noticeable
- * share of the lists that show many dates.
- *
- * The offset comes from the Date's own zone rules, with `TZ` switched to the zone for the moment of the
- * reading, not from an Intl formatter: the first Intl formatter of a process loads ICU's locale data, about
- * 8 MB that then stay resident for as long as the service runs.
+ * Calendar dates and wall-clock times of the business time zone (setting `BUSINESS_TZ`). The zone's rules
+ * are read from the system's time zone database once, when its name is first checked at start, and kept
+ * (`zone-rules.ts`): neither the process's `TZ` nor an Intl formatter is used, since the first Intl
+ * formatter of a process loads ICU's locale data, about 8 MB that then stay resident.
  */
 
-// The zone's offset from UTC at `at` (ms), to the second.
-function exactOffset(at: number, timeZone: string): number {
-  const before = process.env.TZ
-  process.env.TZ = timeZone
-  try {
-    const local = new Date(Math.floor(at / 1000) * 1000)
-    return Date.UTC(local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getMinutes(), local.getSeconds()) - local.getTime()
-  } finally {
-    if (before === undefined) delete process.env.TZ
-    else process.env.TZ = before
+const zones = new Map<string, ZoneRules>()
+
+function rulesOf(timeZone: string): ZoneRules | null {
+  let rules = zones.get(timeZone)
+  if (!rules) {
+    rules = readZoneRules(timeZone) ?? undefined
+    if (rules) zones.set(timeZone, rules)
   }
+  return rules ?? null
 }
 
-let zoneNames: Set<string> | undefined
-
-/**
- * Whether `timeZone` names a zone of the time zone database. The Date rules read an unknown name as UTC
- * without a word, so the setting is checked before anything is read in it.
- */
+/** Whether `timeZone` names a zone of the system's time zone database (its rules are kept from then on). */
 export function isKnownTimeZone(timeZone: string): boolean {
-  zoneNames ??= new Set(Intl.supportedValuesOf('timeZone'))
-  if (zoneNames.has(timeZone)) return true
-  // The list holds the canonical names only; an alias (such as "UTC" or "Asia/Calcutta") is asked of a formatter.
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone })
-    return true
-  } catch {
-    return false
-  }
+  return rulesOf(timeZone) !== null
 }
-
-const QUARTER_HOUR = 15 * 60_000
-const MAX_KEPT = 50_000
-/** Per zone and quarter hour: the offset all through it, or NaN when it changes within it. */
-const offsets = new Map<string, Map<number, number>>()
 
 /** The offset of `timeZone` from UTC at the moment `at` (ms since the epoch), in ms. */
 export function zoneOffset(at: number, timeZone: string): number {
-  let zone = offsets.get(timeZone)
-  if (!zone) {
-    zone = new Map()
-    offsets.set(timeZone, zone)
-  }
-  const quarter = Math.floor(at / QUARTER_HOUR)
-  let offset = zone.get(quarter)
-  if (offset === undefined) {
-    const first = exactOffset(quarter * QUARTER_HOUR, timeZone)
-    offset = first === exactOffset((quarter + 1) * QUARTER_HOUR - 1, timeZone) ? first : NaN
-    if (zone.size >= MAX_KEPT) zone.clear()
-    zone.set(quarter, offset)
-  }
-  return Number.isNaN(offset) ? exactOffset(at, timeZone) : offset
+  const rules = rulesOf(timeZone)
+  if (!rules) throw new Error(`unknown time zone "${timeZone}"`)
+  return offsetAt(rules, at)
 }
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n))

@@ -264,5 +264,3 @@ function refuseDevelopmentParts(config: Config): void {
   if (config.clockStart) throw new ConfigError('CLOCK_START is for development only')
   if (!hasAlipayAccount(config)) throw new ConfigError(`${ALIPAY_SETTINGS.join(', ')} are required in production (the payment sandbox is for development only)`)
 }
-
-export const isDevelopment = (config: Config): boolean => config.mode === 'development'

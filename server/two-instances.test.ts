@@ -39,7 +39,7 @@ if (!DATABASE_URL) {
 describe.runIf(DATABASE_URL)('two service instances on one PostgreSQL behind one address', () => {
   const databaseName = `lumavel_two_${Date.now()}_${process.pid}`
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumavel-two-'))
-  let instances: ServiceProcess[] = []
+  const instances: ServiceProcess[] = []
   let proxy: RoundRobinProxy
   let database: DatabaseHandle
 

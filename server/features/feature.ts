@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../http/context'
-import type { Endpoint } from '../http/endpoint'
+import type { Endpoint } from '../http/endpoint-type'
 
 /** One area of the service: its endpoints, and any routes of another form (uploads, pages, sandboxes). */
 export interface Feature {

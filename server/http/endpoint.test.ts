@@ -10,7 +10,11 @@ const whoAmI = looseEndpoint({
   path: '/datas/test_whoami',
   auth: 'required',
   input: { note: v.text({ max: 5, label: '备注' }).optional('none') },
-  handler: async (input, ctx) => ok('好', { id: ctx.account.id, note: input.note, at: ctx.now().toISOString() }),
+  handler: async (input, ctx) => {
+    const at = ctx.now().toISOString()
+    await Promise.resolve()
+    return ok('好', { id: ctx.account.id, note: input.note, at, again: ctx.now().toISOString() })
+  },
 })
 const refusing = looseEndpoint({ path: '/datas/test_refuse', auth: 'none', input: {}, handler: () => refuse('不行', { id: 7 }) })
 const failing = looseEndpoint({
@@ -50,6 +54,24 @@ describe('endpoint helper', () => {
     await t.flushSessionTouches()
     t.clock.advanceDays(30)
     expect(await t.post('/datas/test_whoami', {}, token)).toEqual({ code: -1, msg: '请先登录' })
+  })
+
+  it('gives the login check and the handler one moment per request, however the clock moves meanwhile', async () => {
+    const { account, token } = await withAccount()
+    t.clock.advanceDays(1)
+    const arrival = t.clock.now().getTime()
+    // A clock that moves a minute on every reading: any second reading within a request shows.
+    const read = t.clock.now.bind(t.clock)
+    t.clock.now = () => {
+      const at = read()
+      t.clock.advanceMinutes(1)
+      return at
+    }
+    const reply = await t.post('/datas/test_whoami', {}, token)
+    await t.flushSessionTouches()
+    const session = await t.db.selectFrom('sessions').select('last_used_at').where('account_id', '=', account.id).executeTakeFirstOrThrow()
+    expect(reply).toMatchObject({ code: 0, at: new Date(arrival).toISOString(), again: new Date(arrival).toISOString() })
+    expect(Number(session.last_used_at)).toBe(arrival)
   })
 
   it('answers a refusal thrown below the handler with its members', async () => {

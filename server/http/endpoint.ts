@@ -13,18 +13,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FormOf, MembersOf, RefusalMembersOf, WirePath } from '../../wire'
 import { publicOrigin, type AppDeps, type AuthMode, type Context, type SignedIn } from './context'
+import type { BadCase, Endpoint } from './endpoint-type'
 import { safeError } from './errors'
 import type { IdKind } from './ownership'
 import { SERVER_PATH } from './paths'
 import { BUSY_MESSAGE, loginRequired, Refusal, refusal, sendTwiceEncoded, type AnswerOf, type Reply } from './reply'
 import { parseShape, type InputOf, type Shape } from './validate'
-
-export interface BadCase {
-  why: string
-  fields: Record<string, unknown>
-  /** Posted with a practitioner's token (for endpoints that refuse clients before looking further). */
-  as?: 'practitioner'
-}
 
 export interface EndpointDefinition<P extends string, S extends Shape, A extends AuthMode, R> {
   /** Relative to the app's serverUrl: "/datas/<name>" or "/index/<name>". */
@@ -36,17 +30,6 @@ export interface EndpointDefinition<P extends string, S extends Shape, A extends
   badCases?: BadCase[]
   /** The kind of object each id input names, so the authorization walker knows who may touch it. */
   ids?: { [K in keyof S]?: IdKind }
-}
-
-export interface Endpoint {
-  path: string
-  url: string
-  auth: AuthMode
-  input: Shape
-  handler: (input: any, ctx: any) => Promise<Reply> | Reply
-  rateLimit?: { max: number; timeWindow: string | number }
-  badCases: BadCase[]
-  ids: Partial<Record<string, IdKind>>
 }
 
 // The checks of a declaration against the wire map that assignability alone leaves out. Each one that
@@ -97,9 +80,10 @@ class RequestContext {
   readonly sessionId: Context['sessionId']
 
   constructor(
-    private readonly deps: AppDeps,
+    deps: AppDeps,
     readonly request: FastifyRequest,
     signedIn: SignedIn | null,
+    private readonly moment: number,
   ) {
     this.db = deps.db
     this.config = deps.config
@@ -108,8 +92,9 @@ class RequestContext {
     this.sessionId = signedIn?.sessionId ?? null
   }
 
+  // The request's one moment: the login check saw it too.
   now(): Date {
-    return this.deps.clock.now()
+    return new Date(this.moment)
   }
 
   get address(): string {
@@ -118,7 +103,7 @@ class RequestContext {
 
   // Worked out only by the handlers that hand out URLs.
   get origin(): string {
-    return publicOrigin(this.deps.config, this.request)
+    return publicOrigin(this.config, this.request)
   }
 
   get log(): Context['log'] {
@@ -128,12 +113,14 @@ class RequestContext {
 
 /** Runs one call of an endpoint and answers it, whatever happens below (see the top of this file). */
 async function answer(ep: Endpoint, deps: AppDeps, req: FastifyRequest, res: FastifyReply): Promise<FastifyReply> {
+  // One moment per request, read as its answer starts, for the login check and the handler alike.
+  const now = deps.clock.now()
   const fields = bodyFields(req.body)
   let reply: Reply
   try {
-    const signedIn = ep.auth === 'none' ? null : await deps.authenticate(fields.token, deps.clock.now())
+    const signedIn = ep.auth === 'none' ? null : await deps.authenticate(fields.token, now)
     if (!signedIn && ep.auth === 'required') reply = loginRequired()
-    else reply = await ep.handler(parseShape(ep.input, fields), new RequestContext(deps, req, signedIn))
+    else reply = await ep.handler(parseShape(ep.input, fields), new RequestContext(deps, req, signedIn, now.getTime()))
   } catch (err) {
     if (err instanceof Refusal) reply = err.toReply()
     else {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../features/accounts/sessions'
 import { allEndpoints } from '../features/index'
 import { testApp, type TestApp } from '../testing/harness'
-import type { Endpoint } from './endpoint'
+import type { Endpoint } from './endpoint-type'
 import type { Reply } from './reply'
 import { sampleOf } from './validate'
 

@@ -1,5 +1,4 @@
-import type { Endpoint } from './endpoint'
-import type { Validator } from './validate'
+import type { Shape, Validator } from './validate'
 
 /**
  * The kinds of object an id input can name, and who may touch one. An endpoint declares the kind of each
@@ -36,13 +35,19 @@ export function isIdInput(name: string, validator: Validator<unknown>): boolean 
   return validator.type === 'id' || (validator.type === 'integer' && /id$/i.test(name))
 }
 
-export function idInputs(ep: Endpoint): string[] {
+/** What the checks below read of an endpoint (see endpoint-type.ts, which names IdKind from here). */
+interface DeclaresIds {
+  input: Shape
+  ids: Partial<Record<string, IdKind>>
+}
+
+export function idInputs(ep: DeclaresIds): string[] {
   return Object.entries(ep.input)
     .filter(([name, validator]) => isIdInput(name, validator))
     .map(([name]) => name)
 }
 
 /** The id inputs of an endpoint that do not say which kind of object they name. */
-export function undeclaredIdInputs(ep: Endpoint): string[] {
+export function undeclaredIdInputs(ep: DeclaresIds): string[] {
   return idInputs(ep).filter((name) => ep.ids[name] === undefined)
 }

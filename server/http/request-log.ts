@@ -16,8 +16,10 @@ type Level = (typeof LEVELS)[number]
  * logger for every request, which costs a cheap endpoint a noticeable part of its time, and at the
  * service's usual levels most requests log nothing. A class, so that each request makes one small object.
  */
-// One method per level, each logging at its own (below).
+// One method per level, each logging at its own (below): the interface names the methods the class adds.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 interface LazyChildLogger extends Record<Level, (...args: unknown[]) => void> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 class LazyChildLogger {
   private made: FastifyBaseLogger | null = null
 

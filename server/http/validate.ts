@@ -144,6 +144,7 @@ function text(options: TextOptions): Validator<string> {
       const length = [...value].length
       if (length > max) fail(`${label}不能超过${max}个字符`)
       if (length < min) fail(`${label}不能少于${min}个字符`)
+      // eslint-disable-next-line no-control-regex -- control characters are what this refuses
       if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(value)) fail(`${label}含有不允许的字符`)
       if (options.shown) {
         if (showsNothing(value)) fail(`${label}不能为空`)

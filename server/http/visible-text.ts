@@ -5,6 +5,7 @@
  * paragraph separators. Allowed, since they are parts of emoji: the zero-width joiner between two
  * pictographs (👩‍💻) and the tags of a subdivision flag (🏴 + tags).
  */
+// eslint-disable-next-line no-misleading-character-class -- the class holds the selector and the skin tones on their own, each one character
 const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu
 const FLAG_TAGS = /(?<=\u{1F3F4})[\u{E0020}-\u{E007E}]+\u{E007F}/gu
 const HIDDEN = /[\p{Cc}\p{Cf}\u2028\u2029]/u

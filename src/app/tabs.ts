@@ -14,5 +14,3 @@ export const TABS: readonly Tab[] = [
 ]
 
 export const TAB_BAR = { height: 50, color: '#999999', selectedColor: '#0B5A6B', background: '#ffffff' } as const
-
-export const ACCENT = '#0B5A6B'

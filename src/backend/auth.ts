@@ -6,7 +6,7 @@ import { isRecord, type Reply } from './reply'
 export const AUTH_KEYS = { token: 'token', user: 'user', isDoctor: 'is_doctor', doctorMode: 'doctor_mode' } as const
 
 /** The stored user: the `user` member of a login reply; no members after logout or before the first login. */
-export type StoredUser = Record<string, any>
+export type StoredUser = Record<string, unknown>
 
 /** The persisted login. Reads are synchronous and made when a call is built. */
 export class AuthStore {

@@ -27,13 +27,3 @@ export const FORM_TRAITS: Record<FormKind, FormTraits> = {
 }
 
 export type AssessmentKind = Exclude<FormKind, 'questionnaire'>
-
-/**
- * The assessment record's three sets: the page-state fields of each set and its photo set, and the names of
- * the actions its form calls (a scale tap, adding photos, deleting one).
- */
-export const ASSESSMENT_SETS: Record<AssessmentKind, { set: string; photos: string; scale: string; addPhotos: string; deletePhoto: string }> = {
-  posture: { set: 'questions', photos: 'imgj', scale: 'bindhighChanges5', addPhotos: 'chooseImagesj', deletePhoto: 'deleteitj' },
-  analysis: { set: 'questionsf', photos: 'filePathsf', scale: 'bindhighChanges5f', addPhotos: 'chooseImagesf', deletePhoto: 'deleteitf' },
-  plan: { set: 'questionsfankui', photos: 'imgsfankui', scale: 'bindhighChanges5kui', addPhotos: 'chooseImagesfankui', deletePhoto: 'deleteitfankui' },
-}

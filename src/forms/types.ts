@@ -1,7 +1,7 @@
 import type { PhotoGroup, QuestionGroup } from '../../wire'
 
 // A question set's shapes are the contract's; ids and flags are still compared loosely (`same`).
-export type { PhotoGroup, Question, QuestionGroup, QuestionOption, QuestionType as QuestionTypeValue } from '../../wire'
+export type { PhotoGroup, Question, QuestionGroup, QuestionOption } from '../../wire'
 
 /** Kinds of question: 1 single choice, 2 multiple choice, 3 free text, 4 photos, 5 scale. */
 export const QuestionType = { single: 1, multiple: 2, text: 3, photos: 4, scale: 5 } as const

@@ -47,7 +47,3 @@ export async function insertAccount(trx: Db, input: Omit<NewAccount, 'password'>
 export async function findAccountByPhone(db: Db, phone: string): Promise<Account | undefined> {
   return db.selectFrom('accounts').selectAll().where('account', '=', phone).where('anonymised_at', 'is', null).executeTakeFirst()
 }
-
-export async function findAccountById(db: Db, id: number): Promise<Account | undefined> {
-  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst()
-}

@@ -78,10 +78,3 @@ function signedInOf(row: NonNullable<Awaited<ReturnType<typeof sessionOfHash.fir
   }
   return signedIn
 }
-
-/** Password change and recovery end every other session of the account. */
-export async function endOtherSessions(db: Db, accountId: number, keepSessionId: number | null): Promise<void> {
-  let query = db.deleteFrom('sessions').where('account_id', '=', accountId)
-  if (keepSessionId !== null) query = query.where('id', '!=', keepSessionId)
-  await query.execute()
-}

@@ -8,7 +8,6 @@ import { insertSlot, type NewSlot } from './publish'
 
 // The test clock starts at 2026-03-02T02:00:00Z: Monday 10:00 in Shanghai.
 const TODAY = '2026-03-02'
-const HOUR = 3_600_000
 
 let t: TestApp
 let doctorId: number

@@ -8,12 +8,10 @@ import { zoneOffset } from '../../business-time'
 
 /** A TEXT value: backslashes, commas, semicolons and new lines escaped; other control characters dropped. */
 export function escapeText(value: string): string {
-  return value
-    .replace(/[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/g, '')
-    .replace(/\\/g, '\\\\')
-    .replace(/;/g, '\\;')
-    .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n')
+  // Control characters have no place in a calendar's text, and some calendar apps stop reading at one.
+  // eslint-disable-next-line no-control-regex
+  const printable = value.replace(/[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/g, '')
+  return printable.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n')
 }
 
 const MAX_OCTETS = 75

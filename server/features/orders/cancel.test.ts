@@ -93,7 +93,7 @@ describe('a refund the provider refuses', () => {
       await refundsCommand.run(parseArgs(argv), t.app.deps, (line) => printed.push(line))
       return printed
     }
-    expect(await listing(['--state', 'refused'])).toEqual([expect.stringMatching(/  refused  1 attempt\(s\)  next attempt 2026-03-02T02:01:00\.000Z  用户取消预约  last refusal: ACQ\.SELLER_BALANCE_NOT_ENOUGH$/)])
+    expect(await listing(['--state', 'refused'])).toEqual([expect.stringMatching(/ {2}refused {2}1 attempt\(s\) {2}next attempt 2026-03-02T02:01:00\.000Z {2}用户取消预约 {2}last refusal: ACQ\.SELLER_BALANCE_NOT_ENOUGH$/)])
 
     const jobs = () => runOrderJobs(orderDepsOfApp(t.app.deps))
     t.clock.advance(59_000)

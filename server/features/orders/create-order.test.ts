@@ -6,7 +6,6 @@ import { OrderState } from './tables'
 
 // The test clock starts on Monday 2026-03-02, 10:00 in Shanghai.
 const HOUR = 3_600_000
-const MINUTE = 60_000
 
 let t: TestApp
 let scene: BookingScene

@@ -14,7 +14,6 @@ export const OrderState = {
   cancelledAutomatically: 3,
   consulted: 4,
 } as const
-export type OrderStateValue = (typeof OrderState)[keyof typeof OrderState]
 
 /**
  * One booking of a slot for one client record. A live order (awaiting payment, paid or consulted) holds or

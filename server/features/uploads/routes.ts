@@ -19,15 +19,17 @@ type UploadAnswer = Success<UploadsWire[keyof UploadsWire]['reply']> | Refused
 
 async function upload(kind: UploadKind, req: FastifyRequest, res: FastifyReply, deps: AppDeps): Promise<UploadAnswer> {
   let received: ReceivedUpload | null = null
+  // The upload's one moment, for the login check and the stored file alike.
+  const now = deps.clock.now()
   try {
     received = await receiveUpload(req, {
       timeoutMs: deps.config.connections.uploadTimeoutMs,
-      authenticate: (token) => deps.authenticate(token, deps.clock.now()),
+      authenticate: (token) => deps.authenticate(token, now),
     })
     const { signedIn, fields } = received
     if (kind === 'avatar' && fields.user?.trim() !== String(signedIn.account.id)) refuse('只能修改自己的头像')
     const image = await cleanImage(deps.config, received.file)
-    const path = await storeUpload({ db: deps.db, storage: deps.integrations.storage }, { accountId: signedIn.account.id, kind, image, now: deps.clock.now() })
+    const path = await storeUpload({ db: deps.db, storage: deps.integrations.storage }, { accountId: signedIn.account.id, kind, image, now })
     return ok(kind === 'avatar' ? '修改成功' : '上传成功', { img: absoluteUrl(path, publicOrigin(deps.config, req)) })
   } catch (err) {
     // What is left of a refused upload is not read: the connection closes after the answer.

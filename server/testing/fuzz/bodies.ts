@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import type { Endpoint } from '../../http/endpoint'
+import type { Endpoint } from '../../http/endpoint-type'
 import { encodeForm } from '../../http/form'
 import { isIdInput } from '../../http/ownership'
 import { hostileValue, validValue, type ValuePools } from './values'

@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util'
-import type { Endpoint } from '../../http/endpoint'
+import type { Endpoint } from '../../http/endpoint-type'
 import type { Reply } from '../../http/reply'
 import { LOGIN_REQUIRED_MESSAGE } from '../../http/reply'
 import { tableDigest } from '../digest'

@@ -13,6 +13,7 @@ const ROUTES = [
   ['pages/index/sertchw', reportResults],
 ] as const
 
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the row's model is there for its type
 describe.each(ROUTES)('full list %s', (route, model) => {
   const open = (keyword: string | undefined, replies: Scripted[] = [FOUND], login = CLIENT) =>
     openPage<typeof model>(route, { login, query: keyword === undefined ? {} : { keyword }, below: ['pages/index/sertch'], replies: { '/datas/sertch': replies } })

@@ -14,7 +14,7 @@ export const BOOKING_TAB = '/pages/new/new'
  * "获取验证码": an empty number sends nothing; otherwise every tap sends a request (no countdown), and the
  * back-end's refusal comes back in a confirm-only modal.
  */
-export async function requestCode(page: PageContext<any>, path: CodePath, tel: string): Promise<void> {
+export async function requestCode(page: PageContext<object>, path: CodePath, tel: string): Promise<void> {
   if (tel === '') return page.toast('手机号不能为空')
   const reply = await page.call(path, { tel })
   page.log(path, 'code', reply.code)
@@ -47,7 +47,7 @@ export interface PasswordForm {
 }
 
 /** The `account` member of the stored `user`: the phone number the screens prefill; '' when there is none. */
-export function storedAccount(page: PageContext<any>): string {
+export function storedAccount(page: PageContext<object>): string {
   const account = page.auth.user.account
   return account === undefined || account === null ? '' : String(account)
 }

@@ -20,7 +20,7 @@ import {
 
 /**
  * The assessment record as both of its screens hold it: the practitioner's (pages/new/zixunwen) and the
- * client's (pages/new/zixunwenu). Field names are those of the wire's sets (ASSESSMENT_SETS).
+ * client's (pages/new/zixunwenu). Field names are those of the wire's sets.
  */
 export const sheetState = () => ({
   /** The order's id (query); sent with every request. */
