@@ -57,10 +57,17 @@ function openSqlite(file: string): DatabaseHandle {
   if (onDisk) sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  // Any read makes SQLite create the write-ahead log, which the log's syncs then keep open.
-  sqlite.prepare('select count(*) from sqlite_master').get()
-  const log = onDisk ? new WriteAheadLog(file) : null
-  const db = sqliteDb(sqlite, log ? () => log.sync() : null)
+  let log: WriteAheadLog | null = null
+  try {
+    // Any read makes SQLite create the write-ahead log, which the log's syncs then keep open.
+    sqlite.prepare('select count(*) from sqlite_master').get()
+    if (onDisk) log = new WriteAheadLog(file)
+  } catch (error) {
+    sqlite.close()
+    throw error
+  }
+  const syncing = log
+  const db = sqliteDb(sqlite, syncing ? () => syncing.sync() : null)
   return {
     db,
     dialect: 'sqlite',
@@ -69,7 +76,7 @@ function openSqlite(file: string): DatabaseHandle {
         await sqliteUnder(db)!.synced()
       } finally {
         await db.destroy()
-        log?.close()
+        syncing?.close()
       }
     },
   }
