@@ -46,7 +46,7 @@ async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unkno
   for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK))
 }
 
-async function takeEntityIds(db: Db, count: number): Promise<number> {
+export async function takeEntityIds(db: Db, count: number): Promise<number> {
   const row = await db.updateTable('id_counters').set((eb) => ({ value: eb('value', '+', count) })).where('name', '=', 'entity').returning('value').executeTakeFirstOrThrow()
   return row.value - count + 1
 }

@@ -2,12 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { encodeForm } from '../server/http/form'
-import { SERVER_PATH } from '../server/http/paths'
-import { DEMO_PRACTITIONERS } from '../server/seed/demo-accounts'
 import { fillChatData } from './chat-data'
-import { endpointCases } from './endpoint-cases'
-import { demoClientToken, JOURNEY_NOW, startBenchService, tokenOf, withBenchDatabase } from './service'
+import { endpointCases, type BenchWorld } from './endpoint-cases'
+import { JOURNEY_NOW, startBenchService, withBenchDatabase } from './service'
+import { loadOptions } from './throughput'
 
 // `npx tsx bench/profile.ts [case] [seconds]`: the bench service under `node --cpu-prof` while autocannon
 // loads one of the bench's endpoint cases (the first whose label contains `case`, e.g. "get_msg2, nothing"),
@@ -79,25 +77,19 @@ async function main(): Promise<void> {
   const window = { from: 0, to: 0 }
   const service = await startBenchService({}, ['--cpu-prof', `--cpu-prof-dir=${dir}`])
   try {
-    const world = {
-      clientToken: await demoClientToken(service.url),
-      practitionerToken: await tokenOf(service.url, DEMO_PRACTITIONERS[0].phone),
+    const world: BenchWorld = {
       chat: await withBenchDatabase(service, (db) => fillChatData(db, JOURNEY_NOW)),
+      now: JOURNEY_NOW,
+      withDatabase: (work) => withBenchDatabase(service, work),
     }
     const chosen = endpointCases(world).find((c) => c.label.includes(wanted))
     if (!chosen) throw new Error(`no bench case "${wanted}"`)
     const endpointPath = chosen.path
+    const load = loadOptions(service, endpointPath, await chosen.bodies())
     window.from = monotonicMicros()
-    const result = await autocannon({
-      url: service.url + SERVER_PATH + endpointPath,
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: encodeForm(chosen.fields),
-      connections: 10,
-      duration: seconds,
-    })
+    const result = await autocannon({ ...load.options, duration: seconds })
     window.to = monotonicMicros()
-    console.log(`${endpointPath}: ${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx`)
+    console.log(`${endpointPath}: ${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx, ${load.refusals.count} not a success`)
   } finally {
     await service.stop()
   }

@@ -6,10 +6,9 @@ import { ensureAppBuilt } from '../scripts/app-build'
 import { FIRST_ROUTE, measureBundle, measureRegionTree, REGION_TREE_ROUTE } from './bundle'
 import { restingMemory } from './memory'
 import { LARGE, MAX_COST_RATIO, measureSearch, SMALL } from './search'
-import { DEMO_PRACTITIONERS } from '../server/seed/demo-accounts'
 import { CONVERSATIONS, fillChatData, MESSAGES } from './chat-data'
 import { endpointCases, type BenchWorld } from './endpoint-cases'
-import { demoClientToken, JOURNEY_NOW, pinForLoad, startBareRoute, startBenchService, tokenOf, withBenchDatabase, type ChildServer } from './service'
+import { demoClientToken, JOURNEY_NOW, pinForLoad, startBareRoute, startBenchService, withBenchDatabase, type ChildServer } from './service'
 import { measureShare, type Rate } from './throughput'
 import { CPU_SLOWDOWN, LCP_BUDGET_MS, measureFirstScreen, NETWORK } from './first-screen'
 import { FLAT_COST_LABEL, MAX_LATENCY_RATIO, measureFlatCost } from './flat-cost'
@@ -125,13 +124,13 @@ async function serviceRows(): Promise<Row[]> {
 
     console.log(`Filling the chat data (${CONVERSATIONS.toLocaleString('en')} conversations, ${MESSAGES.toLocaleString('en')} messages) ...`)
     const world: BenchWorld = {
-      clientToken,
-      practitionerToken: await tokenOf(service.url, DEMO_PRACTITIONERS[0].phone),
       chat: await withBenchDatabase(service, (db) => fillChatData(db, JOURNEY_NOW)),
+      now: JOURNEY_NOW,
+      withDatabase: (work) => withBenchDatabase(service, work),
     }
     rows.push(...(await flatCostRows(service, clientToken, world.chat)))
     for (const c of endpointCases(world)) {
-      const m = await measureShare(service, bare, c.path, c.fields)
+      const m = await measureShare(service, bare, c.path, await c.bodies())
       const rps = (rate: Rate) => `${Math.round(rate.requestsPerSecond)}`
       rows.push({
         what: c.label,

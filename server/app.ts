@@ -7,7 +7,7 @@ import { appDeps } from './deps'
 import type { Feature } from './features/feature'
 import { features as allFeatures } from './features/index'
 import type { AppDeps } from './http/context'
-import { capConnectionsPerAddress, serverTimeouts } from './http/connections'
+import { capConnectionsOfProcess, capConnectionsPerAddress, processConnectionCap, serverTimeouts } from './http/connections'
 import { registerEndpoint } from './http/endpoint'
 import { registerErrorHandling } from './http/errors'
 import { registerFormParsing } from './http/form'
@@ -56,6 +56,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...serverTimeouts(config.connections),
   })
   capConnectionsPerAddress(app.server, config)
+  capConnectionsOfProcess(app.server, processConnectionCap())
   app.decorate('deps', deps)
   app.decorate('databaseCreated', created)
   if (!options.database) app.addHook('onClose', () => database.close())

@@ -1,27 +1,43 @@
+import { DummyDriver, Kysely, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { ChangeLog, OTHERS_SEEN_WITHIN_MS, tablesRead, tablesWritten } from './change-log'
+import type { Database } from './types'
 
-describe('what a statement writes', () => {
-  it.each([
-    ['insert into "messages" ("conversation_id") values (?) returning "id"', ['messages']],
-    ['insert into "conversations" ("a") values (?) on conflict ("a") do nothing', ['conversations']],
-    ['update "sessions" set "last_used_at" = ? where "id" = ?', ['sessions']],
-    ['UPDATE OR IGNORE "accounts" SET "user_name" = ?', ['accounts']],
-    ['update sessions set last_used_at = v.column2 from (values (?, ?, ?)) as v where sessions.id = v.column1', ['sessions']],
-    ['insert into messages(conversation_id) values (?)', ['messages']],
-    // Deletes and replacing inserts may cascade through foreign keys; anything else is not looked into.
-    ['delete from "accounts" where "id" = ?', 'all'],
-    ['insert or replace into "accounts" ("id") values (?)', 'all'],
-    ['replace into "accounts" ("id") values (?)', 'all'],
-    ['create table "x" ("a" integer)', 'all'],
-    ['with "n" as (select 1) update "accounts" set "user_name" = ?', 'all'],
-  ])('%s', (sql, tables) => {
-    expect(tablesWritten(sql)).toEqual(tables)
+const db = new Kysely<Database>({
+  dialect: { createAdapter: () => new SqliteAdapter(), createDriver: () => new DummyDriver(), createIntrospector: (k) => new SqliteIntrospector(k), createQueryCompiler: () => new SqliteQueryCompiler() },
+})
+const tree = (query: Compilable<unknown>) => query.compile().query
+
+describe('what a statement writes, from its operation tree', () => {
+  it.each<[string, Compilable<unknown>, readonly string[] | 'all']>([
+    ['an insert', db.insertInto('messages').values({ conversation_id: 1 } as never).returning('id'), ['messages']],
+    ['an insert that may do nothing', db.insertInto('conversations').values({ practitioner_id: 1 } as never).onConflict((oc) => oc.doNothing()), ['conversations']],
+    ['an update', db.updateTable('sessions').set({ last_used_at: 1 }).where('id', '=', 1), ['sessions']],
+    ['an update that reads another table', db.updateTable('accounts').set((eb) => ({ user_name: eb.selectFrom('slots').select('date').limit(1) })), ['accounts']],
+    // Deletes and replacing inserts may cascade through foreign keys; raw SQL is not looked into.
+    ['a delete', db.deleteFrom('accounts').where('id', '=', 1), 'all'],
+    ['an insert or replace', db.insertInto('accounts').orReplace().values({ id: 1 } as never), 'all'],
+    ['a replace', db.replaceInto('accounts').values({ id: 1 } as never), 'all'],
+    ['raw SQL', { compile: () => sql`update accounts set user_name = 'x'`.compile(db) }, 'all'],
+    ['DDL', db.schema.createTable('x').addColumn('a', 'integer'), 'all'],
+  ])('%s', (_, query, tables) => {
+    expect(tablesWritten(tree(query))).toEqual(tables)
   })
+})
 
-  it('counts every quoted name of a read, in joins, lists and subqueries', () => {
-    const sql = 'select "a"."id" from "a", "b" inner join "c" on "c"."id" = "a"."c_id" where exists (select 1 from "d")'
-    expect(tablesRead(sql)).toEqual(expect.arrayContaining(['a', 'b', 'c', 'd']))
+describe('what a query reads, from its operation tree', () => {
+  it('names every table, in joins and subqueries, and tells raw SQL apart', () => {
+    const joined = db
+      .selectFrom('slots')
+      .innerJoin('accounts', 'accounts.id', 'slots.practitioner_id')
+      .select('slots.id')
+      .where((eb) => eb.exists(eb.selectFrom('orders').select('orders.id').whereRef('orders.slot_id', '=', 'slots.id')))
+    expect(tablesRead(tree(joined))).toEqual({ tables: expect.arrayContaining(['slots', 'accounts', 'orders']), raw: false })
+    // A column alias named like a table hides nothing.
+    const aliased = db.selectFrom('orders').select((eb) => eb.fn.countAll().as('orders'))
+    expect(tablesRead(tree(aliased)).tables).toContain('orders')
+    const raw = db.selectFrom('slots').select(sql<number>`(select count(*) from orders)`.as('n'))
+    expect(tablesRead(tree(raw))).toEqual({ tables: ['slots'], raw: true })
   })
 })
 

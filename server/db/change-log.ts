@@ -1,13 +1,15 @@
+import { AliasNode, InsertQueryNode, OperationNodeTransformer, TableNode, UpdateQueryNode, type OperationNode, type QueryId, type RawNode } from 'kysely'
+
 /**
  * Which tables of a SQLite database have changed since a given moment, so that an answer kept in memory
  * (db/prepared.ts, `remember`) is used again only while nothing it was read from has been written.
  *
- * Every statement this process runs on the connection goes through the statement cache, which reports its
- * writes here as they happen. Commits by any other connection (the admin commands, another process on the
- * same file) show in SQLite's `data_version` and count as a change of all tables; reading it costs as much
- * as a short query, so it is read at most once per OTHERS_SEEN_WITHIN_MS, and another process's write is
- * seen that much later at most. Moments are serial numbers: an answer read at moment m is still good while every table it reads
- * last changed at or before m.
+ * Every statement this process runs on the connection goes through its driver (db/durable-driver.ts),
+ * which reports its writes here as they happen. Commits by any other connection (the admin commands,
+ * another process on the same file) show in SQLite's `data_version` and count as a change of all tables;
+ * reading it costs as much as a short query, so it is read at most once per OTHERS_SEEN_WITHIN_MS, and
+ * another process's write is seen that much later at most. Moments are serial numbers: an answer read at
+ * moment m is still good while every table it reads last changed at or before m.
  */
 export const OTHERS_SEEN_WITHIN_MS = 50
 
@@ -55,29 +57,58 @@ export class ChangeLog {
   }
 }
 
-// Kysely writes every identifier in double quotes (`insert into "messages"`, `update "sessions"`); raw SQL
-// may leave them out.
-const INSERT = /^\s*insert\s+(?:or\s+(\w+)\s+)?into\s+"?(\w+)"?[\s(]/i
-const UPDATE = /^\s*update\s+(?:or\s+\w+\s+)?"?(\w+)"?\s/i
-
-/**
- * The tables a writing statement changes, or 'all': a delete and a replacing insert may reach other tables
- * through the schema's cascading foreign keys, and a statement of any other shape (DDL, a CTE, raw SQL) is
- * not looked into.
- */
-export function tablesWritten(sql: string): readonly string[] | 'all' {
-  const insert = INSERT.exec(sql)
-  if (insert) return insert[1] && insert[1].toLowerCase() === 'replace' ? 'all' : [insert[2]]
-  const update = UPDATE.exec(sql)
-  if (update) return [update[1]]
-  return 'all'
+const tableName = (node: OperationNode | undefined): string | undefined => {
+  if (node && AliasNode.is(node)) return tableName(node.node)
+  return node && TableNode.is(node) ? node.table.identifier.name : undefined
 }
 
 /**
- * The tables a query may read: every quoted name in it, columns and aliases included, so that no way of
- * naming a table (a join, a list after `from`, a subquery) is missed; a column named like a table only makes
- * its answers be read again a little more often.
+ * The tables a writing statement changes, from its operation tree, or 'all': a delete and a replacing
+ * insert may reach other tables through the schema's cascading foreign keys, and raw SQL, DDL or any
+ * other shape is not looked into.
  */
-export function tablesRead(sql: string): string[] {
-  return [...new Set(Array.from(sql.matchAll(/"(\w+)"/g), (match) => match[1]))]
+export function tablesWritten(query: OperationNode): readonly string[] | 'all' {
+  if (InsertQueryNode.is(query)) {
+    const replaces = query.replace || query.orAction?.action.toLowerCase() === 'replace'
+    const into = tableName(query.into)
+    return replaces || !into ? 'all' : [into]
+  }
+  if (UpdateQueryNode.is(query)) {
+    const table = tableName(query.table)
+    return table && !query.joins?.length ? [table] : 'all'
+  }
+  return 'all'
+}
+
+/** Walks a whole query, subqueries included, noting every table it names. */
+class TableNames extends OperationNodeTransformer {
+  readonly named = new Set<string>()
+  raw = false
+
+  protected override transformTable(node: TableNode, queryId?: QueryId): TableNode {
+    this.named.add(node.table.identifier.name)
+    return super.transformTable(node, queryId)
+  }
+
+  protected override transformRaw(node: RawNode, queryId?: QueryId): RawNode {
+    this.raw = true
+    return super.transformRaw(node, queryId)
+  }
+}
+
+export interface TablesRead {
+  /**
+   * Every table name in the query: its joins, subqueries and references, and so also the names of its
+   * table aliases and common table expressions (a name too many only makes an answer be read again).
+   */
+  tables: string[]
+  /** Whether it holds raw SQL, whose tables cannot be seen. */
+  raw: boolean
+}
+
+/** The tables a query reads, from its operation tree. */
+export function tablesRead(query: OperationNode): TablesRead {
+  const names = new TableNames()
+  names.transformNode(query)
+  return { tables: [...names.named], raw: names.raw }
 }

@@ -4,9 +4,8 @@ import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import type PgModule from 'pg'
 import { Kysely, PostgresDialect } from 'kysely'
-import { DurableSqliteDialect } from './durable-driver'
-import { syncWriteAheadLog } from './wal-sync'
-import { withStatementCache, type CachedSqlite } from './statement-cache'
+import { DurableSqliteDialect, SqliteConnection } from './durable-driver'
+import { WriteAheadLog } from './wal-sync'
 import type { Database } from './types'
 
 export type Db = Kysely<Database>
@@ -36,24 +35,14 @@ export interface DatabaseOptions {
   schema?: string
 }
 
-const directSqlite = new WeakMap<Db, CachedSqlite>()
-// A transaction's Db shares its adapter with the Db it was opened on.
-const sqliteOfAdapter = new WeakMap<object, CachedSqlite>()
+const sqliteOfDb = new WeakMap<Db, SqliteConnection>()
 
 /**
- * The SQLite connection under a Db opened here, for prepared queries that run on it directly while no
- * transaction is open (db/prepared.ts); undefined for PostgreSQL and for a transaction (sqliteOfTransaction).
+ * The SQLite connection under a Db opened here (not a transaction's), for the answers prepared queries keep
+ * (db/prepared.ts); undefined for PostgreSQL and for a transaction.
  */
-export function sqliteUnder(db: Db): CachedSqlite | undefined {
-  return directSqlite.get(db)
-}
-
-/**
- * The SQLite connection a transaction (`trx`) runs on. While a transaction is open on it, that is the
- * transaction holding the connection, so its own statements may run on the connection at once.
- */
-export function sqliteOfTransaction(trx: Db): CachedSqlite | undefined {
-  return trx.isTransaction ? sqliteOfAdapter.get(trx.getExecutor().adapter) : undefined
+export function sqliteUnder(db: Db): SqliteConnection | undefined {
+  return sqliteOfDb.get(db)
 }
 
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
@@ -68,7 +57,17 @@ function openSqlite(file: string): DatabaseHandle {
   if (onDisk) sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = sqliteDb(sqlite, onDisk ? () => syncWriteAheadLog(file) : null)
+  let log: WriteAheadLog | null = null
+  try {
+    // Any read makes SQLite create the write-ahead log, which the log's syncs then keep open.
+    sqlite.prepare('select count(*) from sqlite_master').get()
+    if (onDisk) log = new WriteAheadLog(file)
+  } catch (error) {
+    sqlite.close()
+    throw error
+  }
+  const syncing = log
+  const db = sqliteDb(sqlite, syncing ? () => syncing.sync() : null)
   return {
     db,
     dialect: 'sqlite',
@@ -77,6 +76,7 @@ function openSqlite(file: string): DatabaseHandle {
         await sqliteUnder(db)!.synced()
       } finally {
         await db.destroy()
+        syncing?.close()
       }
     },
   }
@@ -89,10 +89,9 @@ function openSqlite(file: string): DatabaseHandle {
  */
 export function sqliteDb(sqlite: SQLite.Database, syncFiles: (() => Promise<void>) | null): Db {
   sqlite.pragma('synchronous = NORMAL')
-  const cached = withStatementCache(sqlite, syncFiles)
-  const db = new Kysely<Database>({ dialect: new DurableSqliteDialect(cached) })
-  directSqlite.set(db, cached)
-  sqliteOfAdapter.set(db.getExecutor().adapter, cached)
+  const connection = new SqliteConnection(sqlite, syncFiles)
+  const db = new Kysely<Database>({ dialect: new DurableSqliteDialect(connection) })
+  sqliteOfDb.set(db, connection)
   return db
 }
 

@@ -8,7 +8,10 @@ afterEach(() => t.close())
 const rename = (id: number, name: string) => (trx: TestApp['db']) => trx.updateTable('accounts').set({ user_name: name }).where('id', '=', id).execute()
 
 describe('writes sharing one commit', () => {
-  it('makes the writes of one tick in one transaction, and a failing one fails alone', async () => {
+  // On PostgreSQL each is a transaction of its own: a shared one would hold every row lock until its last write.
+  const onPostgres = Boolean(process.env.DATABASE_URL)
+
+  it('makes the writes of one tick in one transaction on SQLite, and a failing one fails alone', async () => {
     t = await testApp()
     const [a, b, c] = [await t.createAccount({ phone: '13800000081' }), await t.createAccount({ phone: '13800000082' }), await t.createAccount({ phone: '13800000083' })]
     const transactions = new Set<unknown>()
@@ -23,7 +26,7 @@ describe('writes sharing one commit', () => {
     ])
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
     expect(results[2]).toMatchObject({ value: 'done' })
-    expect(transactions.size).toBe(1)
+    expect(transactions.size).toBe(onPostgres ? 3 : 1)
     const names = await t.db.selectFrom('accounts').select(['id', 'user_name']).where('id', 'in', [a.id, b.id, c.id]).orderBy('id').execute()
     expect(names.map((row) => row.user_name)).toEqual(['甲', b.user_name, '丙'])
   })

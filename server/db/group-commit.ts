@@ -8,6 +8,11 @@ import { sqliteUnder, type Db } from './connection'
  * its savepoint and fails alone; the others commit. Every work's promise settles only once its
  * transaction is on disk (or has failed), so nothing is acknowledged before that.
  *
+ * Only on SQLite, where one connection makes every commit in turn anyway. On PostgreSQL each work is a
+ * transaction of its own: the server already shares log flushes between concurrent commits, and a batch
+ * would hold the row locks of its first work until its last one (two instances batching writes to the same
+ * two rows in opposite order would deadlock).
+ *
  *   const id = await inOneCommit(db, (trx) => insertTheMessage(trx))
  */
 const MAX_BATCH = 64
@@ -32,17 +37,6 @@ class Batcher {
     }
   }
 
-  /**
-   * A savepoint statement of the batch's transaction. On SQLite it runs on the connection at once: the
-   * transaction holds the one connection, so nothing else runs on it meanwhile, and Kysely's way round
-   * costs more than the statement.
-   */
-  private async control(trx: Db, statement: string): Promise<void> {
-    const sqlite = sqliteUnder(this.db)
-    if (sqlite) sqlite.prepare(statement).run([])
-    else await sql.raw(statement).execute(trx)
-  }
-
   private async flush(): Promise<void> {
     const batch = this.waiting.splice(0, MAX_BATCH)
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
@@ -54,7 +48,7 @@ class Batcher {
           return
         }
         for (const [i, item] of batch.entries()) {
-          const run = (statement: string) => this.control(trx, `${statement} write_${i}`)
+          const run = (statement: string) => sql.raw(`${statement} write_${i}`).execute(trx)
           await run('savepoint')
           try {
             outcomes.push({ ok: true, value: await item.work(trx) })
@@ -89,6 +83,7 @@ const batchers = new WeakMap<Db, Batcher>()
 /** Runs `work` in a transaction shared with the other writes of this tick; see above. */
 export function inOneCommit<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) throw new Error('inOneCommit opens its own transaction')
+  if (!sqliteUnder(db)) return db.transaction().execute(work)
   let batcher = batchers.get(db)
   if (!batcher) batchers.set(db, (batcher = new Batcher(db)))
   return new Promise<T>((resolve, reject) => batcher.add({ work, resolve: resolve as (value: unknown) => void, reject }))

@@ -21,6 +21,16 @@ describe('a query compiled once', () => {
     for (const [token, id] of [[ta, a.id], [tb, b.id], [ta, a.id]] as const) expect((await t.post('/datas/getcenterdata', {}, token)).user.id).toBe(id)
   })
 
+  it('hands out frozen rows on every call alike, so a caller that changes one fails at once, not from the second call on', async () => {
+    t = await testApp()
+    await t.createAccount({ phone: '13800000064', name: '甲' })
+    for (let call = 0; call < 2; call++) {
+      const rows = await accountByPhone.rows(t.db, { phone: '13800000064' })
+      expect(Object.isFrozen(rows) && Object.isFrozen(rows[0])).toBe(true)
+      expect(() => ((rows[0] as { user_name: string }).user_name = '改')).toThrow(TypeError)
+    }
+  })
+
   it("runs inside a transaction on the transaction's connection, and outside it sees only what is committed", async () => {
     t = await testApp()
     const a = await t.createAccount({ phone: '13800000063', name: '甲' })

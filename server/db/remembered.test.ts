@@ -31,14 +31,15 @@ const account = (phone: string, name: string) => createAccount(handle.db, { phon
 describe('a remembered read', () => {
   it('answers each set of parameters with its own rows, from memory until its table is written', async () => {
     const [a, b] = [await account('13800000071', '甲'), await account('13800000072', '乙')]
-    // Asked once: read and handed over, not kept.
-    expect(Object.isFrozen(await nameOf.first(handle.db, { id: a.id }))).toBe(false)
+    // Asked once: read and handed over, not kept; frozen all the same, as every row a prepared query hands out.
+    const once = await nameOf.first(handle.db, { id: a.id })
+    expect(Object.isFrozen(once)).toBe(true)
     const first = await nameOf.first(handle.db, { id: a.id })
+    expect(first).not.toBe(once)
     expect(first).toEqual({ id: a.id, user_name: '甲' })
     expect(await nameOf.first(handle.db, { id: b.id })).toEqual({ id: b.id, user_name: '乙' })
-    // Asked again with nothing written: kept from then on, the same object, frozen since every caller shares it.
+    // Asked again with nothing written: kept from then on, the same object.
     expect(await nameOf.first(handle.db, { id: a.id })).toBe(first)
-    expect(Object.isFrozen(first)).toBe(true)
     // A write that changes nothing, and a write of another table, leave it.
     await handle.db.updateTable('accounts').set({ user_name: '无' }).where('id', '=', -1).execute()
     await handle.db.updateTable('sessions').set({ last_used_at: 1 }).execute()
@@ -50,9 +51,14 @@ describe('a remembered read', () => {
 
   it('keeps nothing of a question asked only once between two writes of its table', async () => {
     const a = await account('13800000074', '甲')
+    let before = await nameOf.first(handle.db, { id: a.id })
     for (const name of ['一', '二', '三']) {
+      await handle.db.updateTable('accounts').set({ user_name: name }).where('id', '=', a.id).execute()
       const asked = await nameOf.first(handle.db, { id: a.id })
-      expect(Object.isFrozen(asked)).toBe(false)
+      expect(asked).toEqual({ id: a.id, user_name: name })
+      expect(asked).not.toBe(before)
+      before = asked
+      await handle.db.updateTable('accounts').set({ user_name: '中间' }).where('id', '=', a.id).execute()
       await handle.db.updateTable('accounts').set({ user_name: name }).where('id', '=', a.id).execute()
     }
     await nameOf.first(handle.db, { id: a.id })
@@ -96,14 +102,31 @@ describe('a remembered read', () => {
     const again = await nameOf.first(handle.db, { id: ids[0] })
     expect(again).toEqual(kept)
     expect(again).not.toBe(kept)
-    const rename = prepared((db, p: { id: number }) => db.updateTable('accounts').set({ user_name: 'x' }).where('id', '=', p.id).returning('id'), { remember: 10 })
-    await expect(rename.first(handle.db, { id: ids[0] })).rejects.toThrow('only a read can be remembered')
+  })
+
+  it('is refused when it is defined for anything but a read of read-mostly tables', () => {
+    const refusals: [string, () => unknown, string][] = [
+      ['a write', () => prepared((db, p: { id: number }) => db.updateTable('accounts').set({ user_name: 'x' }).where('id', '=', p.id).returning('id'), { remember: 10 }), 'only a read'],
+      ['orders', () => prepared((db, p: { id: number }) => db.selectFrom('orders').select('id').where('account_id', '=', p.id), { remember: 10 }), 'not of orders'],
+      ['a join with sessions', () => prepared((db) => db.selectFrom('accounts').innerJoin('sessions', 'sessions.account_id', 'accounts.id').select('accounts.id'), { remember: 10 }), 'not of sessions'],
+      ['a subquery of messages', () => prepared((db) => db.selectFrom('accounts').select((eb) => eb.selectFrom('messages').select('id').limit(1).as('m')), { remember: 10 }), 'not of messages'],
+      ['a raw-SQL subquery', () => prepared((db) => db.selectFrom('slots').select(sql<number>`(select count(*) from orders)`.as('n')), { remember: 10 }), 'raw SQL'],
+    ]
+    for (const [what, define, message] of refusals) expect(define, what).toThrow(message)
+  })
+
+  it('is asked again after a write in raw SQL, which counts as a write of every table', async () => {
+    const a = await account('13800000075', '甲')
+    await nameOf.first(handle.db, { id: a.id })
+    expect(await nameOf.first(handle.db, { id: a.id })).toBe(await nameOf.first(handle.db, { id: a.id }))
+    await sql`update accounts set user_name = ${'原生'} where id = ${a.id}`.execute(handle.db)
+    expect((await nameOf.first(handle.db, { id: a.id }))?.user_name).toBe('原生')
   })
 
   it('keeps each set of parameters apart, however its key is made', async () => {
     await account('13800000081', '甲')
     // Answers with its own two parameters (and has no others), so an answer kept under another set's key shows.
-    const echo = prepared((db, p: { a: unknown; b: unknown }) => db.selectFrom('accounts').select([sql<unknown>`${p.a}`.as('a'), sql<unknown>`${p.b}`.as('b')]).where(sql<boolean>`id = (select min(id) from accounts)`), { remember: 100 })
+    const echo = prepared((db, p: { a: unknown; b: unknown }) => db.selectFrom('accounts').select((eb) => [eb.val(p.a).as('a'), eb.val(p.b).as('b')]).orderBy('id').limit(1), { remember: 100 })
     const big = 2 ** 26
     const sets: [unknown, unknown][] = [[1, 2], [2, 1], [1, big + 2], [0, big + 2], [big, 2], [1, '2'], ['1', 2], [1.5, 2], [0, 0]]
     for (let round = 0; round < 3; round++) {

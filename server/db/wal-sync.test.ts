@@ -3,11 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql, type Generated, type Kysely } from 'kysely'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sqliteDb, type Db } from './connection'
 import { inOneCommit } from './group-commit'
 import { prepared } from './prepared'
-import { syncWriteAheadLog, WalSync } from './wal-sync'
+import { WalSync, WriteAheadLog } from './wal-sync'
 
 /** A disk whose syncs finish only when told to. */
 function heldDisk() {
@@ -84,9 +84,26 @@ describe('a write settles only once its commit is on disk', () => {
     expect(disk.syncs).toBe(0)
   })
 
-  it('fails the write when the disk reports an error', async () => {
-    const db = openWith(() => Promise.reject(new Error('EIO')))
-    await expect(loose(db).insertInto('notes').values({ text: 'x' }).execute()).rejects.toThrow('EIO')
+  it('answers a committed write as done when the disk keeps refusing its sync, after trying again', async () => {
+    const failures: unknown[] = []
+    let syncs = 0
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-wal-'))
+    const wal = new WalSync(() => 1, async () => {
+      syncs++
+      throw new Error('EIO')
+    }, (error) => failures.push(error), [1, 1])
+    await expect(wal.synced()).resolves.toBeUndefined()
+    expect(syncs).toBe(3)
+    expect(failures).toEqual([new Error('EIO')])
+  })
+
+  it('settles a write once a sync that failed has worked on a later try', async () => {
+    let syncs = 0
+    const db = openWith(async () => {
+      if (++syncs < 3) throw new Error('EIO')
+    })
+    await expect(loose(db).insertInto('notes').values({ text: 'x' }).execute()).resolves.toBeDefined()
+    expect(syncs).toBe(3)
   })
 })
 
@@ -112,13 +129,24 @@ describe('syncing the log', () => {
     expect(disk.syncs).toBe(2)
   })
 
-  it('syncs the log file, or the database file when there is no log', async () => {
+  it('syncs the log through the descriptor it keeps, with no descriptor left to open', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-wal-'))
     const file = path.join(dir, 'data.sqlite')
     fs.writeFileSync(file, '')
-    await expect(syncWriteAheadLog(file)).resolves.toBeUndefined()
     fs.writeFileSync(`${file}-wal`, '')
-    await expect(syncWriteAheadLog(file)).resolves.toBeUndefined()
-    await expect(syncWriteAheadLog(path.join(dir, 'missing.sqlite'))).rejects.toMatchObject({ code: 'ENOENT' })
+    const log = new WriteAheadLog(file)
+    const noDescriptors = Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' })
+    const open = vi.spyOn(fs, 'open').mockImplementation((...args: unknown[]) => (args.at(-1) as (error: Error) => void)(noDescriptors))
+    const openSync = vi.spyOn(fs, 'openSync').mockImplementation(() => {
+      throw noDescriptors
+    })
+    try {
+      await expect(log.sync()).resolves.toBeUndefined()
+    } finally {
+      open.mockRestore()
+      openSync.mockRestore()
+      log.close()
+    }
+    expect(() => new WriteAheadLog(path.join(dir, 'missing.sqlite'))).toThrow('ENOENT')
   })
 })

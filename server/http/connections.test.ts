@@ -1,10 +1,18 @@
+import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ConnectionLimits } from '../config'
 import { testApp, type TestApp } from '../testing/harness'
+import { capConnectionsOfProcess, descriptorLimit, processConnectionCap } from './connections'
 
-let t: TestApp
-afterEach(() => t.close())
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
 
 const PATH = '/index.php/index/datas/getdata'
 
@@ -68,5 +76,37 @@ describe('connections per address', () => {
     again.socket.write(`POST ${PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
     expect(await again.closed).toMatch(/^HTTP\/1\.1 200 /)
     for (const { socket } of held) socket.destroy()
+  })
+})
+
+describe('connections of the whole process', () => {
+  it('closes the ones past the cap at once, on any of its servers, and lets one in again once one goes', async () => {
+    const servers = [http.createServer((_req, res) => res.end('ok')), http.createServer((_req, res) => res.end('ok'))]
+    for (const server of servers) capConnectionsOfProcess(server, 2)
+    const ports = await Promise.all(servers.map((server) => new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)))))
+    try {
+      const held = [await connect(ports[0]), await connect(ports[1])]
+      for (const port of ports) expect(await (await connect(port)).closed).toBe('')
+      held[0].socket.destroy()
+      await held[0].closed
+      const again = await connect(ports[1])
+      again.socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n')
+      expect(await again.closed).toMatch(/^HTTP\/1\.1 200 /)
+      held[1].socket.destroy()
+    } finally {
+      for (const server of servers) server.closeAllConnections()
+      await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))))
+    }
+  })
+
+  it('leaves a quarter of the descriptors to the service', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-limits-'))
+    const limits = path.join(dir, 'limits')
+    fs.writeFileSync(limits, 'Limit                     Soft Limit           Hard Limit           Units\nMax open files            20000                20000                files\n')
+    expect(processConnectionCap(descriptorLimit(limits))).toBe(15_000)
+    fs.writeFileSync(limits, 'Max open files            unlimited            unlimited            files\n')
+    expect(processConnectionCap(descriptorLimit(limits))).toBe(0)
+    expect(processConnectionCap(descriptorLimit(path.join(dir, 'missing')))).toBe(0)
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })

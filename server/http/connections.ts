@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import type { Server } from 'node:http'
 import type { Config, ConnectionLimits } from '../config'
 
@@ -44,5 +45,43 @@ export function capConnectionsPerAddress(server: Server, config: Config): void {
       if (left === 0) open.delete(address)
       else open.set(address, left)
     })
+  })
+}
+
+/** The descriptors this process may hold (its soft limit), or null where that cannot be read (not Linux, unlimited). */
+export function descriptorLimit(limits = '/proc/self/limits'): number | null {
+  try {
+    const line = fs.readFileSync(limits, 'utf8').split('\n').find((row) => row.startsWith('Max open files'))
+    const soft = Number(line?.slice('Max open files'.length).trim().split(/\s+/)[0])
+    return Number.isInteger(soft) && soft > 0 ? soft : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * How many connections the whole process holds at most: three quarters of its descriptors, so that the
+ * rest stay for the database, its log, uploads and calls out, however many clients come at once.
+ */
+export function processConnectionCap(limit = descriptorLimit()): number {
+  return limit === null ? 0 : Math.max(16, Math.floor(limit * 0.75))
+}
+
+let openInProcess = 0
+
+/**
+ * At most `cap` connections open at once in the whole process, all its servers together (0: no cap);
+ * more are closed as they come, so a flood of clients is refused cleanly before the service itself runs
+ * out of descriptors.
+ */
+export function capConnectionsOfProcess(server: Server, cap: number): void {
+  if (cap === 0) return
+  server.on('connection', (socket) => {
+    if (openInProcess >= cap) {
+      socket.destroy()
+      return
+    }
+    openInProcess++
+    socket.once('close', () => openInProcess--)
   })
 }

@@ -9,7 +9,6 @@ const HOUR = 3_600_000
 // orders change, so that most lists ask nothing more.
 const earliestUnsubmitted = prepared(
   (db) => db.selectFrom('orders').select('paid_at').where('state', '=', OrderState.paid).where('tijiao', '=', 0).where('paid_at', 'is not', null).orderBy('paid_at').limit(1),
-  { remember: 1 },
 )
 
 const dueUnsubmitted = prepared((db, p: { paidBefore: number }) =>

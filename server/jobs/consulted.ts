@@ -17,7 +17,6 @@ const earliestSubmitted = prepared(
       .where('orders.tijiao', '=', 1)
       .orderBy('slots.starts_at')
       .limit(1),
-  { remember: 1 },
 )
 
 /** A paid order with a submitted questionnaire becomes consulted (state 4) once its range has ended. */

@@ -43,8 +43,7 @@ export async function createSession(db: Db, accountId: number, now: Date): Promi
   return token
 }
 
-// Every request with a token asks it, so it is compiled once; its answer is kept until a session or an
-// account is written (a login, a logout, a change of profile, a touch).
+// Every request with a token asks it, so it is compiled once.
 const sessionOfHash = prepared(
   (db, p: { hash: string }) =>
     db
@@ -53,7 +52,6 @@ const sessionOfHash = prepared(
       .selectAll('accounts')
       .select(['sessions.id as session_id', 'sessions.last_used_at', 'sessions.expires_at'])
       .where('sessions.token_hash', '=', p.hash),
-  { remember: 5_000 },
 )
 
 /** The account of a token that is known, unexpired and whose account still exists; its expiry moves on. */

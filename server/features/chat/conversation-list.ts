@@ -11,8 +11,7 @@ export type ListSide = 'client' | 'practitioner'
 
 export const CARD_PREVIEW = '[预约单]'
 
-// The consult tab asks it on every show: compiled once for each side, its answers kept until a message,
-// a conversation or an account is written.
+// The consult tab asks it on every show: compiled once for each side.
 function listQuery(side: ListSide) {
   const mine = side === 'client' ? 'conversations.client_id' : 'conversations.practitioner_id'
   const theirs = side === 'client' ? 'conversations.practitioner_id' : 'conversations.client_id'
@@ -38,7 +37,6 @@ function listQuery(side: ListSide) {
         .where(mine, '=', p.accountId)
         .where(hidden, '=', 0)
         .orderBy('conversations.last_message_id', 'desc'),
-    { remember: 200 },
   )
 }
 const listOfSide = { client: listQuery('client'), practitioner: listQuery('practitioner') }

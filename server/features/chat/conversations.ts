@@ -23,11 +23,9 @@ export const WELCOME_MESSAGE =
   '您好，欢迎使用Lumavel！我是Vantoro助手。预约评估、填写问卷、查看报告时遇到任何问题，都可以在这里给我留言，我们会尽快回复您。'
 
 // Every chat call, the 6000 ms poll among them, starts here.
-// Every chat poll asks it; between two messages the answer stays the same.
 const conversationOfPair = prepared(
   (db, p: { practitionerId: number; clientId: number }) =>
     db.selectFrom('conversations').selectAll().where('practitioner_id', '=', p.practitionerId).where('client_id', '=', p.clientId),
-  { remember: 10_000 },
 )
 
 /** The conversation of a practitioner side and a client account, if there is one. */

@@ -62,12 +62,10 @@ export function messagesAfter(db: Db, conversationId: number, afterId: number): 
   return messagesAfterId.rows(db, { conversationId, afterId })
 }
 
-// The chat poll's questions, compiled once; the messages after an id are kept until messages are written
-// (both sides' screens, and a screen polling again before its reply arrived, ask the same).
+// The chat poll's questions, compiled once.
 const messagesAfterId = prepared(
   (db, p: { conversationId: number; afterId: number }) =>
     db.selectFrom('messages').selectAll().where('conversation_id', '=', p.conversationId).where('id', '>', p.afterId).orderBy('id').limit(POLL_LIMIT),
-  { remember: 200 },
 )
 const moveReadMark = (mark: 'read_upto_client' | 'read_upto_practitioner') =>
   prepared((db, p: { conversationId: number; uptoId: number }) => db.updateTable('conversations').set({ [mark]: p.uptoId }).where('id', '=', p.conversationId).where(mark, '<', p.uptoId))

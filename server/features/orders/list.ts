@@ -32,5 +32,4 @@ const accountOrdersBetween = prepared(
       .where('orders.state', 'in', [OrderState.paid, OrderState.cancelled, OrderState.cancelledAutomatically, OrderState.consulted])
       .orderBy('orders.created_at', 'desc')
       .orderBy('orders.id', 'desc'),
-  { remember: 2_000 },
 )

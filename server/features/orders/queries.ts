@@ -50,7 +50,6 @@ const mayBeLiveOnDate = prepared(
       .select(['orders.slot_id', 'orders.state', 'orders.hold_expires_at'])
       .where('slots.date', '=', p.date)
       .where('orders.state', 'in', [...BOOKED_STATES, OrderState.awaitingPayment]),
-  { remember: 64 },
 )
 
 /** The slots of one date that a live order holds or has booked. */
