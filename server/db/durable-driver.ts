@@ -260,6 +260,8 @@ export class DurableSqliteDialect implements Dialect {
     return new SqliteAdapter()
   }
 
+  // Kysely's Dialect interface declares the introspector over a database of any schema.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return new SqliteIntrospector(db)
   }
