@@ -1,6 +1,6 @@
 import { cancelPaidOrder } from '../features/orders/cancel'
-import type { OrderDeps } from '../features/orders/deps'
-import { OrderState } from '../features/orders/tables'
+import type { OrderDeps } from '../core/order-deps'
+import { OrderState } from '../core/orders-table'
 import { prepared } from '../db/prepared'
 
 const HOUR = 3_600_000

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection'
 import { prepared } from '../db/prepared'
-import { OrderState } from '../features/orders/tables'
+import { OrderState } from '../core/orders-table'
 
 const HOUR = 3_600_000
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { OrderDeps } from '../features/orders/deps'
-import { orderDepsOfApp } from '../features/orders/deps'
+import type { OrderDeps } from '../core/order-deps'
+import { orderDepsOfApp } from '../core/order-deps'
 import type { AppDeps } from '../http/context'
 import { safeError } from '../http/errors'
 import { autoCancelUnsubmitted } from './auto-cancel'

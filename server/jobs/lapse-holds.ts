@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection'
-import { OrderState } from '../features/orders/tables'
+import { OrderState } from '../core/orders-table'
 
 /**
  * Unpaid orders whose hold has ended lapse (state 2, hidden from lists: `paid_at` stays empty) and leave

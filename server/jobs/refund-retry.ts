@@ -1,5 +1,5 @@
-import type { OrderDeps } from '../features/orders/deps'
-import { attemptRefund, dueRefundIds } from '../features/payments/refunds'
+import type { OrderDeps } from '../core/order-deps'
+import { attemptRefund, dueRefundIds } from '../features/orders/refunds'
 
 /** Refunds not yet confirmed whose wait is over are asked for again; each attempt claims its refund first. */
 export async function retryRefunds(deps: OrderDeps): Promise<number> {

@@ -2,8 +2,8 @@ import type { Db } from '../../db/connection'
 import type { Context } from '../../http/context'
 import { refuse } from '../../http/reply'
 import { catchUpOrders } from '../../jobs/index'
-import { orderDepsOf } from '../orders/deps'
-import { OrderState } from '../orders/tables'
+import { orderDepsOf } from '../../core/order-deps'
+import { OrderState } from '../../core/orders-table'
 
 /** The account's own order by id, for the screens the client fills in; another account's is not found. */
 export async function clientOrder(db: Db, accountId: number, orderId: number) {

@@ -2,7 +2,7 @@ import { firstMissingAnswer, missingAnswerText } from '../../../wire/rules/requi
 import { bodyFields, endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { chiefComplaint, formValuesOf, readFormAnswers } from './answers'
 import { clientOrder, paidClientOrder } from './client-order'
 import { questionGroups } from './render'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { clientWithRecord, insertOrder } from '../../testing/orders'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { readQuestionSet } from './question-set'
 import { importQuestionSet } from './store'
 

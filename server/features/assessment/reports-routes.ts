@@ -7,9 +7,9 @@ import { endpoint } from '../../http/endpoint'
 import { asFlag } from '../../http/flag'
 import { ok, refuse } from '../../http/reply'
 import { catchUpOrders } from '../../jobs/index'
-import { weekdayText } from '../booking/schedule-time'
-import { orderDepsOf } from '../orders/deps'
-import { BOOKED_STATES } from '../orders/queries'
+import { weekdayText } from '../../core/schedule-time'
+import { orderDepsOf } from '../../core/order-deps'
+import { BOOKED_STATES } from '../../core/order-queries'
 import '../records/tables'
 
 /** Appointment forms of paid and held consultations, the latest slot first. */

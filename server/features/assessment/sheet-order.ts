@@ -4,37 +4,14 @@ import type { Db } from '../../db/connection'
 import type { Context } from '../../http/context'
 import { asFlag } from '../../http/flag'
 import { refuse } from '../../http/reply'
-import { weekdayText } from '../booking/schedule-time'
-import { BOOKED_STATES } from '../orders/queries'
-import { OrderState } from '../orders/tables'
-import '../records/tables'
+import { weekdayText } from '../../core/schedule-time'
+import { BOOKED_STATES } from '../../core/order-queries'
+import { orderRows, recordOfOrder, type OrderRow } from '../../core/order-view'
+import { OrderState } from '../../core/orders-table'
 import { serializeRecord } from '../records/wire'
 
-/** The assessment record's order with its record, slot and practitioner. */
-function sheetOrders(db: Db) {
-  return db
-    .selectFrom('orders')
-    .innerJoin('slots', 'slots.id', 'orders.slot_id')
-    .innerJoin('client_records', 'client_records.id', 'orders.record_id')
-    .innerJoin('accounts as practitioner', 'practitioner.id', 'orders.practitioner_id')
-    .selectAll('client_records')
-    .select([
-      'orders.id as order_id',
-      'orders.ordersn',
-      'orders.state',
-      'orders.tijiao',
-      'orders.issend',
-      'orders.is_read',
-      'orders.question',
-      'orders.account_id as client_id',
-      'orders.practitioner_id',
-      'slots.date as slot_date',
-      'slots.time_range',
-      'practitioner.user_name as practitioner_name',
-    ])
-}
-
-export type SheetOrder = NonNullable<Awaited<ReturnType<ReturnType<typeof sheetOrders>['executeTakeFirst']>>>
+/** The assessment record's order: an order row with its record, slot and practitioner. */
+export type SheetOrder = OrderRow
 
 /** Who opens the record: the order's client or its practitioner. */
 export type SheetRole = 'client' | 'practitioner'
@@ -42,7 +19,7 @@ export type SheetRole = 'client' | 'practitioner'
 /** The order as the client or the practitioner of it; to anyone else it does not exist. */
 export async function sheetOrderOf(ctx: Context<'required'>, orderId: number): Promise<{ order: SheetOrder; role: SheetRole }> {
   const me = ctx.account.id
-  const order = await sheetOrders(ctx.db)
+  const order = await orderRows(ctx.db)
     .where('orders.id', '=', orderId)
     .where((eb) => eb.or([eb('orders.account_id', '=', me), eb('orders.practitioner_id', '=', me)]))
     .executeTakeFirst()
@@ -55,7 +32,7 @@ export async function sheetOrderOf(ctx: Context<'required'>, orderId: number): P
  * Anyone else's order does not exist.
  */
 export async function writableSheetOrder(ctx: Context<'required'>, orderId: number): Promise<SheetOrder> {
-  const order = await sheetOrders(ctx.db).where('orders.id', '=', orderId).where('orders.practitioner_id', '=', ctx.account.id).executeTakeFirst()
+  const order = await orderRows(ctx.db).where('orders.id', '=', orderId).where('orders.practitioner_id', '=', ctx.account.id).executeTakeFirst()
   if (!order) refuse('预约不存在')
   if (order.state === OrderState.awaitingPayment) refuse('该预约尚未支付')
   if (!(BOOKED_STATES as number[]).includes(order.state)) refuse('该预约已取消')
@@ -82,9 +59,9 @@ export async function lockUnsentOrder(trx: Db, orderId: number): Promise<void> {
 
 /** `wendan`: the order with the record's header data as the assessment record shows it. */
 export function serializeSheetOrder(order: SheetOrder, ctx: Context): AssessmentOrder {
-  const record = serializeRecord(order, { origin: ctx.origin, today: businessDate(ctx.now(), ctx.config.businessTz) })
+  const record = serializeRecord(recordOfOrder(order), { origin: ctx.origin, today: businessDate(ctx.now(), ctx.config.businessTz) })
   return {
-    id: order.order_id,
+    id: order.id,
     ordersn: order.ordersn,
     avatar: record.avatar,
     user_name: record.user_name,
@@ -95,7 +72,7 @@ export function serializeSheetOrder(order: SheetOrder, ctx: Context): Assessment
     dates: order.slot_date,
     pdate: order.slot_date,
     w: weekdayText(order.slot_date),
-    ptime: order.time_range,
+    ptime: order.slot_range,
     duser_name: order.practitioner_name,
     status: order.state as OrderStatus,
     tijiao: asFlag(order.tijiao),

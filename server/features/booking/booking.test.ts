@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sampleImage } from '../../testing/images'
 import { testApp, type TestApp } from '../../testing/harness'
-import { isFirstConsultation } from '../orders/queries'
-import { OrderState } from '../orders/tables'
+import { isFirstConsultation } from '../../core/order-queries'
+import { OrderState } from '../../core/orders-table'
 import { insertOrder } from '../../testing/orders'
 import { insertSlot, type NewSlot } from './publish'
 

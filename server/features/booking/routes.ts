@@ -7,9 +7,9 @@ import { absoluteUrl } from '../accounts/user'
 import type { Feature } from '../feature'
 import { countRecords } from '../records/service'
 import { listBanners, registerBannerPictures } from './banners'
-import { inWeekStrip, weekStrip } from './schedule-time'
+import { inWeekStrip, weekStrip } from '../../core/schedule-time'
 import { catchUpOrders } from '../../jobs/index'
-import { orderDepsOf } from '../orders/deps'
+import { orderDepsOf } from '../../core/order-deps'
 import { findPractitioner, listPractitioners, slotsOfDay, upcomingSlotsOf } from './slots'
 
 // Photos stored as paths of ours (uploads) travel as absolute URLs on the public origin.

@@ -2,23 +2,14 @@ import type { Selectable } from 'kysely'
 import type { PractitionerEntry, ScheduleSlot } from '../../../wire'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
-import { takenSlotIds, takenSlotIdsOnDate } from '../orders/queries'
-import { autoLockHasCome, weekdayText } from './schedule-time'
+import { takenSlotIds, takenSlotIdsOnDate } from '../../core/order-queries'
+import { yuan } from '../../core/money'
+import { weekdayText } from '../../core/schedule-time'
+import { lockedForClients } from '../../core/slot-lock'
 import './tables'
 import type { SlotsTable } from './tables'
 
 export type SlotRow = Selectable<SlotsTable>
-
-/** Fen as yuan, with at most two decimals (12000 → 120, 9950 → 99.5). */
-export const yuan = (fen: number): number => fen / 100
-
-/**
- * Locked as clients see it: by hand, by the auto-lock time having come, or held or booked by an order.
- * `taken`: the slot has a live order.
- */
-export function lockedForClients(slot: SlotRow, taken: boolean, now: Date): boolean {
-  return slot.hand_lock === 1 || autoLockHasCome(slot, now) || taken
-}
 
 export type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string }
 

@@ -11,7 +11,7 @@ import type { Feature } from '../feature'
 import { chatAvatar } from './avatars'
 import { clientRecordTab, recordViewAt } from './client-record-tab'
 import { listConversations } from './conversation-list'
-import { MAX_MESSAGE_LENGTH, postMessage, type Side } from './conversations'
+import { MAX_MESSAGE_LENGTH, postMessage, type Side } from '../conversations/conversations'
 import { assertWritesAs, memberConversation, type Membership } from './membership'
 import { markRead, messagesAfter, serializeMessages, wholeConversation } from './messages'
 

@@ -6,8 +6,8 @@ import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { bookingScene, clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
 import { cancelPaidOrder } from './cancel'
-import { orderDepsOfApp } from './deps'
-import { OrderState } from './tables'
+import { orderDepsOfApp } from '../../core/order-deps'
+import { OrderState } from '../../core/orders-table'
 
 const HOUR = 3_600_000
 

@@ -1,8 +1,8 @@
-import { attemptRefund, recordRefund, type RefundReason } from '../payments/refunds'
+import { attemptRefund, recordRefund, type RefundReason } from './refunds'
 import { postCancellationLine, type CancellationCause } from './conversation'
-import type { OrderDeps } from './deps'
-import { findOrderRow } from './detail'
-import { OrderState } from './tables'
+import type { OrderDeps } from '../../core/order-deps'
+import { findOrderRow } from '../../core/order-view'
+import { OrderState } from '../../core/orders-table'
 
 const HOUR = 3_600_000
 

@@ -1,6 +1,6 @@
 import type { Config } from '../../config'
-import type { OrderRow } from './detail'
-import { OrderState } from './tables'
+import type { OrderRow } from '../../core/order-view'
+import { OrderState } from '../../core/orders-table'
 
 const HOUR = 3_600_000
 

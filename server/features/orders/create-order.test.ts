@@ -3,7 +3,7 @@ import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { bookingScene, clientWithRecord, insertOrder, insertRecord, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
 import { CREATE_MESSAGES } from './create'
-import { OrderState } from './tables'
+import { OrderState } from '../../core/orders-table'
 
 // The test clock starts on Monday 2026-03-02, 10:00 in Shanghai.
 const HOUR = 3_600_000

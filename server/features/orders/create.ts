@@ -1,12 +1,14 @@
 import { sql, type SqlBool } from 'kysely'
 import { refuse } from '../../http/reply'
 import type { Account } from '../accounts/sessions'
-import { findPublishedSlot, lockedForClients } from '../booking/slots'
-import { defaultRecord, findOwnedRecord, lockAccount } from '../records/service'
-import type { OrderDeps } from './deps'
+import { lockAccount } from '../../core/account-lock'
+import { lockedForClients } from '../../core/slot-lock'
+import { findPublishedSlot } from '../booking/slots'
+import { defaultRecord, findOwnedRecord } from '../records/service'
+import type { OrderDeps } from '../../core/order-deps'
 import { newOrderNumber } from './order-number'
-import { followUpsLeft, isFirstConsultation, liveHoldCount, liveOrderOfSlot } from './queries'
-import { OrderState } from './tables'
+import { followUpsLeft, isFirstConsultation, liveHoldCount, liveOrderOfSlot } from '../../core/order-queries'
+import { OrderState } from '../../core/orders-table'
 
 /** An account holds at most this many slots unpaid at once. */
 export const MAX_HOLDS = 2

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { bookingScene, clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
-import { OrderState } from './tables'
+import { OrderState } from '../../core/orders-table'
 
 const HOUR = 3_600_000
 

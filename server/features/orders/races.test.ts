@@ -1,8 +1,8 @@
 import { afterEach, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { bookingScene, clientWithRecord, fetchOrderInfo, insertSlotAt, placeOrder, postNotice } from '../../testing/orders'
-import { liveOrderOfSlot } from './queries'
-import { OrderState } from './tables'
+import { liveOrderOfSlot } from '../../core/order-queries'
+import { OrderState } from '../../core/orders-table'
 
 // Many requests at once: on PostgreSQL they run side by side on the pool's connections, as they would on
 // several service instances; on SQLite they queue for the one writer.

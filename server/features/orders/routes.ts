@@ -11,10 +11,10 @@ import { serializeRecord } from '../records/wire'
 import { cancelPaidOrder } from './cancel'
 import { clientCancelRefusal } from './client-cancel'
 import { createOrder } from './create'
-import { orderDepsOf } from './deps'
-import { findOrderRow } from './detail'
+import { orderDepsOf } from '../../core/order-deps'
+import { findOrderRow } from '../../core/order-view'
 import { currentMonth, ordersOfMonth } from './list'
-import { followUpsLeft, isFirstConsultation } from './queries'
+import { followUpsLeft, isFirstConsultation } from '../../core/order-queries'
 import { monthLabel, serializeOrder } from './wire'
 
 const MAX_ID = 2_147_483_647

@@ -1,11 +1,11 @@
 import { businessDateTime } from '../../business-time'
 import type { Config } from '../../config'
-import { weekdayText } from '../booking/schedule-time'
-import { yuan } from '../booking/slots'
-import type { OrderRow } from './detail'
+import { weekdayText } from '../../core/schedule-time'
+import { yuan } from '../../core/money'
+import type { OrderRow } from '../../core/order-view'
 import type { AppointmentOrder, OrderStatus } from '../../../wire'
 import { asFlag } from '../../http/flag'
-import { OrderState } from './tables'
+import { OrderState } from '../../core/orders-table'
 
 export type { AppointmentOrder }
 

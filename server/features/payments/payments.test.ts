@@ -4,7 +4,7 @@ import { signAsProvider } from '../../integrations/payments/sandbox'
 import { testApp, type TestApp } from '../../testing/harness'
 import { productionTestEnv } from '../../testing/production'
 import { bookingScene, clientWithRecord, fetchOrderInfo, insertSlotAt, paidOrder, placeOrder, postNotice, sandboxPay } from '../../testing/orders'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 
 const HOUR = 3_600_000
 const STRANGER_KEY = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string

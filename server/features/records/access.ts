@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
 import type { Account } from '../accounts/sessions'
-import { practitionerHasClientRecord } from '../orders/queries'
+import { practitionerHasClientRecord } from '../../core/order-queries'
 import { findOwnedRecord, type ClientRecordRow } from './service'
 
 /**

@@ -1,7 +1,8 @@
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
-import { recordHasUpcomingAppointment } from '../orders/queries'
-import { findOwnedRecord, lockAccount } from './service'
+import { recordHasUpcomingAppointment } from '../../core/order-queries'
+import { lockAccount } from '../../core/account-lock'
+import { findOwnedRecord } from './service'
 
 /** Makes one of the account's records its default (also when it already is). */
 export async function setDefaultRecord(db: Db, accountId: number, recordId: number): Promise<void> {

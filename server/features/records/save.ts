@@ -5,7 +5,8 @@ import { refuse } from '../../http/reply'
 import type { Account } from '../accounts/sessions'
 import { acceptedAvatar } from './avatar'
 import { editableRecord } from './access'
-import { countRecords, lockAccount } from './service'
+import { lockAccount } from '../../core/account-lock'
+import { countRecords } from './service'
 
 /** Records one account may keep: plenty for a family, and a bound on every list and reply that holds them. */
 export const MAX_RECORDS_PER_ACCOUNT = 50

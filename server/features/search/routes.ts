@@ -5,6 +5,7 @@ import { endpoint } from '../../http/endpoint'
 import { asFlag } from '../../http/flag'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
+import { recordOfOrder } from '../../core/order-view'
 import type { Feature } from '../feature'
 import { serializeRecord } from '../records/wire'
 import { containsPattern, visibleRecords, visibleReports } from './visible'
@@ -22,8 +23,8 @@ async function search(ctx: Context<'required'>, keyword: string, limit: number) 
       return { id: record.id, avatar: record.avatar, user_name: record.user_name, age: record.age, sex: record.sex, height: record.height, weight: record.weight, add_time: businessDate(new Date(row.created_at), ctx.config.businessTz) }
     }),
     ws: reports.map((row): FoundReport => {
-      const record = serializeRecord(row, view)
-      return { id: row.order_id, avatar: record.avatar, user_name: record.user_name, age: record.age, sex: record.sex, pdate: row.date, ptime: row.time_range, dusername: row.practitioner_name, tijiao: asFlag(row.tijiao) }
+      const record = serializeRecord(recordOfOrder(row), view)
+      return { id: row.id, avatar: record.avatar, user_name: record.user_name, age: record.age, sex: record.sex, pdate: row.slot_date, ptime: row.slot_range, dusername: row.practitioner_name, tijiao: asFlag(row.tijiao) }
     }),
   })
 }

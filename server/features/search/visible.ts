@@ -1,7 +1,8 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../../db/connection'
+import { orderRows } from '../../core/order-view'
 import type { Account } from '../accounts/sessions'
-import { BOOKED_STATES } from '../orders/queries'
+import { BOOKED_STATES } from '../../core/order-queries'
 
 /** Reports are the consultations that were paid: booked, held, or still to be held. */
 const REPORT_STATES = BOOKED_STATES
@@ -42,13 +43,7 @@ export function visibleRecords(db: Db, account: Account, pattern: string, limit:
  * matched on the record's name, the practitioner's name and the chief complaint.
  */
 export function visibleReports(db: Db, account: Account, pattern: string, limit: number) {
-  return db
-    .selectFrom('orders')
-    .innerJoin('client_records as record', 'record.id', 'orders.record_id')
-    .innerJoin('accounts as practitioner', 'practitioner.id', 'orders.practitioner_id')
-    .innerJoin('slots', 'slots.id', 'orders.slot_id')
-    .selectAll('record')
-    .select(['orders.id as order_id', 'orders.tijiao', 'slots.date', 'slots.time_range', 'slots.starts_at', 'practitioner.user_name as practitioner_name'])
+  return orderRows(db)
     .where(account.is_doctor === 1 ? 'orders.practitioner_id' : 'orders.account_id', '=', account.id)
     .where('orders.state', 'in', REPORT_STATES)
     .where((eb) =>

@@ -1,5 +1,5 @@
-import type { OrderRow } from '../orders/detail'
-import { OrderState } from '../orders/tables'
+import type { OrderRow } from '../../core/order-view'
+import { OrderState } from '../../core/orders-table'
 
 export const NO_APPOINTMENT = '预约不存在'
 

@@ -1,7 +1,7 @@
 import type { ConsultationRow, Flag } from '../../../wire'
 import type { Db } from '../../db/connection'
-import { weekdayText } from '../booking/schedule-time'
-import { OrderState } from '../orders/tables'
+import { weekdayText } from '../../core/schedule-time'
+import { OrderState } from '../../core/orders-table'
 import '../records/tables'
 import { serializeRecord, type RecordView } from '../records/wire'
 

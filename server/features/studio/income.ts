@@ -2,9 +2,9 @@ import type { IncomeOrder } from '../../../wire'
 import { businessDate, businessDateTime } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
-import { hourStartsAt, weekdayText } from '../booking/schedule-time'
-import { yuan } from '../booking/slots'
-import { OrderState } from '../orders/tables'
+import { hourStartsAt, weekdayText } from '../../core/schedule-time'
+import { yuan } from '../../core/money'
+import { OrderState } from '../../core/orders-table'
 import '../records/tables'
 
 /** The first month the income screen's picker offers. */

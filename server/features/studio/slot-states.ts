@@ -1,10 +1,10 @@
 import type { Updateable } from 'kysely'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
-import { autoLockHasCome } from '../booking/schedule-time'
+import { autoLockHasCome } from '../../core/schedule-time'
 import type { SlotRow } from '../booking/slots'
 import type { SlotsTable } from '../booking/tables'
-import { takenSlotIds } from '../orders/queries'
+import { takenSlotIds } from '../../core/order-queries'
 
 /**
  * What a practitioner does to an own slot from the studio. The slot's state as the app sees it (`is_lock`)

@@ -3,9 +3,9 @@ import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
 import { HEIGHTS_CM, WEIGHTS_KG } from '../../../wire'
-import { clientOrder, paidClientOrder } from '../assessment/client-order'
+import { clientOrder, paidClientOrder } from './client-order'
 import { serializeRecord } from '../records/wire'
-import { placeIndex } from './regions'
+import { placeIndex } from '../booking/regions'
 
 async function orderRecord(ctx: { db: import('../../db/connection').Db }, recordId: number) {
   return ctx.db.selectFrom('client_records').selectAll().where('id', '=', recordId).executeTakeFirstOrThrow()

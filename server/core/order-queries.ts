@@ -13,11 +13,11 @@
  *   liveHoldCount(db, accountId, now)              unpaid orders of the account that still hold their slot
  */
 import type { ExpressionBuilder } from 'kysely'
-import type { Db } from '../../db/connection'
-import { prepared } from '../../db/prepared'
-import type { Database } from '../../db/types'
-import { OrderState } from './tables'
-import './tables'
+import type { Db } from '../db/connection'
+import { prepared } from '../db/prepared'
+import type { Database } from '../db/types'
+import { OrderState } from './orders-table'
+import './orders-table'
 
 const HOUR = 3_600_000
 

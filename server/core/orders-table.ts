@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 
-declare module '../../db/types' {
+declare module '../db/types' {
   interface Database {
     orders: OrdersTable
   }
