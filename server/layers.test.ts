@@ -64,8 +64,8 @@ const AREA_USES: Record<string, string[]> = {
   search: ['accounts', 'records'],
   studio: ['accounts', 'booking', 'orders', 'records'],
 }
-/** What neither the core nor an area may reach: demo data, admin commands, the test kits. */
-const ABOVE_AREAS = ['server/seed', 'server/admin', 'server/testing']
+/** What neither the core nor an area may reach: the timer, demo data, admin commands, the test kits. */
+const ABOVE_AREAS = ['server/jobs', 'server/seed', 'server/admin', 'server/testing']
 const BELOW_CORE = ['server/db', 'server/http', 'server/integrations']
 
 /** The area a repository path belongs to: 'core', an area's name, or null (outside, or features' own files). */

@@ -1,44 +1,26 @@
 /**
- * The order questions other areas ask. Each takes `db`: the Db or a transaction (a Kysely `Transaction` is
- * one), so that a caller inside a transaction reads what it has written.
+ * The order questions other areas ask, each at a moment (`now`) and under the deadlines' settings (`rules`):
+ * they count an order by the state it has then (order-state.ts), whatever the timer has stored yet. Each
+ * takes `db`: the Db or a transaction (a Kysely `Transaction` is one), so that a caller inside a
+ * transaction reads what it has written.
  *
- *   BOOKED_STATES                                  paid or consulted: the order has been paid for and stands
- *   takenSlotIds(db, slotIds, now)                 slots held (unexpired, unpaid) or booked by a live order
- *   takenSlotIdsOnDate(db, date, now)              the same for the slots of one date
- *   liveOrderOfSlot(db, slotId, now)               the order that holds or books a slot, if any
- *   isFirstConsultation(db, recordId)              `is_shou`: 1 while the record has no paid or consulted order
- *   practitionerHasClientRecord(db, pId, recordId) the record has a paid or consulted order with that practitioner
- *   recordHasUpcomingAppointment(db, recordId, now) a paid order whose hour has not ended
- *   followUpsLeft(db, accountId, pId, now, opts)   `fu_num`
- *   liveHoldCount(db, accountId, now)              unpaid orders of the account that still hold their slot
+ *   takenSlotIds(db, slotIds, now, rules)           slots held (unexpired, unpaid) or booked by a live order
+ *   takenSlotIdsOnDate(db, date, now, rules)        the same for the slots of one date
+ *   liveOrderOfSlot(db, slotId, now, rules)         the order that holds or books a slot, if any
+ *   isFirstConsultation(db, recordId, now, rules)   `is_shou`: 1 while the record has no paid or consulted order
+ *   practitionerHasClientRecord(db, pId, recordId, now, rules) the record has a booked order with that practitioner
+ *   recordHasUpcomingAppointment(db, recordId, now, rules) a paid order whose hour has not ended
+ *   followUpsLeft(db, accountId, pId, now, rules, opts)    `fu_num`
+ *   liveHoldCount(db, accountId, now)               unpaid orders of the account that still hold their slot
  */
-import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/connection'
 import { prepared } from '../db/prepared'
-import type { Database } from '../db/types'
+import type { Config } from '../config'
+import { bookedAt, heldAt, isLiveAt, liveAt, type TimedRules } from './order-state'
 import { OrderState } from './orders-table'
 import './orders-table'
 
 const HOUR = 3_600_000
-
-/** An order that has been paid for and stands: paid, or consulted. */
-export const BOOKED_STATES = [OrderState.paid, OrderState.consulted]
-
-/** A live order at `now`: it books its slot (paid or consulted) or holds it (unpaid, hold not expired). */
-export function liveAt(now: Date) {
-  return liveAtTime(now.getTime())
-}
-
-/** liveAt for a time in ms, which may be a prepared query's parameter. */
-export function liveAtTime(at: number) {
-  return (eb: ExpressionBuilder<Database, 'orders'>) =>
-    eb.or([eb('orders.state', 'in', BOOKED_STATES), eb.and([eb('orders.state', '=', OrderState.awaitingPayment), eb('orders.hold_expires_at', '>', at)])])
-}
-
-/** liveAtTime for an order row already read: the same rule, for answers that are read once and kept. */
-export function isLiveAt(order: { state: number; hold_expires_at: number | null }, at: number): boolean {
-  return (BOOKED_STATES as readonly number[]).includes(order.state) || (order.state === OrderState.awaitingPayment && order.hold_expires_at !== null && order.hold_expires_at > at)
-}
 
 // The booking tab asks it on every load: the orders that may be live, kept until orders or slots change,
 // and told live or not by the time of each request.
@@ -47,68 +29,69 @@ const mayBeLiveOnDate = prepared(
     db
       .selectFrom('orders')
       .innerJoin('slots', 'slots.id', 'orders.slot_id')
-      .select(['orders.slot_id', 'orders.state', 'orders.hold_expires_at'])
+      .select(['orders.slot_id', 'orders.state', 'orders.hold_expires_at', 'orders.paid_at', 'orders.tijiao', 'slots.starts_at as slot_starts_at'])
       .where('slots.date', '=', p.date)
-      .where('orders.state', 'in', [...BOOKED_STATES, OrderState.awaitingPayment]),
+      .where('orders.state', 'in', [OrderState.awaitingPayment, OrderState.paid, OrderState.consulted]),
   { remember: 64 },
 )
 
 /** The slots of one date that a live order holds or has booked. */
-export async function takenSlotIdsOnDate(db: Db, date: string, now: Date): Promise<Set<number>> {
+export async function takenSlotIdsOnDate(db: Db, date: string, now: Date, rules: TimedRules): Promise<Set<number>> {
   const at = now.getTime()
   const taken = new Set<number>()
-  for (const row of await mayBeLiveOnDate.rows(db, { date })) if (isLiveAt(row, at)) taken.add(row.slot_id)
+  for (const row of await mayBeLiveOnDate.rows(db, { date })) if (isLiveAt(row, at, rules)) taken.add(row.slot_id)
   return taken
 }
 
 /** The ids among `slotIds` that a live order holds (unexpired, awaiting payment) or has booked. */
-export async function takenSlotIds(db: Db, slotIds: number[], now: Date): Promise<Set<number>> {
+export async function takenSlotIds(db: Db, slotIds: number[], now: Date, rules: TimedRules): Promise<Set<number>> {
   if (slotIds.length === 0) return new Set()
   const rows = await db
     .selectFrom('orders')
     .select('slot_id')
     .where('slot_id', 'in', slotIds)
-    .where(liveAt(now))
+    .where(liveAt(now.getTime(), rules))
     .execute()
   return new Set(rows.map((row) => row.slot_id))
 }
 
 /** The order that holds (unexpired, awaiting payment) or books the slot. */
-export async function liveOrderOfSlot(db: Db, slotId: number, now: Date) {
+export async function liveOrderOfSlot(db: Db, slotId: number, now: Date, rules: TimedRules) {
   return db
     .selectFrom('orders')
     .select(['id', 'state', 'account_id', 'hold_expires_at'])
     .where('slot_id', '=', slotId)
-    .where(liveAt(now))
+    .where(liveAt(now.getTime(), rules))
     .executeTakeFirst()
 }
 
 /** `is_shou`: 1 while the record has no paid or consulted order (the next booking is a first consultation). */
-export async function isFirstConsultation(db: Db, recordId: number): Promise<0 | 1> {
-  const row = await db.selectFrom('orders').select('id').where('record_id', '=', recordId).where('state', 'in', BOOKED_STATES).executeTakeFirst()
+export async function isFirstConsultation(db: Db, recordId: number, now: Date, rules: TimedRules): Promise<0 | 1> {
+  const row = await db.selectFrom('orders').select('id').where('record_id', '=', recordId).where(bookedAt(now.getTime(), rules)).executeTakeFirst()
   return row ? 0 : 1
 }
 
 /** Whether the record has a paid or consulted order with this practitioner: the practitioner's client. */
-export async function practitionerHasClientRecord(db: Db, practitionerId: number, recordId: number): Promise<boolean> {
+export async function practitionerHasClientRecord(db: Db, practitionerId: number, recordId: number, now: Date, rules: TimedRules): Promise<boolean> {
   const row = await db
     .selectFrom('orders')
     .select('id')
     .where('record_id', '=', recordId)
     .where('practitioner_id', '=', practitionerId)
-    .where('state', 'in', BOOKED_STATES)
+    .where(bookedAt(now.getTime(), rules))
     .executeTakeFirst()
   return row !== undefined
 }
 
 /** Whether the record has a paid appointment whose hour has not ended yet. */
-export async function recordHasUpcomingAppointment(db: Db, recordId: number, now: Date): Promise<boolean> {
+export async function recordHasUpcomingAppointment(db: Db, recordId: number, now: Date, rules: TimedRules): Promise<boolean> {
   const row = await db
     .selectFrom('orders')
     .innerJoin('slots', 'slots.id', 'orders.slot_id')
     .select('orders.id')
     .where('orders.record_id', '=', recordId)
     .where('orders.state', '=', OrderState.paid)
+    .where(bookedAt(now.getTime(), rules))
     .where('slots.starts_at', '>', now.getTime() - HOUR)
     .executeTakeFirst()
   return row !== undefined
@@ -116,7 +99,7 @@ export async function recordHasUpcomingAppointment(db: Db, recordId: number, now
 
 /**
  * `fu_num`: the follow-ups the account has left with the practitioner. Each paid or consulted first
- * consultation grants `perFirst`; each paid or consulted follow-up uses one, and so does a follow-up that
+ * consultation grants `followUpsPerFirstConsultation`; each paid or consulted follow-up uses one, and so does a follow-up that
  * still holds its slot unpaid. A cancelled follow-up therefore gives its credit back by itself.
  * `exceptSlotId`: leave out the account's hold of that slot (booking it again replaces that hold).
  */
@@ -125,24 +108,20 @@ export async function followUpsLeft(
   accountId: number,
   practitionerId: number,
   now: Date,
-  options: { perFirst: number; exceptSlotId?: number },
+  rules: Pick<Config['rules'], 'autoCancelHours' | 'followUpsPerFirstConsultation'>,
+  options: { exceptSlotId?: number } = {},
 ): Promise<number> {
   const rows = await db
     .selectFrom('orders')
     .select(['is_fuxun', 'state', 'slot_id'])
     .where('account_id', '=', accountId)
     .where('practitioner_id', '=', practitionerId)
-    .where((eb) =>
-      eb.or([
-        eb('state', 'in', BOOKED_STATES),
-        eb.and([eb('state', '=', OrderState.awaitingPayment), eb('is_fuxun', '=', 1), eb('hold_expires_at', '>', now.getTime())]),
-      ]),
-    )
+    .where((eb) => eb.or([bookedAt(now.getTime(), rules)(eb), eb.and([heldAt(now.getTime())(eb), eb('is_fuxun', '=', 1)])]))
     .execute()
   let left = 0
   for (const row of rows) {
     if (row.state === OrderState.awaitingPayment && row.slot_id === options.exceptSlotId) continue
-    left += row.is_fuxun === 1 ? -1 : options.perFirst
+    left += row.is_fuxun === 1 ? -1 : rules.followUpsPerFirstConsultation
   }
   return Math.max(0, left)
 }

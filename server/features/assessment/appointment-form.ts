@@ -18,7 +18,7 @@ export const getOrderRecord = endpoint({
   input: { id: v.id('预约') },
   ids: { id: 'clientOrder' },
   handler: async (input, ctx) => {
-    const order = await clientOrder(ctx.db, ctx.account.id, input.id)
+    const order = await clientOrder(ctx.db, ctx.account.id, input.id, ctx.now(), ctx.config.rules)
     const record = await orderRecord(ctx, order.record_id)
     return ok('获取成功', { u: serializeRecord(record, { origin: ctx.origin, today: businessDate(ctx.now(), ctx.config.businessTz) }) })
   },

@@ -5,7 +5,7 @@ import type { Context } from '../../http/context'
 import { asFlag } from '../../http/flag'
 import { refuse } from '../../http/reply'
 import { weekdayText } from '../../core/schedule-time'
-import { BOOKED_STATES } from '../../core/order-queries'
+import { bookedAt, orderStateAt, type TimedRules } from '../../core/order-state'
 import { orderRows, recordOfOrder, type OrderRow } from '../../core/order-view'
 import { OrderState } from '../../core/orders-table'
 import { serializeRecord } from '../records/wire'
@@ -34,8 +34,9 @@ export async function sheetOrderOf(ctx: Context<'required'>, orderId: number): P
 export async function writableSheetOrder(ctx: Context<'required'>, orderId: number): Promise<SheetOrder> {
   const order = await orderRows(ctx.db).where('orders.id', '=', orderId).where('orders.practitioner_id', '=', ctx.account.id).executeTakeFirst()
   if (!order) refuse('预约不存在')
-  if (order.state === OrderState.awaitingPayment) refuse('该预约尚未支付')
-  if (!(BOOKED_STATES as number[]).includes(order.state)) refuse('该预约已取消')
+  const state = orderStateAt(order, ctx.now().getTime(), ctx.config.rules)
+  if (state === OrderState.awaitingPayment) refuse('该预约尚未支付')
+  if (state !== OrderState.paid && state !== OrderState.consulted) refuse('该预约已取消')
   if (order.issend === 1) refuse(SENT_MESSAGE)
   return order
 }
@@ -46,13 +47,13 @@ export const SENT_MESSAGE = '报告已发送，不能再修改'
  * Takes the order's row for the rest of the transaction, so that the saves and sends of one record run
  * one after another, and checks that it is still unsent and not cancelled.
  */
-export async function lockUnsentOrder(trx: Db, orderId: number): Promise<void> {
+export async function lockUnsentOrder(trx: Db, orderId: number, now: Date, rules: TimedRules): Promise<void> {
   const locked = await trx
     .updateTable('orders')
     .set((eb) => ({ issend: eb.ref('issend') }))
     .where('id', '=', orderId)
     .where('issend', '=', 0)
-    .where('state', 'in', BOOKED_STATES)
+    .where(bookedAt(now.getTime(), rules))
     .executeTakeFirst()
   if (Number(locked.numUpdatedRows) !== 1) refuse('报告已发送或预约已取消，不能再修改')
 }
@@ -74,7 +75,7 @@ export function serializeSheetOrder(order: SheetOrder, ctx: Context): Assessment
     w: weekdayText(order.slot_date),
     ptime: order.slot_range,
     duser_name: order.practitioner_name,
-    status: order.state as OrderStatus,
+    status: orderStateAt(order, ctx.now().getTime(), ctx.config.rules) as OrderStatus,
     tijiao: asFlag(order.tijiao),
     issend: asFlag(order.issend),
     question: order.question,

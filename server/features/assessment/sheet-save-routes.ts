@@ -45,7 +45,7 @@ async function saveSet(ctx: Context<'required'>, kind: SheetKind, input: SaveInp
   const order = await writableSheetOrder(ctx, input.id)
   const save = await readSave(ctx, order, kind, input)
   await ctx.db.transaction().execute(async (trx) => {
-    await lockUnsentOrder(trx, order.id)
+    await lockUnsentOrder(trx, order.id, ctx.now(), ctx.config.rules)
     await saveOrderAnswers(trx, order.id, kind, save.setId, save.answers, save.photos, ctx.now())
   })
   return ok('保存成功')
@@ -82,7 +82,7 @@ export const savePlan = endpoint({
     const order = await writableSheetOrder(ctx, input.id)
     const save = await readSave(ctx, order, 'plan', input)
     return ctx.db.transaction().execute(async (trx) => {
-      await lockUnsentOrder(trx, order.id)
+      await lockUnsentOrder(trx, order.id, ctx.now(), ctx.config.rules)
       const now = ctx.now()
       await saveOrderAnswers(trx, order.id, 'plan', save.setId, save.answers, save.photos, now)
       if (!(await takeOtherHalf(trx, order.id, input.tap, 'flag1'))) {
@@ -112,7 +112,7 @@ export const sendPlanFlag = endpoint({
     const order = await writableSheetOrder(ctx, input.id)
     if (input.issend === 0) return ok('保存成功')
     return ctx.db.transaction().execute(async (trx) => {
-      await lockUnsentOrder(trx, order.id)
+      await lockUnsentOrder(trx, order.id, ctx.now(), ctx.config.rules)
       const now = ctx.now()
       const saved = await takeOtherHalf(trx, order.id, input.tap, 'save')
       // Before its save has come, the plan is checked when it comes.

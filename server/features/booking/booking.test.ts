@@ -220,6 +220,6 @@ describe('the record check and first consultations', () => {
     [OrderState.consulted, true],
   ])('counts an order in state %i as paid or consulted: %s', async (state, counted) => {
     await order(await slot(), state, undefined, 7001)
-    expect([await isFirstConsultation(t.db, 7001), await isFirstConsultation(t.db, 7002)]).toEqual([counted ? 0 : 1, 1])
+    expect([await isFirstConsultation(t.db, 7001, t.clock.now(), t.app.deps.config.rules), await isFirstConsultation(t.db, 7002, t.clock.now(), t.app.deps.config.rules)]).toEqual([counted ? 0 : 1, 1])
   })
 })

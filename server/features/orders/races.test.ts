@@ -78,7 +78,7 @@ it('a client cancelling while the payment notice arrives ends paid and booked, o
     if (cancelled === 1) {
       expect(row.state).toBe(OrderState.cancelled)
       expect(refunds).toEqual([{ amount: order.money, state: 'refunded' }])
-      expect(await liveOrderOfSlot(t.db, slotId, t.clock.now())).toBeUndefined()
+      expect(await liveOrderOfSlot(t.db, slotId, t.clock.now(), t.app.deps.config.rules)).toBeUndefined()
       outcomes.add('refunded')
     } else {
       expect(row.state).toBe(OrderState.paid)

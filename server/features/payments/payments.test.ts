@@ -132,6 +132,17 @@ describe('the payment notice', () => {
     expect(await cards()).toHaveLength(1)
   })
 
+  it('books a lapsed order whose slot was booked meanwhile by an order that the auto-cancel deadline has cancelled since, before the timer stored it', async () => {
+    const { ordersn, notice } = await orderWithNotice()
+    t.clock.advanceMinutes(16)
+    const meanwhile = await paidOrder(t, (await clientWithRecord(t, '13800000034')).token, scene.slotId)
+    t.clock.advance(12 * HOUR)
+    expect((await postNotice(t, notice)).body).toBe('success')
+    expect([(await orderOf(ordersn)).state, (await orderOf(meanwhile)).state]).toEqual([OrderState.paid, OrderState.cancelledAutomatically])
+    expect(await refunds()).toEqual([{ order_id: (await orderOf(meanwhile)).id, amount: 29900, state: 'refunded', reason: '未按时提交咨询单，预约自动取消' }])
+    expect(await cards()).toHaveLength(2)
+  })
+
   it.each<[string, () => Promise<void>]>([
     ['taken by another client meanwhile', async () => void (await placeOrder(t, (await clientWithRecord(t, '13800000033')).token, scene.slotId))],
     ['locked by the practitioner meanwhile', async () => void (await t.db.updateTable('slots').set({ hand_lock: 1 }).execute())],

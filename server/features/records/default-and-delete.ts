@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
 import { recordHasUpcomingAppointment } from '../../core/order-queries'
 import { lockAccount } from '../../core/account-lock'
+import type { TimedRules } from '../../core/order-state'
 import { findOwnedRecord } from './service'
 
 /** Makes one of the account's records its default (also when it already is). */
@@ -19,12 +20,12 @@ export async function setDefaultRecord(db: Db, accountId: number, recordId: numb
  * Deletes one of the account's records, refused while it has an upcoming paid appointment. Deleting the
  * default hands the default to the newest remaining record.
  */
-export async function deleteRecord(db: Db, accountId: number, recordId: number, now: Date): Promise<void> {
+export async function deleteRecord(db: Db, accountId: number, recordId: number, now: Date, rules: TimedRules): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockAccount(trx, accountId)
     const record = await findOwnedRecord(trx, accountId, recordId)
     if (!record) refuse('档案不存在')
-    if (await recordHasUpcomingAppointment(trx, record.id, now)) refuse('该档案有待进行的预约，暂不能删除')
+    if (await recordHasUpcomingAppointment(trx, record.id, now, rules)) refuse('该档案有待进行的预约，暂不能删除')
     await trx.updateTable('client_records').set({ deleted_at: now.getTime(), is_default: 0 }).where('id', '=', record.id).execute()
     if (record.is_default !== 1) return
     const newest = await trx

@@ -16,7 +16,7 @@ async function search(ctx: Context<'required'>, keyword: string, limit: number) 
   const pattern = containsPattern(keyword)
   const now = ctx.now()
   const view = { origin: ctx.origin, today: businessDate(now, ctx.config.businessTz) }
-  const [records, reports] = await Promise.all([visibleRecords(ctx.db, ctx.account, pattern, limit), visibleReports(ctx.db, ctx.account, pattern, limit)])
+  const [records, reports] = await Promise.all([visibleRecords(ctx.db, ctx.account, pattern, limit, now, ctx.config.rules), visibleReports(ctx.db, ctx.account, pattern, limit, now, ctx.config.rules)])
   return ok('获取成功', {
     user: records.map((row): FoundRecord => {
       const record = serializeRecord(row, view)
