@@ -31,9 +31,6 @@ export interface TimedOrder {
   slot_starts_at: number
 }
 
-/** An order that has been paid for and stands: paid, or consulted. */
-export const BOOKED_STATES: readonly OrderStateValue[] = [OrderState.paid, OrderState.consulted]
-
 /** The moment at or before which an unsubmitted paid order's payment makes it cancelled automatically. */
 export const autoCancelPaidBy = (at: number, rules: TimedRules): number => at - rules.autoCancelHours * HOUR
 
