@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseHandle } from '../server/db/connection'
-import { OrderState } from '../server/features/orders/tables'
+import { OrderState } from '../server/core/orders-table'
 import { CLIENT_PHONE, startJourney, type Journey } from './support'
 
 /** The demo client's paid appointment ahead, whose questionnaire is not submitted yet. */

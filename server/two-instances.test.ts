@@ -8,7 +8,7 @@ import { freePort, startBundle, stopProcess, type ServiceProcess } from '../scri
 import { systemClock } from './clock'
 import { loadConfig } from './config'
 import { openDatabase, quoteIdentifier, type DatabaseHandle } from './db/connection'
-import { OrderState } from './features/orders/tables'
+import { OrderState } from './core/orders-table'
 import { UPLOAD_PATHS } from './http/paths'
 import { sampleImage } from './testing/images'
 import { multipartBody } from './testing/multipart'

@@ -1,6 +1,6 @@
 import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
 import { findAccountByPhone } from '../features/accounts/service'
-import { findConversation, MAX_MESSAGE_LENGTH, openConversation, postMessage, SIDE } from '../features/chat/conversations'
+import { findConversation, MAX_MESSAGE_LENGTH, openConversation, postMessage, SIDE } from '../features/conversations/conversations'
 import { required, UsageError, type AdminCommand } from './types'
 
 /** Answers a client as "Vantoro助手": a message from the assistant in the client's conversation with it. */

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
-import { welcomeNewAccount } from '../features/chat/conversations'
+import { welcomeNewAccount } from '../features/conversations/conversations'
 import { testApp, type TestApp } from '../testing/harness'
 import { assistantInbox } from './assistant-inbox'
 import { assistantReply } from './assistant-reply'

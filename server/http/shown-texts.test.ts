@@ -2,8 +2,8 @@ import { afterEach, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
 import { testApp, type TestApp } from '../testing/harness'
 import { clientWithRecord, insertOrder } from '../testing/orders'
-import { welcomeNewAccount } from '../features/chat/conversations'
-import { OrderState } from '../features/orders/tables'
+import { welcomeNewAccount } from '../features/conversations/conversations'
+import { OrderState } from '../core/orders-table'
 
 let t: TestApp
 afterEach(() => t.close())

@@ -1,35 +1,21 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { OrderDeps } from '../features/orders/deps'
-import { orderDepsOfApp } from '../features/orders/deps'
+import { orderDepsOfApp } from '../core/order-deps'
+import type { OrderDeps } from '../core/order-deps'
+import { runTimedChanges } from '../features/orders/timed-changes'
 import { reconcilePayments } from '../features/payments/reconcile'
 import type { AppDeps } from '../http/context'
 import { safeError } from '../http/errors'
-import { autoCancelUnsubmitted } from './auto-cancel'
-import { markConsulted } from './consulted'
-import { lapseHolds } from './lapse-holds'
-import { retryRefunds } from './refund-retry'
 
 /**
- * The timed changes of orders. Each is safe to run twice, or on two service instances at once: every change
- * is a conditional update that only a row still due passes.
+ * The timer of the timed changes of orders, and only that: requests never run them (they read an order's
+ * state at their moment, core/order-state.ts). The changes live beside the orders
+ * (features/orders/timed-changes.ts); each is safe to run twice, or on two service instances at once.
  */
-export async function runOrderJobs(deps: OrderDeps): Promise<{ lapsed: number; consulted: number; autoCancelled: number; refunded: number }> {
-  const lapsed = await lapseHolds(deps.db, deps.now)
-  const consulted = await markConsulted(deps.db, deps.now)
-  const autoCancelled = await autoCancelUnsubmitted(deps)
+export async function runOrderJobs(deps: OrderDeps): Promise<Awaited<ReturnType<typeof runTimedChanges>>> {
+  const changes = await runTimedChanges(deps)
+  // Payments the provider took and no notice told of: settled or refunded as the notice would.
   await reconcilePayments(deps)
-  const refunded = await retryRefunds(deps)
-  return { lapsed, consulted, autoCancelled, refunded }
-}
-
-/**
- * What a list of orders or slots runs before it answers, so that it answers as if the timer had just
- * ticked: consulted and automatically cancelled orders (an ended hold already counts as gone everywhere).
- * Cheap when nothing is due.
- */
-export async function catchUpOrders(deps: OrderDeps): Promise<void> {
-  await markConsulted(deps.db, deps.now)
-  await autoCancelUnsubmitted(deps)
+  return changes
 }
 
 export const JOB_INTERVAL_MS = 30_000

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { orderDepsOfApp } from '../features/orders/deps'
-import { OrderState } from '../features/orders/tables'
+import { orderDepsOfApp } from '../core/order-deps'
+import { OrderState } from '../core/orders-table'
 import { withFreshApp } from '../testing/fresh-app'
 import type { TestApp } from '../testing/harness'
 import { bookingScene, insertOrder, paidOrder, placeOrder, type BookingScene } from '../testing/orders'

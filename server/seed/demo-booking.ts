@@ -1,7 +1,7 @@
 import { businessDate } from '../business-time'
 import type { Db } from '../db/connection'
 import { insertSlot } from '../features/booking/publish'
-import { addDays, rangeStartsAt, STRIP_DAYS, type TimeRange } from '../features/booking/schedule-time'
+import { addDays, rangeStartsAt, STRIP_DAYS, type TimeRange } from '../core/schedule-time'
 import { DEMO_PRACTITIONERS } from './demo-accounts'
 import type { SeedStep } from './types'
 

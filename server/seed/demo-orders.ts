@@ -2,17 +2,17 @@ import { businessDate } from '../business-time'
 import type { Db } from '../db/connection'
 import { findAccountByPhone } from '../features/accounts/service'
 import { insertSlot } from '../features/booking/publish'
-import { addDays, rangeStartsAt } from '../features/booking/schedule-time'
+import { addDays, rangeStartsAt } from '../core/schedule-time'
 import { upcomingSlotsOf } from '../features/booking/slots'
 import { createOrder } from '../features/orders/create'
-import { orderDepsOfApp, type OrderDeps } from '../features/orders/deps'
-import { followUpsLeft, isFirstConsultation } from '../features/orders/queries'
-import { OrderState } from '../features/orders/tables'
+import { orderDepsOfApp, type OrderDeps } from '../core/order-deps'
+import { followUpsLeft, isFirstConsultation } from '../core/order-queries'
+import { stillPaidAt } from '../core/order-state'
 import { acceptNotice } from '../features/payments/notify'
 import { orderInfo } from '../features/payments/order-info'
 import { settlePayment } from '../features/payments/settle'
 import { yuanText } from '../integrations/payments/amounts'
-import { markConsulted } from '../jobs/consulted'
+import { markConsulted } from '../features/orders/timed-changes'
 import type { AppDeps } from '../http/context'
 import { DEMO_CLIENT, DEMO_PRACTITIONERS } from './demo-accounts'
 import { DEMO_RECORDS } from './demo-records'
@@ -66,15 +66,15 @@ async function upcomingAppointment(deps: AppDeps): Promise<void> {
     .select('orders.id')
     .where('orders.account_id', '=', parties.client.id)
     .where('orders.practitioner_id', '=', parties.practitioner.id)
-    .where('orders.state', '=', OrderState.paid)
+    .where(stillPaidAt(now.getTime(), deps.config.rules))
     .where('slots.starts_at', '>', now.getTime())
     .executeTakeFirst()
   if (booked) return
-  const open = (await upcomingSlotsOf(deps.db, parties.practitioner.id, now)).filter((slot) => slot.is_lock === 0).at(-1)
+  const rules = deps.config.rules
+  const open = (await upcomingSlotsOf(deps.db, parties.practitioner.id, now, rules)).filter((slot) => slot.is_lock === 0).at(-1)
   if (!open) return
   const orderDeps = orderDepsOfApp(deps)
-  const perFirst = deps.config.rules.followUpsPerFirstConsultation
-  const followUp = (await isFirstConsultation(deps.db, parties.recordId)) === 0 && (await followUpsLeft(deps.db, parties.client.id, parties.practitioner.id, now, { perFirst })) > 0
+  const followUp = (await isFirstConsultation(deps.db, parties.recordId, now, rules)) === 0 && (await followUpsLeft(deps.db, parties.client.id, parties.practitioner.id, now, rules)) > 0
   const slot = await deps.db.selectFrom('slots').select(['ask_fen', 'reask_fen']).where('id', '=', open.id).executeTakeFirstOrThrow()
   const price = followUp ? slot.reask_fen : slot.ask_fen
   const order = await createOrder(orderDeps, { account: parties.client, slotId: open.id, recordId: parties.recordId, isFuxun: followUp ? 1 : 0, moneyFen: price })

@@ -4,7 +4,7 @@ import type { Clock } from '../clock'
 import type { Config } from '../config'
 import type { Db } from '../db/connection'
 import { nextEntityId } from '../db/ids'
-import { OrderState } from '../features/orders/tables'
+import { OrderState } from '../core/orders-table'
 import type { TestApp } from './harness'
 
 /** The one way tests make orders and what they stand on, so that every test order has every column. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../../db/migrations/0001_accounts'
 import { testApp, TEST_PASSWORD, type TestApp } from '../../testing/harness'
 import { lastCode, outboxDir } from '../../testing/sms'
-import { WELCOME_MESSAGE } from '../chat/conversations'
+import { WELCOME_MESSAGE } from '../conversations/conversations'
 import { PENDING_GONE, PHONE_TAKEN, PHONE_UNKNOWN } from './phone-service'
 import { accountOfIdentity, keepPendingIdentity } from './wechat-identities'
 

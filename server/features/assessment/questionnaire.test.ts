@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { clientWithRecord, insertOrder } from '../../testing/orders'
-import { OrderState } from '../orders/tables'
+import { orderDepsOfApp } from '../../core/order-deps'
+import { OrderState } from '../../core/orders-table'
+import { runOrderJobs } from '../../jobs/index'
 import { readQuestionSet } from './question-set'
 import { importQuestionSet } from './store'
 
@@ -82,7 +84,7 @@ describe('the questionnaire', () => {
     expect((await t.rowCounts()).order_answers).toBe(0)
   })
 
-  it('an order whose questionnaire is still not submitted when its hours run out is cancelled before a late save or submit', async () => {
+  it('an order whose questionnaire is still not submitted when its hours run out counts as cancelled for a late save or submit, and the timer stores it so', async () => {
     t = await testApp()
     const { token, orderId } = await clientWithOrder('13800000919')
     t.clock.advanceMinutes(12 * 60 - 1)
@@ -90,7 +92,10 @@ describe('the questionnaire', () => {
     t.clock.advanceMinutes(1)
     expect(await t.post('/datas/updatetijiao', { oid: orderId }, token)).toMatchObject({ code: 1, msg: '该预约已取消' })
     expect(await t.post('/datas/update_patient_info', { id: orderId, height: '170', weight: '60', address: '北京市,北京市' }, token)).toMatchObject({ code: 1, msg: '该预约已取消' })
-    expect(await t.db.selectFrom('orders').select(['state', 'tijiao']).where('id', '=', orderId).executeTakeFirstOrThrow()).toEqual({ state: OrderState.cancelledAutomatically, tijiao: 0 })
+    const stored = () => t.db.selectFrom('orders').select(['state', 'tijiao']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    expect(await stored()).toEqual({ state: OrderState.paid, tijiao: 0 })
+    await runOrderJobs(orderDepsOfApp(t.app.deps))
+    expect(await stored()).toEqual({ state: OrderState.cancelledAutomatically, tijiao: 0 })
   })
 
   it("answers nothing of another account's order", async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { tableDigest } from '../../testing/digest'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { COMPLETE, orderFlags, PHOTO_QUESTION, saveFields, sheetScene, type Sheet } from './record-fixture'
 
 let t: TestApp

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { insertOrder, insertRecord } from '../../testing/orders'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { sheetScene } from './record-fixture'
 
 let t: TestApp

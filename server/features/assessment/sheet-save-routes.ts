@@ -35,7 +35,7 @@ interface ReadSave {
 
 /** The save's answers and photos checked against the order's set; refused as a whole. */
 async function readSave(ctx: Context<'required'>, order: SheetOrder, kind: SheetKind, input: SaveInput): Promise<ReadSave> {
-  const current = await orderAnswers(ctx.db, order.order_id, kind)
+  const current = await orderAnswers(ctx.db, order.id, kind)
   const answers = readFormAnswers(current.set.source, answersReader.parse(input.answers, '答案'))
   const photos = await acceptedPhotoSet(ctx.db, current.set.source, photoSetReader.parse(input.d, '照片'), current.photos, ctx.account.id)
   return { setId: current.set.id, answers, photos }
@@ -45,8 +45,8 @@ async function saveSet(ctx: Context<'required'>, kind: SheetKind, input: SaveInp
   const order = await writableSheetOrder(ctx, input.id)
   const save = await readSave(ctx, order, kind, input)
   await ctx.db.transaction().execute(async (trx) => {
-    await lockUnsentOrder(trx, order.order_id)
-    await saveOrderAnswers(trx, order.order_id, kind, save.setId, save.answers, save.photos, ctx.now())
+    await lockUnsentOrder(trx, order.id, ctx.now(), ctx.config.rules)
+    await saveOrderAnswers(trx, order.id, kind, save.setId, save.answers, save.photos, ctx.now())
   })
   return ok('保存成功')
 }
@@ -82,11 +82,11 @@ export const savePlan = endpoint({
     const order = await writableSheetOrder(ctx, input.id)
     const save = await readSave(ctx, order, 'plan', input)
     return ctx.db.transaction().execute(async (trx) => {
-      await lockUnsentOrder(trx, order.order_id)
+      await lockUnsentOrder(trx, order.id, ctx.now(), ctx.config.rules)
       const now = ctx.now()
-      await saveOrderAnswers(trx, order.order_id, 'plan', save.setId, save.answers, save.photos, now)
-      if (!(await takeOtherHalf(trx, order.order_id, input.tap, 'flag1'))) {
-        await leaveWaiting(trx, order.order_id, input.tap, 'save', now)
+      await saveOrderAnswers(trx, order.id, 'plan', save.setId, save.answers, save.photos, now)
+      if (!(await takeOtherHalf(trx, order.id, input.tap, 'flag1'))) {
+        await leaveWaiting(trx, order.id, input.tap, 'save', now)
         return ok('保存成功')
       }
       const why = await whyNotSendable(trx, order)
@@ -112,14 +112,14 @@ export const sendPlanFlag = endpoint({
     const order = await writableSheetOrder(ctx, input.id)
     if (input.issend === 0) return ok('保存成功')
     return ctx.db.transaction().execute(async (trx) => {
-      await lockUnsentOrder(trx, order.order_id)
+      await lockUnsentOrder(trx, order.id, ctx.now(), ctx.config.rules)
       const now = ctx.now()
-      const saved = await takeOtherHalf(trx, order.order_id, input.tap, 'save')
+      const saved = await takeOtherHalf(trx, order.id, input.tap, 'save')
       // Before its save has come, the plan is checked when it comes.
       const why = await whyNotSendable(trx, order, saved ? undefined : ['posture', 'analysis'])
       if (why) refuse(why)
       if (!saved) {
-        await leaveWaiting(trx, order.order_id, input.tap, 'flag1', now)
+        await leaveWaiting(trx, order.id, input.tap, 'flag1', now)
         return ok('报告将随方案一起发送')
       }
       await sendReport(trx, order, now)

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sampleImage } from '../../testing/images'
 import { testApp, type TestApp } from '../../testing/harness'
-import { isFirstConsultation } from '../orders/queries'
-import { OrderState } from '../orders/tables'
+import { isFirstConsultation } from '../../core/order-queries'
+import { OrderState } from '../../core/orders-table'
 import { insertOrder } from '../../testing/orders'
 import { insertSlot, type NewSlot } from './publish'
 
@@ -219,6 +219,6 @@ describe('the record check and first consultations', () => {
     [OrderState.consulted, true],
   ])('counts an order in state %i as paid or consulted: %s', async (state, counted) => {
     await order(await slot(), state, undefined, 7001)
-    expect([await isFirstConsultation(t.db, 7001), await isFirstConsultation(t.db, 7002)]).toEqual([counted ? 0 : 1, 1])
+    expect([await isFirstConsultation(t.db, 7001, t.clock.now(), t.app.deps.config.rules), await isFirstConsultation(t.db, 7002, t.clock.now(), t.app.deps.config.rules)]).toEqual([counted ? 0 : 1, 1])
   })
 })

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection'
-import { rangeStartsAt, type TimeRange } from './schedule-time'
+import { rangeStartsAt, type TimeRange } from '../../core/schedule-time'
 import './tables'
 
 export interface NewSlot {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import type { TimeRange } from '../../../wire'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { HOUR, orderOf, slotOf, studio, type Studio } from '../studio/studio-fixture'
 import { feedText } from './feed'
 import { foldLine } from './ics'
@@ -123,6 +123,14 @@ describe('the practitioner calendar feed', () => {
       const res = await t.app.inject({ method: 'GET', url: path.startsWith('http') ? feedPath(path) : path })
       expect([res.statusCode, res.body]).toEqual([404, unknown.body])
     }
+  })
+
+  it('shows an appointment past its questionnaire deadline as cancelled before the timer has stored it', async () => {
+    const now = t.clock.now().getTime()
+    const order = await orderOf(t, s, { slotId: await slotOf(t, s.doctorId, { date: '2026-03-04' }), paidAt: now - 13 * HOUR })
+    const events = eventsOf((await fetchFeed(await feedUrlOf(s.doctor))).body)
+    expect(events.map((e) => [e.uid, e.status, e.sequence])).toEqual([[`order-${order}@lumavel`, 'CANCELLED', 1]])
+    expect((await t.post('/datas/order_ics', { id: order }, s.client)).msg).toBe('只有已支付的预约可以添加到日历')
   })
 
   it('is never served for an account that is no longer a practitioner, and only practitioners have one', async () => {

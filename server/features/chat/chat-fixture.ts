@@ -1,8 +1,8 @@
 import { nextEntityId } from '../../db/ids'
-import { rangeStartsAt, type TimeRange } from '../booking/schedule-time'
+import { rangeStartsAt, type TimeRange } from '../../core/schedule-time'
 import type { TestApp } from '../../testing/harness'
 import { insertOrder } from '../../testing/orders'
-import { MSGTYPE, openConversation, postMessage, SIDE } from './conversations'
+import { MSGTYPE, openConversation, postMessage, SIDE } from '../conversations/conversations'
 
 export interface Person {
   id: number

@@ -2,7 +2,7 @@ import type { ConversationEntry } from '../../../wire'
 import { businessMinute } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
-import { SIDE, MSGTYPE } from './conversations'
+import { SIDE, MSGTYPE } from '../conversations/conversations'
 import { chatAvatar } from './avatars'
 
 /** Which side of its conversations an account lists. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { testApp, type TestApp } from '../../testing/harness'
 import { appointment, person, recordOf } from './chat-fixture'
 

@@ -5,7 +5,7 @@ import { businessMinute } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
 import type { Membership } from './membership'
-import type { MessagesTable } from './tables'
+import type { MessagesTable } from '../conversations/tables'
 
 type MessageRow = Selectable<MessagesTable>
 

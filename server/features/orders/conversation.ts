@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
-import { MSGTYPE, openConversation, postMessage, SIDE } from '../chat/conversations'
-import { slotTimeText, type OrderRow } from './detail'
+import { MSGTYPE, openConversation, postMessage, SIDE } from '../conversations/conversations'
+import { slotTimeText, type OrderRow } from '../../core/order-view'
 
 export type CancellationCause = 'client' | 'practitioner' | 'automatic'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { bookingScene, clientWithRecord, insertOrder, insertRecord, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
-import { OrderState } from './tables'
+import { OrderState } from '../../core/orders-table'
 
 // The test clock starts on Monday 2026-03-02, 10:00 in Shanghai.
 const HOUR = 3_600_000
@@ -68,6 +68,19 @@ describe('creating an order', () => {
     const [lapsed, taken] = await orders()
     expect([lapsed.state, taken.state, taken.account_id]).toEqual([OrderState.cancelled, OrderState.awaitingPayment, other.account.id])
     expect(first.code).toBe(0)
+  })
+
+  it('lets another client take a slot whose paid order the auto-cancel deadline has passed, before the timer: that order is stored as cancelled automatically, refunded and said so, once', async () => {
+    const first = await paidOrder(t, scene.client.token, scene.slotId)
+    const other = await clientWithRecord(t, '13800000038')
+    t.clock.advance(12 * HOUR - 1)
+    expect(await placeOrder(t, other.token, scene.slotId)).toMatchObject({ code: 1, msg: '该时段已被预约，请选择其他时段' })
+    t.clock.advance(1)
+    expect((await placeOrder(t, other.token, scene.slotId)).code).toBe(0)
+    expect((await orders()).map((o) => [o.account_id, o.state])).toEqual([[scene.client.account.id, OrderState.cancelledAutomatically], [other.account.id, OrderState.awaitingPayment]])
+    expect(await t.db.selectFrom('refunds').innerJoin('orders', 'orders.id', 'refunds.order_id').select(['orders.ordersn', 'refunds.state']).execute()).toEqual([{ ordersn: first, state: 'refunded' }])
+    const lines = await t.db.selectFrom('messages').select('content').where('msgtype', '=', 0).execute()
+    expect(lines).toEqual([{ content: expect.stringContaining('因支付后12小时内未提交咨询单已自动取消') }])
   })
 
   it("replaces the account's earlier unpaid order of the same slot", async () => {

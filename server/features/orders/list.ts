@@ -1,9 +1,9 @@
 import { businessDate } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
-import { hourStartsAt } from '../booking/schedule-time'
-import { orderRows, type OrderRow } from './detail'
-import { OrderState } from './tables'
+import { hourStartsAt } from '../../core/schedule-time'
+import { orderRows, type OrderRow } from '../../core/order-view'
+import { OrderState } from '../../core/orders-table'
 
 /** The month of `now` in the business time zone, "YYYY-MM". */
 export const currentMonth = (now: Date, timeZone: string) => businessDate(now, timeZone).slice(0, 7)

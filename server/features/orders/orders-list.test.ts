@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { bookingScene, clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
-import { OrderState } from './tables'
+import { orderDepsOfApp } from '../../core/order-deps'
+import { OrderState } from '../../core/orders-table'
+import { runOrderJobs } from '../../jobs/index'
 
 const HOUR = 3_600_000
 
@@ -56,16 +58,20 @@ describe("the client's orders of a month", () => {
     expect((await list()).data[0].canqu).toBe(canqu)
   })
 
-  it('answers as if the timed changes had just run: auto-cancelled and consulted orders, a freed slot', async () => {
+  it('answers as if the timed changes had just run: auto-cancelled and consulted orders, a freed slot; the timer refunds', async () => {
     const unsubmitted = await paidOrder(t, scene.client.token, scene.slotId)
     const submitted = await insertOrder(t, { ...owner(), startsAt: inHours(2), tijiao: 1 })
     t.clock.advance(12 * HOUR)
     const reply = await list()
     expect(reply.data.map((o: { ordersn: string; status: number }) => [o.ordersn, o.status])).toEqual([[submitted.ordersn, 4], [unsubmitted, 3]])
-    const refund = await t.db.selectFrom('refunds').select('state').executeTakeFirstOrThrow()
-    expect(refund.state).toBe('refunded')
     const other = await clientWithRecord(t, '13800000032')
     expect((await t.post('/datas/getcenterdatabyid', { id: scene.practitioner.id }, other.token)).bans.map((b: { id: number; is_lock: number }) => [b.id, b.is_lock])).toEqual([[scene.slotId, 0]])
+    // Read, not run: nothing is stored until the timer runs, and then the same is answered.
+    expect(await t.db.selectFrom('orders').select('state').orderBy('id').execute()).toEqual([{ state: OrderState.paid }, { state: OrderState.paid }])
+    await runOrderJobs(orderDepsOfApp(t.app.deps))
+    const refund = await t.db.selectFrom('refunds').select('state').executeTakeFirstOrThrow()
+    expect(refund.state).toBe('refunded')
+    expect(await list()).toEqual(reply)
   })
 
   it('refuses a month that is not YYYY-MM', async () => {

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
 import type { TradeState } from '../../integrations/payments/index'
-import type { OrderDeps } from '../orders/deps'
+import type { OrderDeps } from '../../core/order-deps'
 import { settlePayment, type PaymentOutcome } from './settle'
 import './tables'
 

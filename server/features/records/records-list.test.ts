@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { insertOrder } from '../../testing/orders'
 import { consultation } from '../search/search-fixture'
 import { addRecord, client } from './records-fixture'

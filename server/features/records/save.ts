@@ -5,7 +5,9 @@ import { refuse } from '../../http/reply'
 import type { Account } from '../accounts/sessions'
 import { acceptedAvatar } from './avatar'
 import { editableRecord } from './access'
-import { countRecords, lockAccount } from './service'
+import { lockAccount } from '../../core/account-lock'
+import type { TimedRules } from '../../core/order-state'
+import { countRecords } from './service'
 
 /** Records one account may keep: plenty for a family, and a bound on every list and reply that holds them. */
 export const MAX_RECORDS_PER_ACCOUNT = 50
@@ -28,7 +30,7 @@ export type SaveOutcome = 'created' | 'updated' | 'profile'
  * A practitioner's own account id edits the practitioner's profile instead (the account's name, photo,
  * sex and birthday).
  */
-export async function saveRecord(db: Db, account: Account, input: RecordInput, now: Date): Promise<SaveOutcome> {
+export async function saveRecord(db: Db, account: Account, input: RecordInput, now: Date, rules: TimedRules): Promise<SaveOutcome> {
   return db.transaction().execute(async (trx) => {
     await lockAccount(trx, account.id)
     if (input.id === 0) {
@@ -64,7 +66,7 @@ export async function saveRecord(db: Db, account: Account, input: RecordInput, n
       await trx.updateTable('accounts').set({ user_name: input.user_name, avatar, sex: input.sex, birthday: input.birthday }).where('id', '=', account.id).execute()
       return 'profile'
     }
-    const record = await editableRecord(trx, account, input.id)
+    const record = await editableRecord(trx, account, input.id, now, rules)
     if (!record) refuse('档案不存在')
     const avatar = await acceptedAvatar(trx, account.id, input.avatar, record.avatar)
     await trx.updateTable('client_records').set({ user_name: input.user_name, sex: input.sex, birthday: input.birthday, avatar }).where('id', '=', record.id).execute()

@@ -45,10 +45,3 @@ export async function defaultRecord(db: Db, accountId: number): Promise<ClientRe
   return live(db, accountId).selectAll().where('is_default', '=', 1).executeTakeFirst()
 }
 
-/**
- * Serialises the changes of one account's records inside a transaction: a no-op write to the account's row
- * takes its row lock on PostgreSQL and the write lock on SQLite, so two saves cannot both make a first default.
- */
-export async function lockAccount(trx: Db, accountId: number): Promise<void> {
-  await trx.updateTable('accounts').set((eb) => ({ id: eb.ref('id') })).where('id', '=', accountId).execute()
-}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { addRecord, client } from '../records/records-fixture'
 import { consultation } from './search-fixture'
 

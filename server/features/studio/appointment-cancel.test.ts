@@ -3,8 +3,8 @@ import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { paidOrder } from '../../testing/orders'
 import { cancelPaidOrder } from '../orders/cancel'
-import { orderDepsOfApp } from '../orders/deps'
-import { OrderState } from '../orders/tables'
+import { orderDepsOfApp } from '../../core/order-deps'
+import { OrderState } from '../../core/orders-table'
 import { orderOf, slotOf, studio, type Studio } from './studio-fixture'
 
 let t: TestApp

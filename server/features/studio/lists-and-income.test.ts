@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { TIME_RANGES } from '../booking/schedule-time'
-import { OrderState } from '../orders/tables'
+import { TIME_RANGES } from '../../core/schedule-time'
+import { OrderState } from '../../core/orders-table'
 import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { orderOf, slotOf, studio, type Studio } from './studio-fixture'

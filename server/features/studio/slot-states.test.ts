@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { clientWithRecord, placeOrder } from '../../testing/orders'
-import { TIME_RANGES } from '../booking/schedule-time'
+import { TIME_RANGES } from '../../core/schedule-time'
 import { HOUR, orderOf, slotOf, studio, type Studio } from './studio-fixture'
 
 let t: TestApp

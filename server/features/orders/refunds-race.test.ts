@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { bookingScene, insertOrder } from '../../testing/orders'
-import { orderDepsOfApp } from '../orders/deps'
-import { OrderState } from '../orders/tables'
+import { orderDepsOfApp } from '../../core/order-deps'
+import { OrderState } from '../../core/orders-table'
 import { attemptRefund, recordRefund } from './refunds'
 
 let t: TestApp

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 
-declare module '../../db/types' {
+declare module '../db/types' {
   interface Database {
     orders: OrdersTable
   }
@@ -14,6 +14,7 @@ export const OrderState = {
   cancelledAutomatically: 3,
   consulted: 4,
 } as const
+export type OrderStateValue = (typeof OrderState)[keyof typeof OrderState]
 
 /**
  * One booking of a slot for one client record. A live order (awaiting payment, paid or consulted) holds or

@@ -1,7 +1,7 @@
-import type { TimeRange, WeekDay } from '../../../wire'
-import { businessDate, zoneOffset } from '../../business-time'
+import type { TimeRange, WeekDay } from '../../wire'
+import { businessDate, zoneOffset } from '../business-time'
 
-export { TIME_RANGES, type TimeRange } from '../../../wire'
+export { TIME_RANGES, type TimeRange } from '../../wire'
 
 /** Days in the week strip, today included. */
 export const STRIP_DAYS = 7

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connection'
 import type { Payments } from '../../integrations/payments/index'
-import type { RefundState } from './tables'
-import './tables'
+import type { RefundState } from './refunds-table'
+import './refunds-table'
 
 /** Why a paid order is refunded, as the provider's record of the refund says it. */
 export const REFUND_REASONS = {

@@ -1,6 +1,5 @@
-import type { Db } from '../../db/connection'
-import { OrderState } from './tables'
-import './tables'
+import type { Db } from '../db/connection'
+import { OrderState } from './orders-table'
 
 /**
  * The unpaid orders of a record leave their slots (state 2, hidden as a lapsed hold is). Used when the record

@@ -3,9 +3,9 @@ import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
 import { HEIGHTS_CM, WEIGHTS_KG } from '../../../wire'
-import { clientOrder, paidClientOrder } from '../assessment/client-order'
+import { clientOrder, paidClientOrder } from './client-order'
 import { serializeRecord } from '../records/wire'
-import { placeIndex } from './regions'
+import { placeIndex } from '../booking/regions'
 
 async function orderRecord(ctx: { db: import('../../db/connection').Db }, recordId: number) {
   return ctx.db.selectFrom('client_records').selectAll().where('id', '=', recordId).executeTakeFirstOrThrow()
@@ -18,7 +18,7 @@ export const getOrderRecord = endpoint({
   input: { id: v.id('预约') },
   ids: { id: 'clientOrder' },
   handler: async (input, ctx) => {
-    const order = await clientOrder(ctx.db, ctx.account.id, input.id)
+    const order = await clientOrder(ctx.db, ctx.account.id, input.id, ctx.now(), ctx.config.rules)
     const record = await orderRecord(ctx, order.record_id)
     return ok('获取成功', { u: serializeRecord(record, { origin: ctx.origin, today: businessDate(ctx.now(), ctx.config.businessTz) }) })
   },

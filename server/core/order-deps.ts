@@ -1,7 +1,7 @@
-import type { Config } from '../../config'
-import type { Db } from '../../db/connection'
-import type { AppDeps, Context } from '../../http/context'
-import type { Payments } from '../../integrations/payments/index'
+import type { Config } from '../config'
+import type { Db } from '../db/connection'
+import type { AppDeps, Context } from '../http/context'
+import type { Payments } from '../integrations/payments/index'
 
 /** What the order rules work with: the database, the rules' settings, the payment provider, the moment. */
 export interface OrderDeps {
