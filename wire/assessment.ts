@@ -73,9 +73,10 @@ type SheetSaveWithFlag = { form: { id: NumberText; issend: NumberText; d: string
 
 /**
  * `tap`: the id of one tap on the plan tab's "保存" or "保存并发送", the same in both of its requests (the
- * send flag and the save), so that the service pairs them in whatever order they arrive.
+ * send flag and the save), so that the service pairs them exactly in whatever order they arrive. Without
+ * it the service pairs each request with the other kind's one that came just before it, if any.
  */
-export type PlanTap = { tap: string }
+export type PlanTap = { tap?: string }
 
 /** What a tap id looks like: 8 to 40 letters, digits, "-" or "_" (the app sends 22, from 16 random bytes). */
 export const PLAN_TAP_PATTERN = /^[A-Za-z0-9_-]{8,40}$/
