@@ -22,6 +22,7 @@ beforeAll(async () => {
   const b = await client(t, '13800000952')
   tokens.a = a.token
   tokens.b = b.token
+  ids.a = a.account.id
   ids.a1 = await addRecord(t, a.token, { user_name: '张小明' })
   ids.a2 = await addRecord(t, a.token, { user_name: 'Tom_%\\' })
   ids.a3 = await addRecord(t, a.token, { user_name: 'Émile' })
@@ -66,6 +67,10 @@ describe('search', () => {
     const found = await search('a', '张小明', '/datas/sertchh')
     expect(found.ws).toEqual([expect.objectContaining({ id: ids.order1, user_name: '张小明', dusername: '李明', tijiao: 1, pdate: '2026-03-03' })])
     expect(found.user[0]).toMatchObject({ id: ids.a1, add_time: '2026-03-02' })
+  })
+
+  it('answers a record with its client, the account whose conversation a practitioner opens from it', async () => {
+    expect((await search('li', '张小明', '/datas/sertchh')).user).toEqual([expect.objectContaining({ id: ids.a1, uid: ids.a })])
   })
 
   it('answers at most 3 of each kind on the search screen and up to 100 in the full lists', async () => {
