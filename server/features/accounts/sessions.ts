@@ -79,6 +79,11 @@ function signedInOf(row: NonNullable<Awaited<ReturnType<typeof sessionOfHash.fir
   return signedIn
 }
 
+/** Logging out ends the session of its token. */
+export async function endSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
+}
+
 /** Password change and recovery end every other session of the account. */
 export async function endOtherSessions(db: Db, accountId: number, keepSessionId: number | null): Promise<void> {
   let query = db.deleteFrom('sessions').where('account_id', '=', accountId)
