@@ -15,6 +15,7 @@ import { orderDepsOf } from './deps'
 import { findOrderRow } from './detail'
 import { currentMonth, ordersOfMonth } from './list'
 import { followUpsLeft, isFirstConsultation } from './queries'
+import { voidUnpaidOrder } from './void-hold'
 import { monthLabel, serializeOrder } from './wire'
 
 const MAX_ID = 2_147_483_647
@@ -110,5 +111,5 @@ export const cancelOrderEndpoint = endpoint({
 
 export const ordersFeature: Feature = {
   name: 'orders',
-  endpoints: [getOrderData, createOrderEndpoint, getOrders, cancelOrderEndpoint],
+  endpoints: [getOrderData, createOrderEndpoint, getOrders, cancelOrderEndpoint, voidUnpaidOrder],
 }

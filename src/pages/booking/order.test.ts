@@ -183,14 +183,15 @@ describe('order screen: paying', () => {
     expect(t.fake.payment.script.calls).toEqual([{ provider: 'alipay', orderInfo: ORDER_INFO }])
   })
 
+  // The last member: the order voided on the service at once, as an order that can no longer be paid.
   it.each([
-    ['a refused order shows its msg as the title', { [CREATE]: { code: 1, msg: '该时段已被预约' } }, null, { title: '该时段已被预约', content: '' }],
-    ['a lost login is a refusal like any other', { [CREATE]: { code: -1, msg: '请先登录' } }, null, { title: '请先登录', content: '' }],
-    ['an order info page that fails', { [INFO]: httpStatus(400) }, null, { content: '获取订单信息失败' }],
-    ['a cancelled payment', {}, { ok: false as const, message: PAYMENT_CANCELLED }, { content: '您已取消支付' }],
-    ['a failed payment', {}, { ok: false as const, message: 'requestPayment:fail [payment支付宝:4000]系统繁忙' }, { content: '支付失败,原因为: requestPayment:fail [payment支付宝:4000]系统繁忙' }],
-    ['a failed payment without a message', {}, { ok: false as const, message: '' }, { content: '支付失败,原因为: ' }],
-  ])('%s, and the user stays', async (_why, replies, outcome, modal) => {
+    ['a refused order shows its msg as the title', { [CREATE]: { code: 1, msg: '该时段已被预约' } }, null, { title: '该时段已被预约', content: '' }, false],
+    ['a lost login is a refusal like any other', { [CREATE]: { code: -1, msg: '请先登录' } }, null, { title: '请先登录', content: '' }, false],
+    ['an order info page that fails', { [INFO]: httpStatus(400) }, null, { content: '获取订单信息失败' }, true],
+    ['a cancelled payment', {}, { ok: false as const, message: PAYMENT_CANCELLED }, { content: '您已取消支付' }, true],
+    ['a failed payment', {}, { ok: false as const, message: 'requestPayment:fail [payment支付宝:4000]系统繁忙' }, { content: '支付失败,原因为: requestPayment:fail [payment支付宝:4000]系统繁忙' }, false],
+    ['a failed payment without a message', {}, { ok: false as const, message: '' }, { content: '支付失败,原因为: ' }, false],
+  ])('%s, and the user stays', async (_why, replies, outcome, modal, voided) => {
     const t = await orderScreen(replies)
     if (outcome) t.fake.payment.script.next(outcome)
     t.act.chooseAlipay()
@@ -198,6 +199,7 @@ describe('order screen: paying', () => {
     await t.flush()
     expect(t.modals).toHaveLength(1)
     expect(t.modals[0].options).toMatchObject({ ...modal, showCancel: false })
+    expect(t.requests('/datas/cancel_payment').map((r) => r.form)).toEqual(voided ? [{ token: 'token-client', ordersn: 'LV20260302A' }] : [])
     await t.advance(5000)
     expect([t.route, t.routes]).toEqual(['pages/new/order', ['pages/new/new', 'pages/new/order']])
   })
