@@ -14,7 +14,7 @@ export const yuan = (fen: number): number => fen / 100
 
 /**
  * Locked as clients see it: by hand, by the auto-lock time having come, or held or booked by an order.
- * `taken`: the slot has a live order.
+ * `taken`: the slot has a live order (other than the viewing client's own unpaid hold).
  */
 export function lockedForClients(slot: SlotRow, taken: boolean, now: Date): boolean {
   return slot.hand_lock === 1 || autoLockHasCome(slot, now) || taken
@@ -23,8 +23,8 @@ export function lockedForClients(slot: SlotRow, taken: boolean, now: Date): bool
 export type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string }
 
 // A slot as the app reads it: money in yuan, `is_lock` 0 or 1.
-async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date): Promise<ScheduleSlot[]> {
-  return wireSlots(rows, await takenSlotIds(db, rows.map((row) => row.id), now), now)
+async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date, viewer?: number): Promise<ScheduleSlot[]> {
+  return wireSlots(rows, await takenSlotIds(db, rows.map((row) => row.id), now, viewer), now)
 }
 
 function wireSlots(rows: SlotWithPractitioner[], taken: Set<number>, now: Date): ScheduleSlot[] {
@@ -76,16 +76,16 @@ const publishedOnDate = prepared(
   { remember: 64 },
 )
 
-/** Every practitioner's slots of one day, earliest first. */
-export async function slotsOfDay(db: Db, date: string, now: Date): Promise<ScheduleSlot[]> {
+/** Every practitioner's slots of one day, earliest first, as `viewer` (the client asking) sees them. */
+export async function slotsOfDay(db: Db, date: string, now: Date, viewer?: number): Promise<ScheduleSlot[]> {
   const at = now.getTime()
   const rows = (await publishedOnDate.rows(db, { date })).filter((row) => row.starts_at > at)
-  return wireSlots(rows, await takenSlotIdsOnDate(db, date, now), now)
+  return wireSlots(rows, await takenSlotIdsOnDate(db, date, now, viewer), now)
 }
 
-/** One practitioner's upcoming slots, earliest first. */
-export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date): Promise<ScheduleSlot[]> {
-  return toWire(db, await bookableSlots(db, now).where('slots.practitioner_id', '=', practitionerId).execute(), now)
+/** One practitioner's upcoming slots, earliest first, as `viewer` (the client asking) sees them. */
+export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date, viewer?: number): Promise<ScheduleSlot[]> {
+  return toWire(db, await bookableSlots(db, now).where('slots.practitioner_id', '=', practitionerId).execute(), now, viewer)
 }
 
 const practitioners = prepared(

@@ -21,7 +21,8 @@ describe('a cancelled payment', () => {
   it('ends the hold at once: the slot is free for everyone, and the client\'s holds count one less', async () => {
     const held = await placeOrder(t, scene.client.token, scene.slotId)
     const other = await clientWithRecord(t, '13800000032')
-    expect(await isLockFor(other.token)).toBe(1)
+    // Locked to others; open to its client, who may book it again.
+    expect([await isLockFor(other.token), await isLockFor(scene.client.token)]).toEqual([1, 0])
     expect(await cancelPayment(scene.client.token, held.ordersn)).toEqual({ code: 0, msg: '已取消' })
     expect([await stateOf(held.ordersn), await isLockFor(other.token), await isLockFor(scene.client.token)]).toEqual([OrderState.cancelled, 0, 0])
     // Twice is as once.
