@@ -102,9 +102,10 @@ export interface AssessmentWire {
   '/datas/get_daninfo_byidfankui': { form: { id: NumberText }; reply: { questionsfankui: QuestionGroup[]; imgsfankui: PhotoGroup[] } }
   '/datas/baocunjd': SheetSave
   '/datas/baocunf': SheetSaveWithFlag
-  '/datas/baocunfanfui': { form: SheetSaveWithFlag['form'] & PlanTap; reply: {} }
+  /** `issend` 1: the report went out with this request (the other of its tap came first). */
+  '/datas/baocunfanfui': { form: SheetSaveWithFlag['form'] & PlanTap; reply: { issend: Flag } }
   /** The plan tab's send flag, sent beside the plan's save: 1 sends the report with that save, 0 keeps it editable. */
-  '/datas/baocunfanfui_send': { form: { id: NumberText; issend: NumberText } & PlanTap; reply: {} }
+  '/datas/baocunfanfui_send': { form: { id: NumberText; issend: NumberText } & PlanTap; reply: { issend: Flag } }
   /** The practitioner's appointment forms, the latest first. */
   '/datas/get_adkk_data': { form: {}; reply: { bans: PractitionerReport[] } }
   /** The client's appointment forms, the latest first. */

@@ -167,7 +167,7 @@ describe('sending', () => {
     await planSave(s, 'tap-save-0001', { ...COMPLETE.plan, d403: '5' })
     const replies = []
     for (const half of order) replies.push(half === 'flag' ? await planFlag(s, 'tap-send-0001', 1) : await planSave(s, 'tap-send-0001'))
-    expect(replies.map((r) => r.code)).toEqual([0, 0])
+    expect(replies.map((r) => [r.code, r.issend])).toEqual([[0, 0], [0, 1]])
     expect(replies.at(-1)!.msg).toBe('发送成功')
     expect(await orderFlags(t, s.orderId)).toEqual({ issend: 1, is_read: 0 })
     const plan = await t.post('/datas/get_daninfo_byidfankui', { id: s.orderId }, s.client.token)
@@ -237,7 +237,7 @@ describe('sending', () => {
     await fillAll(s)
     const incomplete = { ...COMPLETE.plan, d404: '' }
     await planFlag(s, 'tap-send-0001', 1)
-    expect(await planSave(s, 'tap-send-0001', incomplete)).toEqual({ code: 0, msg: '方案已保存，报告未发送：请先填写健康方案：改善方案->训练动作与注意事项' })
+    expect(await planSave(s, 'tap-send-0001', incomplete)).toEqual({ code: 0, msg: '方案已保存，报告未发送：请先填写健康方案：改善方案->训练动作与注意事项', issend: 0 })
     await planSave(s, 'tap-send-0002', incomplete)
     expect(await planFlag(s, 'tap-send-0002', 1)).toEqual({ code: 1, msg: '请先填写健康方案：改善方案->训练动作与注意事项' })
     expect(await orderFlags(t, s.orderId)).toMatchObject({ issend: 0 })
@@ -293,7 +293,7 @@ describe('sending', () => {
     await fillAll(s)
     await t.post('/datas/baocunjd', saveFields(s.orderId, { ...COMPLETE.posture, d211: '' }, [{ key: 201, values: [await s.photo()] }]), s.practitioner.token)
     const refused = await tapWithoutId(s, { flag: 1, first: 'flag', plan: { ...COMPLETE.plan, d403: '5' } })
-    expect(refused).toEqual({ flag: { code: 1, msg: '请先填写体态检查：动作评估->深蹲动作质量' }, save: { code: 0, msg: '保存成功' } })
+    expect(refused).toEqual({ flag: { code: 1, msg: '请先填写体态检查：动作评估->深蹲动作质量' }, save: { code: 0, msg: '保存成功', issend: 0 } })
     await fillAll(s)
     t.clock.advance(10_001)
     expect(await tapWithoutId(s, { flag: 1, first: 'flag' })).toMatchObject({ flag: { code: 0, msg: '报告将随方案一起发送' }, save: { code: 0, msg: '发送成功' } })
@@ -307,9 +307,9 @@ describe('sending', () => {
     await fillAll(s)
     expect(await planSave(s, undefined, { ...COMPLETE.plan, d403: '5' })).toMatchObject({ code: 0, msg: '保存成功' })
     t.clock.advance(10_001)
-    expect(await planFlag(s, undefined, 1)).toEqual({ code: 0, msg: '报告将随方案一起发送' })
+    expect(await planFlag(s, undefined, 1)).toEqual({ code: 0, msg: '报告将随方案一起发送', issend: 0 })
     expect(await orderFlags(t, s.orderId)).toMatchObject({ issend: 0 })
-    expect(await planSave(s, undefined)).toEqual({ code: 0, msg: '发送成功' })
+    expect(await planSave(s, undefined)).toEqual({ code: 0, msg: '发送成功', issend: 1 })
   })
 
   it.each([

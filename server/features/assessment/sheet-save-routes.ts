@@ -67,6 +67,10 @@ export const saveAnalysis = endpoint({
   handler: (input, ctx) => saveSet(ctx, 'analysis', input),
 })
 
+// Each plan reply says whether the report went out with it, which only one of a tap's two replies can know.
+const SENT = { issend: 1 as const }
+const NOT_SENT = { issend: 0 as const }
+
 const tapInput = v.text({ max: 40, label: '提交标识', pattern: PLAN_TAP_PATTERN, sample: 'tap-sample-0001' }).optional()
 
 /**
@@ -88,11 +92,11 @@ export const savePlan = endpoint({
       await saveOrderAnswers(trx, order.order_id, 'plan', save.setId, save.answers, save.photos, now)
       const flag = await takeOtherHalf(trx, order.order_id, tap, 'flag', now)
       if (!flag) await leaveWaiting(trx, order.order_id, tap, 'save', now)
-      if (flag !== 'flag1') return ok('保存成功')
+      if (flag !== 'flag1') return ok('保存成功', NOT_SENT)
       const why = await whyNotSendable(trx, order)
-      if (why) return ok(`方案已保存，报告未发送：${why}`)
+      if (why) return ok(`方案已保存，报告未发送：${why}`, NOT_SENT)
       await sendReport(trx, order, now)
-      return ok('发送成功')
+      return ok('发送成功', SENT)
     })
   },
 })
@@ -110,7 +114,7 @@ export const sendPlanFlag = endpoint({
   ids: { id: 'practitionerOrder' },
   handler: async (input, ctx) => {
     const order = await writableSheetOrder(ctx, input.id)
-    if (input.issend === 0 && input.tap) return ok('保存成功')
+    if (input.issend === 0 && input.tap) return ok('保存成功', NOT_SENT)
     const tap = input.tap ?? NO_TAP
     return ctx.db.transaction().execute(async (trx) => {
       await lockUnsentOrder(trx, order.order_id)
@@ -118,17 +122,17 @@ export const sendPlanFlag = endpoint({
       const saved = (await takeOtherHalf(trx, order.order_id, tap, 'save', now)) !== undefined
       if (input.issend === 0) {
         if (!saved) await leaveWaiting(trx, order.order_id, tap, 'flag0', now)
-        return ok('保存成功')
+        return ok('保存成功', NOT_SENT)
       }
       // Before its save has come, the plan is checked when it comes.
       const why = await whyNotSendable(trx, order, saved ? undefined : ['posture', 'analysis'])
       if (why) refuse(why)
       if (!saved) {
         await leaveWaiting(trx, order.order_id, tap, 'flag1', now)
-        return ok('报告将随方案一起发送')
+        return ok('报告将随方案一起发送', NOT_SENT)
       }
       await sendReport(trx, order, now)
-      return ok('发送成功')
+      return ok('发送成功', SENT)
     })
   },
 })

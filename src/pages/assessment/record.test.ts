@@ -20,8 +20,8 @@ const LOADS = {
 const SAVES = {
   '/datas/baocunjd': { code: 0, msg: '保存成功' },
   '/datas/baocunf': { code: 0, msg: '保存成功' },
-  '/datas/baocunfanfui': { code: 0, msg: '发送成功' },
-  '/datas/baocunfanfui_send': { code: 0, msg: '报告将随方案一起发送' },
+  '/datas/baocunfanfui': { code: 0, msg: '发送成功', issend: 1 },
+  '/datas/baocunfanfui_send': { code: 0, msg: '报告将随方案一起发送', issend: 0 },
 }
 
 const record = (replies: ScriptedReplies = {}) =>
@@ -168,16 +168,18 @@ describe('the plan', () => {
   })
 
   const notSubmitted = { code: 1, msg: '客户尚未提交咨询单，暂不能发送报告' }
-  const saved = { code: 0, msg: '保存成功' }
+  const saved = { code: 0, msg: '保存成功', issend: 0 }
+  const unsentPlan = { code: 0, msg: '方案已保存，报告未发送：请先填写健康方案：改善方案->训练动作', issend: 0 }
   it.each<[string, 'savePlan' | 'saveAndSend', ScriptedReplies, string[], boolean]>([
     ['"保存", the flag refused', 'savePlan', { '/datas/baocunfanfui_send': notSubmitted, '/datas/baocunfanfui': saved }, [notSubmitted.msg, '保存成功'], true],
     ['"保存", the save refused', 'savePlan', { '/datas/baocunfanfui': { code: 1, msg: '“建议频率”没有“每月一次”这个选项' } }, ['“建议频率”没有“每月一次”这个选项'], true],
     ['"保存", the save lost', 'savePlan', { '/datas/baocunfanfui': transportFailure }, [], true],
     ['"保存并发送", the flag refused', 'saveAndSend', { '/datas/baocunfanfui_send': notSubmitted, '/datas/baocunfanfui': saved }, ['保存成功', notSubmitted.msg], false],
+    ['"保存并发送", the plan saved but incomplete', 'saveAndSend', { '/datas/baocunfanfui': unsentPlan }, [unsentPlan.msg], false],
     ['"保存并发送", the save refused', 'saveAndSend', { '/datas/baocunfanfui': { code: 1, msg: '“建议频率”没有“每月一次”这个选项' } }, ['“建议频率”没有“每月一次”这个选项'], false],
     ['"保存并发送", the save lost', 'saveAndSend', { '/datas/baocunfanfui': transportFailure }, [], false],
     ['"保存并发送", both refused', 'saveAndSend', { '/datas/baocunfanfui_send': { code: 1, msg: '报告已发送，不能再修改' }, '/datas/baocunfanfui': { code: -1, msg: '请先登录' } }, ['请先登录', '报告已发送，不能再修改'], false],
-  ])('with %s shows each refusal; "保存" goes back after a success, "保存并发送" only once both succeeded', async (_why, action, replies, toasts, back) => {
+  ])('with %s shows each refusal; "保存" goes back after a success, "保存并发送" only once the report went out', async (_why, action, replies, toasts, back) => {
     const t = await record(replies)
     t.act[action]()
     await t.flush()

@@ -1,5 +1,6 @@
 import type { Flag } from '../../../wire'
 import { definePage } from '../../app/page'
+import { same } from '../../app/same'
 import { isSuccess, replyMsg } from '../../backend/reply'
 import { formValues, type AssessmentKind } from '../../forms'
 import { newTap } from './parts/plan-tap'
@@ -54,8 +55,8 @@ async function backOnce(page: SheetPage): Promise<void> {
 /**
  * One tap on the plan tab: the send flag and the plan's answers side by side, both naming the tap, so the
  * service pairs them whichever arrives first. "保存" goes back after a success of either. "保存并发送" goes
- * back only once both have succeeded, since only then has the report gone out: otherwise the screen stays,
- * and the refusal of the flag is the last word, whichever reply came first.
+ * back only once a reply says the report went out (`issend` 1): otherwise the screen stays, and the
+ * refusal of the flag is the last word, whichever reply came first.
  */
 async function savePlan(page: SheetPage, flag: Flag): Promise<void> {
   page.state.issendf = flag
@@ -78,5 +79,5 @@ async function savePlan(page: SheetPage, flag: Flag): Promise<void> {
   }
   const [flagReply, saveReply] = await Promise.all([sendFlag(), savePlanTab()])
   if (!isSuccess(flagReply)) page.toast(replyMsg(flagReply))
-  else if (isSuccess(saveReply)) await backOnce(page)
+  else if ([flagReply, saveReply].some((reply) => isSuccess(reply) && same(reply.issend, 1))) await backOnce(page)
 }
