@@ -4,8 +4,9 @@
  * takes `db`: the Db or a transaction (a Kysely `Transaction` is one), so that a caller inside a
  * transaction reads what it has written.
  *
- *   takenSlotIds(db, slotIds, now, rules)           slots held (unexpired, unpaid) or booked by a live order
- *   takenSlotIdsOnDate(db, date, now, rules)        the same for the slots of one date
+ *   takenSlotIds(db, slotIds, now, rules, viewer?)  slots held (unexpired, unpaid) or booked by a live order;
+ *                                                   a hold of `viewer` (an account id) not counted
+ *   takenSlotIdsOnDate(db, date, now, rules, viewer?) the same for the slots of one date
  *   liveOrderOfSlot(db, slotId, now, rules)         the order that holds or books a slot, if any
  *   isFirstConsultation(db, recordId, now, rules)   `is_shou`: 1 while the record has no paid or consulted order
  *   practitionerHasClientRecord(db, pId, recordId, now, rules) the record has a booked order with that practitioner
@@ -29,29 +30,33 @@ const mayBeLiveOnDate = prepared(
     db
       .selectFrom('orders')
       .innerJoin('slots', 'slots.id', 'orders.slot_id')
-      .select(['orders.slot_id', 'orders.state', 'orders.hold_expires_at', 'orders.paid_at', 'orders.tijiao', 'slots.starts_at as slot_starts_at'])
+      .select(['orders.slot_id', 'orders.state', 'orders.hold_expires_at', 'orders.paid_at', 'orders.tijiao', 'orders.account_id', 'slots.starts_at as slot_starts_at'])
       .where('slots.date', '=', p.date)
       .where('orders.state', 'in', [OrderState.awaitingPayment, OrderState.paid, OrderState.consulted]),
 )
 
-/** The slots of one date that a live order holds or has booked. */
-export async function takenSlotIdsOnDate(db: Db, date: string, now: Date, rules: TimedRules): Promise<Set<number>> {
+// The viewer's own unpaid hold leaves its slot open to the viewer, who may book it again (the new order
+// replaces the old one).
+const isHoldOf = (order: { state: number; account_id: number }, viewer: number | undefined) => order.state === OrderState.awaitingPayment && order.account_id === viewer
+
+/** The slots of one date that a live order holds or has booked; a hold of `viewer` does not count. */
+export async function takenSlotIdsOnDate(db: Db, date: string, now: Date, rules: TimedRules, viewer?: number): Promise<Set<number>> {
   const at = now.getTime()
   const taken = new Set<number>()
-  for (const row of await mayBeLiveOnDate.rows(db, { date })) if (isLiveAt(row, at, rules)) taken.add(row.slot_id)
+  for (const row of await mayBeLiveOnDate.rows(db, { date })) if (isLiveAt(row, at, rules) && !isHoldOf(row, viewer)) taken.add(row.slot_id)
   return taken
 }
 
-/** The ids among `slotIds` that a live order holds (unexpired, awaiting payment) or has booked. */
-export async function takenSlotIds(db: Db, slotIds: number[], now: Date, rules: TimedRules): Promise<Set<number>> {
+/** The ids among `slotIds` that a live order holds (unexpired, awaiting payment) or has booked; a hold of `viewer` does not count. */
+export async function takenSlotIds(db: Db, slotIds: number[], now: Date, rules: TimedRules, viewer?: number): Promise<Set<number>> {
   if (slotIds.length === 0) return new Set()
   const rows = await db
     .selectFrom('orders')
-    .select('slot_id')
+    .select(['slot_id', 'state', 'account_id'])
     .where('slot_id', 'in', slotIds)
     .where(liveAt(now.getTime(), rules))
     .execute()
-  return new Set(rows.map((row) => row.slot_id))
+  return new Set(rows.filter((row) => !isHoldOf(row, viewer)).map((row) => row.slot_id))
 }
 
 /** The order that holds (unexpired, awaiting payment) or books the slot. */

@@ -27,3 +27,18 @@ it("gives the demo client a consulted and a paid upcoming appointment with 李�
   await runSeed(t.app.deps)
   expect((await t.post('/datas/get_orders', {}, token)).data.filter((o: { status: number }) => o.status === 1)).toHaveLength(1)
 })
+
+it('gives the consulted demo appointment a questionnaire answered in full, its chief complaint on the order', async () => {
+  t = await testApp()
+  await runSeed(t.app.deps)
+  const practitioner = await t.login('13900000001', t.config.demoPassword)
+  const done = await t.db.selectFrom('orders').select(['id', 'tijiao', 'question']).where('tijiao', '=', 1).execute()
+  expect(done).toEqual([{ id: expect.any(Number), tijiao: 1, question: '久坐后肩颈和腰背酸痛，想改善圆肩驼背' }])
+  const record = await t.post('/datas/get_daninfo_byid', { id: done[0].id }, practitioner)
+  type Question = { required?: number; type: number; anser: string; attrs: { is_check: number }[] }
+  const questions = (record.questions as { questions: Question[] }[]).flatMap((g) => g.questions)
+  const answered = (q: Question) => q.anser !== '' || q.attrs.some((a) => a.is_check === 1)
+  expect(questions.filter(answered)).toHaveLength(11)
+  // Every question but the photos, which the practitioner takes at the consultation.
+  expect(questions.filter((q) => q.type !== 4 && !answered(q))).toEqual([])
+})

@@ -1,6 +1,8 @@
 import { businessDate } from '../business-time'
 import type { Db } from '../db/connection'
 import { findAccountByPhone } from '../features/accounts/service'
+import { chiefComplaint, readFormAnswers } from '../features/assessment/answers'
+import { orderAnswers, saveOrderAnswers } from '../features/assessment/store'
 import { insertSlot } from '../features/booking/publish'
 import { addDays, rangeStartsAt } from '../core/schedule-time'
 import { upcomingSlotsOf } from '../features/booking/slots'
@@ -46,8 +48,35 @@ async function consultedAppointment(deps: AppDeps): Promise<void> {
   const past: OrderDeps = { ...orderDepsOfApp(deps), now: bookedAt }
   const order = await createOrder(past, { account: parties.client, slotId, recordId: parties.recordId, isFuxun: 0, moneyFen: 29900 })
   await settlePayment(past, order.id, `DEMO${order.ordersn}`)
-  await deps.db.updateTable('orders').set({ tijiao: 1, submitted_at: bookedAt.getTime() + HOUR }).where('id', '=', order.id).execute()
+  await submitQuestionnaire(deps.db, order.id, new Date(bookedAt.getTime() + HOUR))
   await markConsulted(deps.db, now)
+}
+
+/** The demo client's questionnaire, as the form sends it: every question answered that a person would. */
+const DEMO_QUESTIONNAIRE = {
+  d101: '久坐后肩颈和腰背酸痛，想改善圆肩驼背',
+  d102: '8小时以上',
+  d103: '以坐为主',
+  t103: '程序员，每天对着电脑',
+  d104: ['瑜伽/普拉提'],
+  d111: ['颈部', '肩部', '腰部'],
+  t111: '下午最明显',
+  d112: '5',
+  d113: '6个月到1年',
+  d114: '连续坐一个小时以上会加重，拉伸和走动后减轻',
+  d121: ['以上都没有'],
+  d122: '否',
+  d124: '晚上睡觉有时落枕',
+}
+
+/** Answers and submits the order's questionnaire as the client does; its chief complaint becomes the order's. */
+async function submitQuestionnaire(db: Db, orderId: number, at: Date): Promise<void> {
+  const { set } = await orderAnswers(db, orderId, 'questionnaire')
+  const answers = readFormAnswers(set.source, DEMO_QUESTIONNAIRE)
+  await db.transaction().execute(async (trx) => {
+    await saveOrderAnswers(trx, orderId, 'questionnaire', set.id, answers, [], at)
+    await trx.updateTable('orders').set({ question: chiefComplaint(set.source, answers), tijiao: 1, submitted_at: at.getTime() }).where('id', '=', orderId).execute()
+  })
 }
 
 /**

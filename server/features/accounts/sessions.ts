@@ -76,3 +76,8 @@ function signedInOf(row: NonNullable<Awaited<ReturnType<typeof sessionOfHash.fir
   }
   return signedIn
 }
+
+/** Logging out ends the session of its token. */
+export async function endSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
+}

@@ -23,8 +23,8 @@ afterEach(() => t.close())
 const slot = (fields: Partial<NewSlot> = {}) =>
   insertSlot(t.db, { practitionerId: doctorId, date: TODAY, range: '14:00-15:00', askFen: 20000, reaskFen: 12050, ...fields }, t.config.businessTz, t.clock.now())
 
-async function order(slotId: number, state: number, holdExpiresAt = t.clock.now().getTime() + 15 * 60_000, recordId = 5000) {
-  const account = (await t.db.selectFrom('accounts').select('id').where('account', '=', '13800000009').executeTakeFirstOrThrow()).id
+async function order(slotId: number, state: number, holdExpiresAt = t.clock.now().getTime() + 15 * 60_000, recordId = 5000, phone = '13800000009') {
+  const account = (await t.db.selectFrom('accounts').select('id').where('account', '=', phone).executeTakeFirstOrThrow()).id
   await insertOrder(t, { slotId, state, holdExpiresAt, recordId, accountId: account, practitionerId: doctorId })
 }
 
@@ -113,7 +113,8 @@ describe('slot lock states as clients see them', () => {
     ['locked by hand', () => slot({ handLock: true }), 1],
     ['auto-lock 4 hours ahead, its time come (starts in 4 h)', () => slot({ autoLockHours: 4 }), 1],
     ['auto-lock 3 hours ahead, not yet (starts in 4 h)', () => slot({ autoLockHours: 3 }), 0],
-    ['held by an unpaid order', async () => { const id = await slot(); await order(id, OrderState.awaitingPayment); return id }, 1],
+    ['held by an unpaid order of another client', async () => { const id = await slot(); await t.createAccount({ phone: '13800000010' }); await order(id, OrderState.awaitingPayment, undefined, 5000, '13800000010'); return id }, 1],
+    ['held by an unpaid order of the client asking, who may book it again', async () => { const id = await slot(); await order(id, OrderState.awaitingPayment); return id }, 0],
     ['with an unpaid order whose hold has lapsed', async () => { const id = await slot(); await order(id, OrderState.awaitingPayment, t.clock.now().getTime() - 1); return id }, 0],
     ['booked by a paid order', async () => { const id = await slot(); await order(id, OrderState.paid); return id }, 1],
     ['with a cancelled order', async () => { const id = await slot(); await order(id, OrderState.cancelled); return id }, 0],

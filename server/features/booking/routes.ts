@@ -25,7 +25,7 @@ export const getData = endpoint({
       dataadv: await listBanners(ctx.db, ctx.origin),
       datautt: withAbsoluteAvatars(await listPractitioners(ctx.db), ctx.origin),
       weeks: weekStrip(now, tz),
-      bans: withAbsoluteAvatars(await slotsOfDay(ctx.db, businessDate(now, tz), now, ctx.config.rules), ctx.origin),
+      bans: withAbsoluteAvatars(await slotsOfDay(ctx.db, businessDate(now, tz), now, ctx.config.rules, ctx.account.id), ctx.origin),
     })
   },
 })
@@ -41,7 +41,7 @@ export const getSlotsByDate = endpoint({
   handler: async ({ datee }, ctx) => {
     const now = ctx.now()
     if (!inWeekStrip(datee, now, ctx.config.businessTz)) refuse('只能查看近七天的排班')
-    return ok('获取成功', { data: withAbsoluteAvatars(await slotsOfDay(ctx.db, datee, now, ctx.config.rules), ctx.origin) })
+    return ok('获取成功', { data: withAbsoluteAvatars(await slotsOfDay(ctx.db, datee, now, ctx.config.rules, ctx.account.id), ctx.origin) })
   },
 })
 
@@ -67,7 +67,7 @@ export const getPractitionerProfile = endpoint({
     const user: PractitionerProfile = { id: practitioner.id, avatar: absoluteUrl(practitioner.avatar, ctx.origin), user_name: practitioner.user_name, desc: practitioner.booking_notice }
     return ok('获取成功', {
       user,
-      bans: withAbsoluteAvatars(await upcomingSlotsOf(ctx.db, id, ctx.now(), ctx.config.rules), ctx.origin),
+      bans: withAbsoluteAvatars(await upcomingSlotsOf(ctx.db, id, ctx.now(), ctx.config.rules, ctx.account.id), ctx.origin),
     })
   },
 })

@@ -15,8 +15,8 @@ export type SlotRow = Selectable<SlotsTable>
 export type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string }
 
 // A slot as the app reads it: money in yuan, `is_lock` 0 or 1.
-async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date, rules: TimedRules): Promise<ScheduleSlot[]> {
-  return wireSlots(rows, await takenSlotIds(db, rows.map((row) => row.id), now, rules), now)
+async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date, rules: TimedRules, viewer?: number): Promise<ScheduleSlot[]> {
+  return wireSlots(rows, await takenSlotIds(db, rows.map((row) => row.id), now, rules, viewer), now)
 }
 
 function wireSlots(rows: SlotWithPractitioner[], taken: Set<number>, now: Date): ScheduleSlot[] {
@@ -68,16 +68,16 @@ const publishedOnDate = prepared(
   { remember: 64 },
 )
 
-/** Every practitioner's slots of one day, earliest first. */
-export async function slotsOfDay(db: Db, date: string, now: Date, rules: TimedRules): Promise<ScheduleSlot[]> {
+/** Every practitioner's slots of one day, earliest first, as `viewer` (the client asking) sees them. */
+export async function slotsOfDay(db: Db, date: string, now: Date, rules: TimedRules, viewer?: number): Promise<ScheduleSlot[]> {
   const at = now.getTime()
   const rows = (await publishedOnDate.rows(db, { date })).filter((row) => row.starts_at > at)
-  return wireSlots(rows, await takenSlotIdsOnDate(db, date, now, rules), now)
+  return wireSlots(rows, await takenSlotIdsOnDate(db, date, now, rules, viewer), now)
 }
 
-/** One practitioner's upcoming slots, earliest first. */
-export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date, rules: TimedRules): Promise<ScheduleSlot[]> {
-  return toWire(db, await bookableSlots(db, now).where('slots.practitioner_id', '=', practitionerId).execute(), now, rules)
+/** One practitioner's upcoming slots, earliest first, as `viewer` (the client asking) sees them. */
+export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date, rules: TimedRules, viewer?: number): Promise<ScheduleSlot[]> {
+  return toWire(db, await bookableSlots(db, now).where('slots.practitioner_id', '=', practitionerId).execute(), now, rules, viewer)
 }
 
 const practitioners = prepared(

@@ -14,6 +14,7 @@ import { orderDepsOf } from '../../core/order-deps'
 import { findOrderRow } from '../../core/order-view'
 import { currentMonth, ordersOfMonth } from './list'
 import { followUpsLeft, isFirstConsultation } from '../../core/order-queries'
+import { voidUnpaidOrder } from './void-hold'
 import { monthLabel, serializeOrder } from './wire'
 
 const MAX_ID = 2_147_483_647
@@ -105,5 +106,5 @@ export const cancelOrderEndpoint = endpoint({
 
 export const ordersFeature: Feature = {
   name: 'orders',
-  endpoints: [getOrderData, createOrderEndpoint, getOrders, cancelOrderEndpoint],
+  endpoints: [getOrderData, createOrderEndpoint, getOrders, cancelOrderEndpoint, voidUnpaidOrder],
 }

@@ -20,7 +20,7 @@ async function search(ctx: Context<'required'>, keyword: string, limit: number) 
   return ok('获取成功', {
     user: records.map((row): FoundRecord => {
       const record = serializeRecord(row, view)
-      return { id: record.id, avatar: record.avatar, user_name: record.user_name, age: record.age, sex: record.sex, height: record.height, weight: record.weight, add_time: businessDate(new Date(row.created_at), ctx.config.businessTz) }
+      return { id: record.id, avatar: record.avatar, user_name: record.user_name, age: record.age, sex: record.sex, height: record.height, weight: record.weight, add_time: businessDate(new Date(row.created_at), ctx.config.businessTz), uid: row.account_id }
     }),
     ws: reports.map((row): FoundReport => {
       const record = serializeRecord(recordOfOrder(row), view)

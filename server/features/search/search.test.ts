@@ -72,6 +72,10 @@ describe('search', () => {
     expect(found.user[0]).toMatchObject({ id: ids.a1, add_time: '2026-03-02' })
   })
 
+  it('answers a record with its client, the account whose conversation a practitioner opens from it', async () => {
+    expect((await search('li', '张小明', '/datas/sertchh')).user).toEqual([expect.objectContaining({ id: ids.a1, uid: ids.aAccount })])
+  })
+
   it('answers at most 3 of each kind on the search screen and up to 100 in the full lists', async () => {
     for (let i = 0; i < 4; i++) await addRecord(t, tokens.b, { user_name: `同名${i}` })
     expect((await search('b', '同名', '/datas/sertchh')).user).toHaveLength(3)

@@ -1,5 +1,6 @@
 import type { Flag } from '../../../wire'
 import { definePage } from '../../app/page'
+import { same } from '../../app/same'
 import { isSuccess, replyMsg } from '../../backend/reply'
 import { formValues, type AssessmentKind } from '../../forms'
 import { newTap } from './parts/plan-tap'
@@ -53,7 +54,9 @@ async function backOnce(page: SheetPage): Promise<void> {
 
 /**
  * One tap on the plan tab: the send flag and the plan's answers side by side, both naming the tap, so the
- * service pairs them whichever arrives first. A success of either goes back; a refusal says why.
+ * service pairs them whichever arrives first. "保存" goes back after a success of either. "保存并发送" goes
+ * back only once a reply says the report went out (`issend` 1): otherwise the screen stays, and the
+ * refusal of the flag is the last word, whichever reply came first.
  */
 async function savePlan(page: SheetPage, flag: Flag): Promise<void> {
   page.state.issendf = flag
@@ -61,14 +64,20 @@ async function savePlan(page: SheetPage, flag: Flag): Promise<void> {
   const sendFlag = async () => {
     const reply = await page.call('/datas/baocunfanfui_send', { id: page.state.id, issend: page.state.issendf, tap })
     page.log('/datas/baocunfanfui_send code', reply.code)
-    if (isSuccess(reply)) return backOnce(page)
-    page.toast(replyMsg(reply))
+    if (flag === 0 && !isSuccess(reply)) page.toast(replyMsg(reply))
+    return reply
   }
   const savePlanTab = async () => {
     const reply = await page.call('/datas/baocunfanfui', { ...tabFields(page, 'plan'), issend: page.state.issend, tap })
     page.log('/datas/baocunfanfui code', reply.code)
     page.toast(replyMsg(reply))
-    if (isSuccess(reply)) return backOnce(page)
+    return reply
   }
-  await Promise.all([sendFlag(), savePlanTab()])
+  if (flag === 0) {
+    await Promise.all([sendFlag(), savePlanTab()].map(async (sent) => isSuccess(await sent) && backOnce(page)))
+    return
+  }
+  const [flagReply, saveReply] = await Promise.all([sendFlag(), savePlanTab()])
+  if (!isSuccess(flagReply)) page.toast(replyMsg(flagReply))
+  else if ([flagReply, saveReply].some((reply) => isSuccess(reply) && same(reply.issend, 1))) await backOnce(page)
 }

@@ -73,6 +73,18 @@ describe('pages/new/ask_detailz', () => {
     expect([t.state.date, t.state.wendans.map((f) => f.id), t.state.users.length, t.state.shareState]).toEqual(['2026年03月', [71], 2, false])
   })
 
+  it('opened from a found record shows that record and holds the conversation with its client', async () => {
+    const t = await openPage<typeof practitionerModel>('pages/new/ask_detailz?id=2001&did=3001&record=5002', {
+      login: PRACTITIONER,
+      below: ['pages/index/sertch'],
+      replies: { '/datas/chatdanan': tab('2026年03月', [], record(5002, '张小妹')), '/datas/get_msg': WHOLE, '/datas/get_msg2': { code: 0, talks: [], maxid: 0 } },
+    })
+    expect([t.sent('/datas/chatdanan'), t.sent('/datas/get_msg')]).toEqual([
+      { token: PRACTITIONER.token, id: '5002' },
+      { token: PRACTITIONER.token, member_id: '3001', from_member_id: '2001' },
+    ])
+  })
+
   it('loads only the record tab for a picked month, keeps the picked month on a failure, and the latest pick wins', async () => {
     const t = await open()
     const february = deferred()
