@@ -17,6 +17,8 @@ export interface DatabaseHandle {
   dialect: DialectName
   /** PostgreSQL: the schema worked in, when not the default. */
   schema?: string
+  /** PostgreSQL: the connection pool, for its use in the metrics. */
+  pool?: { readonly totalCount: number; readonly idleCount: number; readonly waitingCount: number }
   close(): Promise<void>
 }
 
@@ -101,12 +103,15 @@ function openPostgres(url: string, schema?: string): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // A database that is away is answered as busy within a second or two, never waited on.
+    connectionTimeoutMillis: 1500,
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${quoteIdentifier(schema)}` } : {}),
   })
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { db, dialect: 'postgres', schema, close: () => db.destroy() }
+  return { db, dialect: 'postgres', schema, pool, close: () => db.destroy() }
 }
 
 export function quoteIdentifier(name: string): string {
