@@ -8,6 +8,8 @@ export interface LoadOutcome {
   /** Answered, but not code 0 (busy, or an HTTP 503 while the service stops), with the longest wait for one. */
   refused: number
   slowestRefusalMs: number
+  /** When each refusal came, and its message. */
+  refusals: { at: number; msg: string }[]
   /** The connection failed before any answer began (refused, or closed before the request was read). */
   unanswered: number
   /** An answer began and did not finish: a request cut off. */
@@ -39,7 +41,7 @@ async function call(base: string, path: string, fields: Record<string, string>):
  * `running()` says stop. Every send is told apart by its text (`tag` and a number).
  */
 export async function messageLoad(signer: Signer, tag: string, workers: number, running: () => boolean): Promise<LoadOutcome> {
-  const outcome: LoadOutcome = { acknowledged: [], refused: 0, slowestRefusalMs: 0, unanswered: 0, cutOff: 0, successTimes: [] }
+  const outcome: LoadOutcome = { acknowledged: [], refused: 0, slowestRefusalMs: 0, refusals: [], unanswered: 0, cutOff: 0, successTimes: [] }
   let sequence = 0
   const worker = async () => {
     while (running()) {
@@ -61,12 +63,13 @@ export async function messageLoad(signer: Signer, tag: string, workers: number, 
         outcome.cutOff++
         continue
       }
-      const code = res.status === 200 ? (JSON.parse(JSON.parse(text) as string) as { code: number }).code : null
-      if (code === 0) {
+      const reply = res.status === 200 ? (JSON.parse(JSON.parse(text) as string) as { code: number; msg: string }) : { code: null, msg: `HTTP ${res.status}` }
+      if (reply.code === 0) {
         outcome.acknowledged.push(content)
         outcome.successTimes.push(Date.now())
       } else {
         outcome.refused++
+        outcome.refusals.push({ at: Date.now(), msg: reply.msg })
         outcome.slowestRefusalMs = Math.max(outcome.slowestRefusalMs, Date.now() - started)
         await new Promise((resolve) => setTimeout(resolve, 20))
       }
