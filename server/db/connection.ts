@@ -5,6 +5,7 @@ import { createRequire } from 'node:module'
 import type PgModule from 'pg'
 import { Kysely, PostgresDialect } from 'kysely'
 import { DurableSqliteDialect } from './durable-driver'
+import { clientClass, failFastPool, type ConnectionHealth } from './fail-fast-pool'
 import { syncWriteAheadLog } from './wal-sync'
 import { withStatementCache, type CachedSqlite } from './statement-cache'
 import type { Database } from './types'
@@ -100,17 +101,18 @@ export function sqliteDb(sqlite: SQLite.Database, syncFiles: (() => Promise<void
 
 function openPostgres(url: string, schema?: string): DatabaseHandle {
   const pg = postgresDriver()
+  // A database that is away (restarting) is answered as busy at once or within a second, never waited on.
+  const health: ConnectionHealth = { suspect: false }
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
-    // A database that is away is answered as busy within a second or two, never waited on.
-    connectionTimeoutMillis: 1500,
+    Client: clientClass(pg, health) as unknown as PgModule.PoolConfig['Client'],
     keepAlive: true,
     ...(schema ? { options: `-c search_path=${quoteIdentifier(schema)}` } : {}),
   })
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: failFastPool(pool, health) }) })
   return { db, dialect: 'postgres', schema, pool, close: () => db.destroy() }
 }
 

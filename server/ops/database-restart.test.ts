@@ -36,9 +36,8 @@ async function until(deadline: number, probe: () => Promise<boolean>): Promise<n
 
 describe.runIf(DATABASE_URL && STOP && START)('the database going away', () => {
   const databaseName = `lumavel_restart_${Date.now()}_${process.pid}`
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-restart-'))
-  const databaseUrl = new URL(DATABASE_URL!)
-  databaseUrl.pathname = `/${databaseName}`
+  let dataDir: string
+  let databaseUrl: URL
   let service: RunningProcess
 
   const admin = async <T extends pg.QueryResultRow>(url: string, text: string, values: unknown[] = []) => {
@@ -57,6 +56,9 @@ describe.runIf(DATABASE_URL && STOP && START)('the database going away', () => {
   }
 
   beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-restart-'))
+    databaseUrl = new URL(DATABASE_URL!)
+    databaseUrl.pathname = `/${databaseName}`
     await admin(DATABASE_URL!, `CREATE DATABASE ${quoteIdentifier(databaseName)}`)
     service = await startServiceProcess(await freePort(), {
       DATABASE_URL: databaseUrl.toString(),

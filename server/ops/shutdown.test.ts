@@ -25,6 +25,8 @@ async function start(env: Record<string, string> = {}): Promise<{ service: Runni
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-stop-'))
   service = await startServiceProcess(await freePort(), {
     DATA_DIR: dataDir,
+    // SQLite, whatever database the suite runs on: the test reads the file the service leaves.
+    DATABASE_URL: '',
     APP_DIR: path.join(dataDir, 'no-app'),
     LUMAVEL_MODE: 'development',
     LOG_LEVEL: 'warn',

@@ -1,6 +1,6 @@
 import type { S3Client } from '@aws-sdk/client-s3'
 import type { StorageSettings } from '../../config'
-import { StoredNameTaken, storedName, type FileStorage } from './types'
+import { STORED_NAME, StoredNameTaken, storedName, type FileStorage } from './types'
 
 export type S3Settings = Extract<StorageSettings, { kind: 's3' }>
 
@@ -53,7 +53,8 @@ export function s3Storage(settings: S3Settings): FileStorage {
       await s3.send(new sdk.PutObjectCommand({ Bucket, Key, Body: data, ContentLength: data.length }))
     },
     async get(name) {
-      const Key = storedName(name)
+      if (!STORED_NAME.test(name)) return null
+      const Key = name
       const { s3, sdk } = await connect()
       try {
         const object = await s3.send(new sdk.GetObjectCommand({ Bucket, Key }))

@@ -9,7 +9,7 @@ export interface LoadOutcome {
   refused: number
   slowestRefusalMs: number
   /** When each refusal came, and its message. */
-  refusals: { at: number; msg: string }[]
+  refusals: { at: number; msg: string; ms: number }[]
   /** The connection failed before any answer began (refused, or closed before the request was read). */
   unanswered: number
   /** An answer began and did not finish: a request cut off. */
@@ -69,7 +69,7 @@ export async function messageLoad(signer: Signer, tag: string, workers: number, 
         outcome.successTimes.push(Date.now())
       } else {
         outcome.refused++
-        outcome.refusals.push({ at: Date.now(), msg: reply.msg })
+        outcome.refusals.push({ at: Date.now(), msg: reply.msg, ms: Date.now() - started })
         outcome.slowestRefusalMs = Math.max(outcome.slowestRefusalMs, Date.now() - started)
         await new Promise((resolve) => setTimeout(resolve, 20))
       }
