@@ -12,12 +12,12 @@ export interface RunningProcess {
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..')
 
 /**
- * The service from its source as its own node process (no wrapper between it and the signals a test
- * sends), waited for until /healthz answers.
+ * The service from its source (this checkout's, or `root`'s) as its own node process (no wrapper between it
+ * and the signals a test sends), waited for until it answers: it listens once its data is ready.
  */
-export async function startServiceProcess(port: number, env: Record<string, string>): Promise<RunningProcess> {
+export async function startServiceProcess(port: number, env: Record<string, string>, root = ROOT): Promise<RunningProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -29,7 +29,7 @@ export async function startServiceProcess(port: number, env: Record<string, stri
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service stopped (exit ${child.exitCode}):\n${output}`)
-    if (await fetch(`${url}/healthz`).then((res) => res.ok, () => false)) return { url, child, output: () => output, exited }
+    if (await fetch(`${url}/healthz`).then(() => true, () => false)) return { url, child, output: () => output, exited }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   child.kill('SIGKILL')
