@@ -54,6 +54,7 @@ describe('metrics', () => {
     else expect(batches).toBeGreaterThanOrEqual(1)
     expect(text).toContain('lumavel_timer_last_success_timestamp_seconds 0')
     expect(text).toContain('lumavel_process_resident_memory_bytes')
+    expect(text).toContain('lumavel_refunds{state="pending"} 0')
     if (t.app.deps.dialect === 'postgres') expect(text).toMatch(/lumavel_db_pool_connections\{state="open"\} \d/)
   })
 

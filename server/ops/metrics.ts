@@ -97,6 +97,24 @@ export async function registerMetrics(app: FastifyInstance, sources: MetricSourc
     })
     timerGauge('lumavel_db_pool_waiting', 'Queries waiting for a PostgreSQL connection', () => pool.waitingCount)
   }
+  new prom.Gauge({
+    name: 'lumavel_refunds',
+    help: 'Refunds by state: pending (asked for, not yet confirmed; the timer asks again) and refused (by the provider)',
+    labelNames: ['state'],
+    registers: [registry],
+    async collect() {
+      // Counted at each scrape; a database that is away leaves the last counts.
+      const rows = await database.db
+        .selectFrom('refunds')
+        .select((eb) => ['state', eb.fn.countAll<number>().as('n')])
+        .where('state', 'in', ['pending', 'refused'])
+        .groupBy('state')
+        .execute()
+        .catch(() => null)
+      if (!rows) return
+      for (const state of ['pending', 'refused']) this.set({ state }, Number(rows.find((row) => row.state === state)?.n ?? 0))
+    },
+  })
   const batches = new prom.Histogram({ name: 'lumavel_commit_batch_size', help: 'Writes that shared one commit', buckets: BATCH_BUCKETS, registers: [registry] })
   observeCommitBatches(database.db, (size) => batches.observe(size))
 
