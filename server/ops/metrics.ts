@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import http from 'node:http'
-import type { FastifyInstance, onResponseHookHandler } from 'fastify'
+import type { FastifyInstance, onSendHookHandler } from 'fastify'
 import type { Registry } from 'prom-client'
 import type { BoundedQueue } from '../bounded-queue'
 import type { Config } from '../config'
@@ -27,7 +27,7 @@ const seconds = (ms: number | null) => (ms === null ? 0 : ms / 1000)
  * The instance's metrics in the Prometheus text format: requests by route and status, latency by route,
  * the costly-work queues, the order timer, the PostgreSQL pool and SQLite's shared commits, and the
  * process's own (memory, event loop delay). Each route counts through a hook of its own with its label
- * children made once, so a request pays two increments. Must be called before the routes are added.
+ * children made once, so a request pays an increment and an observation. Must be called before the routes are added.
  */
 export async function registerMetrics(app: FastifyInstance, sources: MetricSources): Promise<void> {
   const { config, database, jobTimer } = sources
@@ -42,16 +42,18 @@ export async function registerMetrics(app: FastifyInstance, sources: MetricSourc
     const path = route.url
     const timing = latency.labels(path)
     const byStatus = new Map<number, ReturnType<typeof requests.labels>>()
-    const count: onResponseHookHandler = function countRequest(_req, reply, done) {
+    // Counted as the answer is sent rather than once it has gone: an onResponse hook would make Fastify
+    // listen on every response's end, which the service otherwise spares itself above info.
+    const count: onSendHookHandler = function countRequest(_req, reply, payload, done) {
       const status = reply.statusCode
       let counter = byStatus.get(status)
       if (!counter) byStatus.set(status, (counter = requests.labels(path, String(status))))
       counter.inc()
       timing.observe(reply.elapsedTime / 1000)
-      done()
+      done(null, payload)
     }
-    const own = route.onResponse === undefined ? [] : Array.isArray(route.onResponse) ? route.onResponse : [route.onResponse]
-    route.onResponse = [...own, count]
+    const own = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend]
+    route.onSend = [...own, count]
   })
 
   const queues: [string, BoundedQueue][] = [
