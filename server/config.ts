@@ -52,7 +52,24 @@ export interface Config {
   clockStart: Date | null
   /** CALENDAR_FEED_KEY: what the calendar feeds' addresses are worked out with; null turns the feeds off. */
   calendarFeedKey: string | null
+  /** How the instance is run: its stop, its metrics. */
+  ops: OpsSettings
+  /** Where uploaded images are kept. */
+  storage: StorageSettings
 }
+
+export interface OpsSettings {
+  /** SHUTDOWN_GRACE_SECONDS: how long a stop waits for the requests in flight. */
+  shutdownGraceMs: number
+  /** METRICS_TOKEN: /metrics answers only with this as a bearer token; null: no /metrics on the service's port. */
+  metricsToken: string | null
+  /** METRICS_PORT: /metrics without a token on this port of 127.0.0.1; null: none. */
+  metricsPort: number | null
+}
+
+export type StorageSettings =
+  | { kind: 'disk' }
+  | { kind: 's3'; endpoint: string | null; region: string; bucket: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean }
 
 export const SMS_PROVIDERS = ['outbox', 'tencent', 'none'] as const
 export type SmsProvider = (typeof SMS_PROVIDERS)[number]
@@ -189,6 +206,8 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
     jobIntervalMs: integer(env, 'JOB_INTERVAL_SECONDS', 30, 1, 3600) * 1000,
     clockStart: instant(env, 'CLOCK_START'),
     calendarFeedKey: calendarFeedKey(env, mode),
+    ops: opsSettings(env),
+    storage: storageSettings(env),
   }
   checkAlipaySettings(config)
   if (config.smsProvider === 'tencent') config.tencentSms = tencentSmsSettings(env)
@@ -207,6 +226,39 @@ function calendarFeedKey(env: Env, mode: Mode): string | null {
   if (raw === null) return mode === 'development' ? DEVELOPMENT_CALENDAR_FEED_KEY : null
   if (raw.length < 32) throw new ConfigError('CALENDAR_FEED_KEY must have at least 32 characters')
   return raw
+}
+
+function opsSettings(env: Env): OpsSettings {
+  const metricsToken = text(env, 'METRICS_TOKEN')
+  if (metricsToken !== null && metricsToken.length < 16) throw new ConfigError('METRICS_TOKEN must have at least 16 characters')
+  return {
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
+    metricsToken,
+    metricsPort: text(env, 'METRICS_PORT') === null ? null : integer(env, 'METRICS_PORT', 0, 1, 65535),
+  }
+}
+
+const S3_SETTINGS = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
+
+function storageSettings(env: Env): StorageSettings {
+  const kind = text(env, 'STORAGE') ?? 'disk'
+  if (kind === 'disk') return { kind }
+  if (kind !== 's3') throw new ConfigError(`STORAGE must be disk or s3, got "${kind}"`)
+  const missing = S3_SETTINGS.filter((name) => text(env, name) === null)
+  if (missing.length > 0) throw new ConfigError(`STORAGE=s3 needs ${missing.join(', ')}`)
+  const bucket = text(env, 'S3_BUCKET')!
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError(`S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), got "${bucket}"`)
+  const pathStyle = text(env, 'S3_FORCE_PATH_STYLE') ?? 'false'
+  if (pathStyle !== 'true' && pathStyle !== 'false') throw new ConfigError(`S3_FORCE_PATH_STYLE must be true or false, got "${pathStyle}"`)
+  return {
+    kind,
+    endpoint: origin(env, 'S3_ENDPOINT'),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    bucket,
+    accessKeyId: text(env, 'S3_ACCESS_KEY_ID')!,
+    secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY')!,
+    forcePathStyle: pathStyle === 'true',
+  }
 }
 
 const ALIPAY_SETTINGS = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'] as const

@@ -7,6 +7,7 @@ import { importQuestions } from './import-questions'
 import { refunds } from './refunds'
 import { setArticle } from './set-article'
 import { smsOutbox } from './sms-outbox'
+import { storageCopy } from './storage-copy'
 import type { AdminCommand } from './types'
 
 /** Every admin command. A new one: a file beside this one, one import and one entry. */
@@ -20,4 +21,5 @@ export const adminCommands: AdminCommand[] = [
   assistantInbox,
   assistantReply,
   backup,
+  storageCopy,
 ]
