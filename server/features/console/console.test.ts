@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../../db/migrations/0001_accounts'
 import { testApp, type TestApp } from '../../testing/harness'
 import { codeAt, ConsoleBrowser, OPERATOR_PASSWORD, signedInOperator } from '../../testing/console'
-import { insertOrder, insertRecord, insertSlotAt } from '../../testing/orders'
+import { bookingScene, clientWithRecord, insertOrder, insertRecord, insertSlotAt, paidOrder, placeOrder } from '../../testing/orders'
 import { DISABLED_MESSAGE } from '../accounts/login-reply'
 import { welcomeNewAccount } from '../chat/conversations'
 import { createOperator } from './operators'
@@ -224,5 +224,55 @@ describe('changes and their audit entries', () => {
     expect(log.entries.map((e: { after: { name: string } }) => e.after.name)).toEqual(['吴医生', '周医生'])
     const routes = t.app.printRoutes({ commonPrefix: false })
     expect(routes).not.toMatch(/audit\/(edit|delete|update)/)
+  })
+})
+
+describe('orders, refunds and account cancellations', () => {
+  it('cancels a paid order with a reason through the one cancellation, then retries the refund the provider refused', async () => {
+    const { browser } = await signedInOperator(t)
+    const scene = await bookingScene(t)
+    const ordersn = await paidOrder(t, scene.client.token, scene.slotId)
+    const payments = t.app.deps.integrations.payments
+    const real = payments.refund
+    let refusing = true
+    payments.refund = async (request) => (refusing ? { refunded: false, reason: 'ACQ.SELLER_BALANCE_NOT_ENOUGH' } : real(request))
+
+    const [found] = (await browser.get('/orders', { phone: '1380000003', recordName: '张' })).orders
+    expect(found).toMatchObject({ orderNumber: ordersn, state: '已支付', recordName: '张三', practitioner: '李明' })
+    expect((await browser.post('/orders/cancel', { id: found.id, reason: '咨询师临时请假' })).code).toBe(0)
+    expect((await browser.post('/orders/cancel', { id: found.id, reason: '再取消一次' })).msg).toBe('只有已支付的订单可以取消')
+    const story = await browser.get('/order', { id: found.id })
+    expect(story.story.map((s: { what: string }) => s.what)).toEqual(['下单', '支付', '取消'])
+    expect(story.refunds).toEqual([expect.objectContaining({ state: 'refused', lastError: 'ACQ.SELLER_BALANCE_NOT_ENOUGH', attempts: 1 })])
+    // The slot is free again and the client was told in the conversation, as any cancellation does.
+    expect((await placeOrder(t, (await clientWithRecord(t, '13800000099')).token, scene.slotId)).code).toBe(0)
+
+    const refundId = story.refunds[0].id
+    expect((await browser.post('/refunds/retry', { id: refundId })).msg).toBe('退款仍被拒绝：ACQ.SELLER_BALANCE_NOT_ENOUGH')
+    refusing = false
+    expect(await browser.post('/refunds/retry', { id: refundId })).toMatchObject({ code: 0, msg: '退款成功', state: 'refunded' })
+    expect((await browser.post('/refunds/retry', { id: refundId })).msg).toBe('只有被拒绝的退款可以重试')
+    expect((await auditEntries()).map((e) => [e.action, JSON.parse(e.after_json).reason ?? JSON.parse(e.after_json).state])).toEqual([
+      ['order.cancel', '咨询师临时请假'],
+      ['refund.retry', 'refused'],
+      ['refund.retry', 'refunded'],
+    ])
+  })
+
+  it('applies only the account cancellations whose review period has passed', async () => {
+    const { browser } = await signedInOperator(t)
+    const old = await t.createAccount({ phone: '13800000091' })
+    const recent = await t.createAccount({ phone: '13800000092' })
+    const day = 86_400_000
+    await t.db.updateTable('accounts').set({ is_zhuxiao: 1, zhuxiao_at: t.clock.now().getTime() - 16 * day }).where('id', '=', old.id).execute()
+    await t.db.updateTable('accounts').set({ is_zhuxiao: 1, zhuxiao_at: t.clock.now().getTime() - day }).where('id', '=', recent.id).execute()
+    expect((await browser.get('/cancellations')).requests.map((r: { id: number; due: boolean }) => [r.id, r.due])).toEqual([
+      [old.id, true],
+      [recent.id, false],
+    ])
+    expect(await browser.post('/cancellations/apply')).toMatchObject({ code: 0, done: 1 })
+    const rows = await t.db.selectFrom('accounts').select(['id', 'anonymised_at']).where('id', 'in', [old.id, recent.id]).orderBy('id').execute()
+    expect(rows.map((r) => r.anonymised_at !== null)).toEqual([true, false])
+    expect((await auditEntries()).map((e) => [e.action, e.target])).toEqual([['account.cancel', `account ${old.id}`]])
   })
 })
