@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ARTIFACTS, CLIENT_PHONE, secondPhone, startJourney, type Journey } from './support'
 import { ConsoleDesk, createOperator, OPERATOR_PASSWORD } from './support/console'
+import { ROOT } from './support/service'
 
 /** An admin at the front desk runs the business from the console while a practitioner and a client use their phones. */
 describe('operator console journey', () => {
@@ -84,11 +86,24 @@ describe('operator console journey', () => {
     }
   })
 
+  it('uploads a new version of a question set, checked and drawn before it is stored', async () => {
+    const page = desk.page
+    await desk.openScreen('question-sets')
+    await page.getByRole('button', { name: '第1版' }).first().waitFor()
+    await page.locator('input[type="file"]').setInputFiles(path.join(ROOT, 'server/features/assessment/sets/posture.json'))
+    await page.locator('.el-dialog', { hasText: '检查通过' }).waitFor()
+    await desk.shot('console-question-set-preview')
+    await page.getByRole('button', { name: '保存为新版本' }).click()
+    await desk.sees('已导入为第2版')
+    await page.getByRole('button', { name: '第2版' }).waitFor()
+    await desk.shot('console-question-sets')
+  })
+
   it('shows every change in the audit log', async () => {
     await desk.openScreen('audit')
     const rows = desk.page.locator('.el-table__body .el-table__row')
-    await expect.poll(() => rows.count()).toBe(2)
-    expect(await rows.first().innerText()).toContain('回复助手消息')
+    await expect.poll(() => rows.count()).toBe(3)
+    expect(await rows.first().innerText()).toContain('导入问题集')
     expect(await rows.last().innerText()).toContain('新建咨询师')
     await desk.shot('console-audit')
   })

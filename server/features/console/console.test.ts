@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../../db/migrations/0001_accounts'
 import { testApp, type TestApp } from '../../testing/harness'
@@ -274,5 +276,34 @@ describe('orders, refunds and account cancellations', () => {
     const rows = await t.db.selectFrom('accounts').select(['id', 'anonymised_at']).where('id', 'in', [old.id, recent.id]).orderBy('id').execute()
     expect(rows.map((r) => r.anonymised_at !== null)).toEqual([true, false])
     expect((await auditEntries()).map((e) => [e.action, e.target])).toEqual([['account.cancel', `account ${old.id}`]])
+  })
+})
+
+describe('question sets', () => {
+  it('checks an uploaded set, stores it as the next version, and refuses one the app could not draw', async () => {
+    const { browser } = await signedInOperator(t)
+    const text = readFileSync(path.join(import.meta.dirname, '../assessment/sets/posture.json'), 'utf8')
+    const versions = async () => (await browser.get('/question-sets')).sets.find((s: { kind: string }) => s.kind === 'posture').versions.map((v: { version: number }) => v.version)
+    const before = await versions()
+    const checked = await browser.post('/question-sets/check', { text })
+    expect([checked.code, checked.set.kind]).toEqual([0, 'posture'])
+    expect(await versions()).toEqual(before)
+
+    for (const [bad, msg] of [
+      ['{"kind":', '问题集不是有效的JSON'],
+      [JSON.stringify({ kind: 'posture', groups: [{ name: '体态', questions: [{ id: 1, type: 1, content: '选一个' }] }] }), /^问题集有误：/],
+    ] as const) {
+      expect((await browser.post('/question-sets/import', { text: bad })).msg).toMatch(msg)
+    }
+    expect(await versions()).toEqual(before)
+
+    const imported = await browser.post('/question-sets/import', { text })
+    expect(imported).toMatchObject({ code: 0, kind: 'posture', version: before[0] + 1 })
+    expect(await versions()).toEqual([before[0] + 1, ...before])
+    expect((await browser.get('/question-sets/version', { kind: 'posture', version: before[0] + 1 })).set).toEqual(checked.set)
+    expect((await auditEntries()).map((e) => [e.action, JSON.parse(e.after_json).version])).toEqual([['question-set.import', before[0] + 1]])
+
+    const support = (await signedInOperator(t, 'desk', 'support')).browser
+    expect((await support.post('/question-sets/import', { text })).msg).toBe(NO_RIGHT_MESSAGE)
   })
 })

@@ -7,6 +7,7 @@ import { accountCancellations, applyCancellations } from './cancellations'
 import { inbox, inboxAnswer, inboxThread } from './inbox'
 import { cancelOrder, orderStory, retryRefund, searchOrders } from './orders'
 import { overview } from './overview'
+import { checkQuestionSet, importSet, questionSets, questionSetVersion } from './question-sets'
 import { createPractitioner, editPractitioner, practitioner, practitioners, setPractitionerDisabled } from './practitioners'
 import { registerConsoleRoute, type ConsoleRoute } from './route'
 import { currentSession, signIn, signInCode, signOut } from './sign-in'
@@ -31,6 +32,10 @@ export const consoleRoutes: ConsoleRoute[] = [
   cancelOrder,
   accountCancellations,
   applyCancellations,
+  questionSets,
+  questionSetVersion,
+  checkQuestionSet,
+  importSet,
   auditLog,
 ]
 

@@ -5,6 +5,7 @@ import Inbox from './Inbox.vue'
 import Orders from './Orders.vue'
 import Overview from './Overview.vue'
 import Practitioners from './Practitioners.vue'
+import QuestionSets from './QuestionSets.vue'
 
 export interface Operator {
   name: string
@@ -25,5 +26,6 @@ export const SCREENS: Screen[] = [
   { key: 'practitioners', title: '咨询师', view: Practitioners },
   { key: 'orders', title: '订单', view: Orders },
   { key: 'cancellations', title: '注销申请', view: Cancellations },
+  { key: 'question-sets', title: '问题集', view: QuestionSets },
   { key: 'audit', title: '操作日志', view: AuditLog, adminOnly: true },
 ]
