@@ -99,11 +99,22 @@ describe('operator console journey', () => {
     await desk.shot('console-question-sets')
   })
 
+  it("turns a banner of the booking tab off", async () => {
+    const page = desk.page
+    await desk.openScreen('banners')
+    const rows = page.locator('.el-table__body .el-table__row')
+    await expect.poll(() => rows.count()).toBe(3)
+    await rows.last().locator('.el-switch').click()
+    await desk.sees('已保存')
+    await expect.poll(() => rows.last().locator('.el-switch.is-checked').count()).toBe(0)
+    await desk.shot('console-banners')
+  })
+
   it('shows every change in the audit log', async () => {
     await desk.openScreen('audit')
     const rows = desk.page.locator('.el-table__body .el-table__row')
-    await expect.poll(() => rows.count()).toBe(3)
-    expect(await rows.first().innerText()).toContain('导入问题集')
+    await expect.poll(() => rows.count()).toBe(4)
+    expect(await rows.first().innerText()).toContain('修改横幅')
     expect(await rows.last().innerText()).toContain('新建咨询师')
     await desk.shot('console-audit')
   })

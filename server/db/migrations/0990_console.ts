@@ -39,9 +39,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at', 'id']).execute()
   await db.schema.alterTable('accounts').addColumn('disabled_at', 'bigint').execute()
+  await db.schema.alterTable('banners').addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1)).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('banners').dropColumn('enabled').execute()
   await db.schema.alterTable('accounts').dropColumn('disabled_at').execute()
   await db.schema.dropTable('audit_log').execute()
   await db.schema.dropTable('operator_sessions').execute()

@@ -307,3 +307,22 @@ describe('question sets', () => {
     expect((await support.post('/question-sets/import', { text })).msg).toBe(NO_RIGHT_MESSAGE)
   })
 })
+
+describe('banners', () => {
+  it('adds a banner, reorders it and turns it off; the booking tab shows only those that are on, in order', async () => {
+    const { browser } = await signedInOperator(t)
+    await t.createAccount({ phone: '13800000093' })
+    const token = await t.login('13800000093')
+    const shownInApp = async () => (await t.post('/datas/getdata', {}, token)).dataadv.map((b: { url: string }) => b.url)
+    const first = await browser.post('/banners/save', { url: 'https://cdn.example.com/spring.png', sortOrder: 2, enabled: 1 })
+    const second = await browser.post('/banners/save', { url: '/banners/course-1.png', colorClass: 'banner-sea', sortOrder: 1, enabled: 1 })
+    expect(await shownInApp()).toEqual([expect.stringMatching(/\/banners\/course-1\.png$/), 'https://cdn.example.com/spring.png'])
+    expect((await browser.post('/banners/save', { id: second.banner.id, url: '/banners/course-1.png', sortOrder: 3, enabled: 0 })).code).toBe(0)
+    expect(await shownInApp()).toEqual(['https://cdn.example.com/spring.png'])
+    for (const url of ['javascript:alert(1)', 'http://plain.example.com/a.png', '/etc/passwd']) {
+      expect((await browser.post('/banners/save', { id: first.banner.id, url, sortOrder: 0, enabled: 1 })).msg).toMatch(/^图片地址须为/)
+    }
+    expect((await auditEntries()).map((e) => e.action)).toEqual(['banner.create', 'banner.create', 'banner.edit'])
+    expect(JSON.parse((await auditEntries())[2].before_json)).toMatchObject({ sortOrder: 1, enabled: true })
+  })
+})

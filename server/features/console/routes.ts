@@ -3,6 +3,7 @@ import path from 'node:path'
 import cookie from '@fastify/cookie'
 import type { Feature } from '../feature'
 import { auditLog } from './audit-routes'
+import { banners, saveBanner } from './banners'
 import { accountCancellations, applyCancellations } from './cancellations'
 import { inbox, inboxAnswer, inboxThread } from './inbox'
 import { cancelOrder, orderStory, retryRefund, searchOrders } from './orders'
@@ -36,6 +37,8 @@ export const consoleRoutes: ConsoleRoute[] = [
   questionSetVersion,
   checkQuestionSet,
   importSet,
+  banners,
+  saveBanner,
   auditLog,
 ]
 

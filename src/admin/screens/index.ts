@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import AuditLog from './AuditLog.vue'
+import Banners from './Banners.vue'
 import Cancellations from './Cancellations.vue'
 import Inbox from './Inbox.vue'
 import Orders from './Orders.vue'
@@ -27,5 +28,6 @@ export const SCREENS: Screen[] = [
   { key: 'orders', title: '订单', view: Orders },
   { key: 'cancellations', title: '注销申请', view: Cancellations },
   { key: 'question-sets', title: '问题集', view: QuestionSets },
+  { key: 'banners', title: '横幅', view: Banners },
   { key: 'audit', title: '操作日志', view: AuditLog, adminOnly: true },
 ]
