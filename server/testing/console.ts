@@ -18,7 +18,9 @@ export class ConsoleBrowser {
   constructor(readonly t: TestApp) {}
 
   async call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}): Promise<TestReply & { status: number }> {
-    const url = CONSOLE_API + path + (method === 'GET' && Object.keys(fields).length ? '?' + new URLSearchParams(fields as Record<string, string>) : '')
+    // A query sends a list as the name repeated, as a browser's form does.
+    const query = new URLSearchParams(Object.entries(fields).flatMap(([name, value]) => (Array.isArray(value) ? value : [value]).map((item) => [name, String(item)])))
+    const url = CONSOLE_API + path + (method === 'GET' && Object.keys(fields).length ? `?${query}` : '')
     const res = await this.t.app.inject({
       method,
       url,
