@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../db/connection'
 import type { Config } from '../../config'
@@ -56,6 +57,14 @@ export function consoleRoute<S extends Shape, A extends Access>(route: {
   return route as ConsoleRoute
 }
 
+/** The header's token against the session's, in constant time. */
+function csrfMatches(sent: unknown, expected: string): boolean {
+  if (typeof sent !== 'string') return false
+  const a = Buffer.from(sent)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
 const allowed = (access: Access, session: ConsoleSession | null): 'ok' | 'login' | 'role' => {
   if (access === 'public') return 'ok'
   if (!session) return 'login'
@@ -74,7 +83,7 @@ async function answer(route: ConsoleRoute, deps: AppDeps, req: FastifyRequest, r
       res.code(401)
       return { code: -1, msg: LOGIN_REQUIRED_MESSAGE }
     }
-    if (route.method === 'POST' && session && req.headers[CSRF_HEADER] !== session.csrfToken) {
+    if (route.method === 'POST' && session && !csrfMatches(req.headers[CSRF_HEADER], session.csrfToken)) {
       res.code(403)
       return refusal(CSRF_MESSAGE)
     }
