@@ -59,6 +59,28 @@ describe('operator console journey', () => {
     await phone.waitForRoute('pages/new/new')
   })
 
+  it('disables the practitioner, who then cannot log in', async () => {
+    const page = desk.page
+    await page.locator('.el-table__row', { hasText: newPractitioner.name }).getByRole('button', { name: '停用' }).click()
+    await page.locator('.el-message-box').getByRole('button', { name: '停用' }).click()
+    await desk.sees('已停用，关闭了0个空闲时段')
+    await page.locator('.el-table__row', { hasText: newPractitioner.name }).getByText('已停用').waitFor()
+    await desk.shot('console-practitioner-disabled')
+
+    const other = await secondPhone(phone)
+    try {
+      await other.start()
+      await other.waitForRoute('pages/login/login')
+      await other.fill('手机号/Vantoro社区帐号', newPractitioner.phone)
+      await other.fill('密码', newPractitioner.password)
+      await other.tap('已阅读并同意')
+      await other.tap('登录')
+      expect(await other.toast()).toBe('该帐号已停用，请联系客服')
+    } finally {
+      await other.context.close().catch(() => {})
+    }
+  })
+
   it("answers a client's message to the assistant, which the client reads in the app", async () => {
     const client = await secondPhone(phone)
     try {
@@ -113,7 +135,7 @@ describe('operator console journey', () => {
   it('shows every change in the audit log', async () => {
     await desk.openScreen('audit')
     const rows = desk.page.locator('.el-table__body .el-table__row')
-    await expect.poll(() => rows.count()).toBe(4)
+    await expect.poll(() => rows.count()).toBe(5)
     expect(await rows.first().innerText()).toContain('修改横幅')
     expect(await rows.last().innerText()).toContain('新建咨询师')
     await desk.shot('console-audit')
