@@ -108,6 +108,20 @@ describe('operator console journey', () => {
     }
   })
 
+  it("finds the demo client's orders by phone and shows an order's story", async () => {
+    const page = desk.page
+    await desk.openScreen('orders')
+    await page.getByPlaceholder('客户手机号').fill(CLIENT_PHONE)
+    await page.getByRole('button', { name: '搜索' }).click()
+    const rows = page.locator('.el-table__body .el-table__row')
+    await expect.poll(async () => (await rows.allInnerTexts()).every((text) => text.includes(CLIENT_PHONE))).toBe(true)
+    expect(await rows.count()).toBeGreaterThan(0)
+    await rows.filter({ hasText: '已支付' }).first().click()
+    await page.locator('.el-drawer .el-timeline-item', { hasText: '支付' }).waitFor()
+    await desk.shot('console-order-story')
+    await page.locator('.el-drawer__close-btn').click()
+  })
+
   it('uploads a new version of a question set, checked and drawn before it is stored', async () => {
     const page = desk.page
     await desk.openScreen('question-sets')
