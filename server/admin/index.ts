@@ -2,6 +2,7 @@ import { assistantInbox } from './assistant-inbox'
 import { assistantReply } from './assistant-reply'
 import { backup } from './backup'
 import { cancellations } from './cancellations'
+import { createOperator } from './create-operator'
 import { createPractitioner } from './create-practitioner'
 import { importQuestions } from './import-questions'
 import { refunds } from './refunds'
@@ -13,6 +14,7 @@ import type { AdminCommand } from './types'
 /** Every admin command. A new one: a file beside this one, one import and one entry. */
 export const adminCommands: AdminCommand[] = [
   createPractitioner,
+  createOperator,
   setArticle,
   cancellations,
   smsOutbox,

@@ -57,6 +57,8 @@ export interface AccountsTable {
   zhuxiao_at: number | null
   /** Set when a cancellation was carried out. */
   anonymised_at: number | null
+  /** Set when an operator disabled the practitioner: no login, no open slots. */
+  disabled_at: number | null
   created_at: number
 }
 

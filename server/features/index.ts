@@ -5,6 +5,7 @@ import { assessmentFeature } from './assessment/routes'
 import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
 import { chatFeature } from './chat/routes'
+import { consoleFeature } from './console/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
 import { ordersFeature } from './orders/routes'
@@ -30,6 +31,7 @@ export const features: Feature[] = [
   chatFeature,
   studioFeature,
   calendarFeature,
+  consoleFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

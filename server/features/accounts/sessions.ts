@@ -59,7 +59,7 @@ export async function authenticate(db: Db, token: unknown, now: Date): Promise<S
   if (typeof token !== 'string' || token.length < 20 || token.length > 100) return null
   const at = now.getTime()
   const row = await sessionOfHash.first(db, { hash: keptHashOf(token) })
-  if (!row || row.expires_at <= at || row.anonymised_at !== null) return null
+  if (!row || row.expires_at <= at || row.anonymised_at !== null || row.disabled_at !== null) return null
   if (at - row.last_used_at > TOUCH_AFTER_MS) sessionTouches(db).touch(row.session_id, at, at + SESSION_DAYS * DAY)
   return signedInOf(row)
 }
