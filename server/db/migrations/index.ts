@@ -16,6 +16,7 @@ import * as chatReadMarks from './0750_chat_read_marks'
 import * as planRequests from './0800_plan_requests'
 import * as lookupIndexes from './0950_lookup_indexes'
 import * as calendarFeeds from './0960_calendar_feeds'
+import * as reportExports from './0970_report_exports'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0800_plan_requests': planRequests,
   '0950_lookup_indexes': lookupIndexes,
   '0960_calendar_feeds': calendarFeeds,
+  '0970_report_exports': reportExports,
 }
