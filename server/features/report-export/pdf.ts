@@ -26,7 +26,7 @@ const A4 = { width: 595.28, height: 841.89 }
 const MARGIN = 50
 const CONTENT = A4.width - 2 * MARGIN
 const FOOTER_Y = A4.height - 34
-const ACCENT = '#2f9e8f'
+const ACCENT = '#0b5a6b'
 const TEXT = '#1a1a1a'
 const MUTED = '#6b7078'
 const LINE = '#d9dde1'
@@ -140,7 +140,7 @@ function scaleBar(doc: Doc, options: string[], chosen: string | undefined) {
   doc.text('最高', left + width + 8, top + 10, { width: 30 })
   doc.roundedRect(left, top + 12, width, 6, 3).fill('#e6ebee')
   const index = chosen === undefined ? -1 : options.indexOf(chosen)
-  if (index >= 0) doc.roundedRect(left, top + 12, Math.max(6, step * index), 6, 3).fill('#bfe3dc')
+  if (index >= 0) doc.roundedRect(left, top + 12, Math.max(6, step * index), 6, 3).fill('#c7dde2')
   options.forEach((name, i) => {
     const x = left + step * i
     doc.circle(x, top + 15, i === index ? 7 : 2.5).fill(i === index ? ACCENT : '#a9b1b8')
