@@ -1,4 +1,3 @@
-import sharp from 'sharp'
 import { businessDate } from '../business-time'
 import type { Db } from '../db/connection'
 import type { StoredAnswers } from '../features/assessment/answers'
@@ -110,6 +109,8 @@ async function figurePhoto(lean: number, shade: string) {
   <rect x="304" y="460" width="30" height="290" rx="14" fill="${shade}"/>
   <rect x="${300 + lean * 0.4}" y="220" width="26" height="220" rx="12" fill="${shade}" opacity="0.8"/>
 </svg>`
+  // The image library loads only here, on a first start, as for uploads: never in a service at rest.
+  const sharp = (await import('sharp')).default
   const data = await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer()
   return { data, mime: 'image/jpeg' as const, ext: 'jpg' as const, width: 600, height: 800 }
 }

@@ -1,5 +1,4 @@
 import path from 'node:path'
-import PDFDocument from 'pdfkit'
 import { projectRoot } from '../../project-root'
 import { SET_TITLES, stepText, type ReportSets, type SetComparison } from './compare'
 import type { Cover } from './load'
@@ -37,6 +36,8 @@ const PHOTO_WIDTH = (CONTENT - (PHOTO.perRow - 1) * PHOTO.gap) / PHOTO.perRow
 type Doc = PDFKit.PDFDocument
 
 export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
+  // A dynamic import of its own: the service's bundle would otherwise hoist PDFKit to its top.
+  const { default: PDFDocument } = await import('pdfkit')
   const doc = new PDFDocument({
     size: 'A4',
     margins: { top: MARGIN, bottom: MARGIN + 20, left: MARGIN, right: MARGIN },

@@ -1,4 +1,3 @@
-import sharp from 'sharp'
 import { UPLOADS_URL_PREFIX } from '../../http/paths'
 import { STORED_NAME, type FileStorage } from '../../integrations/storage/types'
 
@@ -25,6 +24,8 @@ export async function fittedPhoto(photos: PhotoSource, path: string, width: numb
   try {
     const data = await photos(path)
     if (!data) return null
+    // Loaded with the PDF code, never at start (see pdf.ts).
+    const sharp = (await import('sharp')).default
     return await sharp(data, { failOn: 'error', limitInputPixels: 40_000_000 })
       .rotate()
       .resize({ width: Math.round(width * PIXELS_PER_POINT), height: Math.round(height * PIXELS_PER_POINT), fit: 'inside', withoutEnlargement: true })
