@@ -26,7 +26,7 @@ const RANGE = '14:00-15:00'
 /** The first visit of 张小红, a month before the one held three days ago: more pain, a forward head. */
 export const FIRST_VISIT: Record<SetKind, StoredAnswers> = {
   questionnaire: {
-    101: { text: '久坐后腰背酸痛，肩颈僵硬，想改善圆肩驼背' },
+    101: { text: '久坐后肩颈僵硬、腰酸，想改善圆肩驼背' },
     102: { choices: ['8小时以上'] },
     103: { choices: ['以坐为主'], extra: '每天对着电脑' },
     104: { choices: ['基本不运动'] },
@@ -61,7 +61,7 @@ export const FIRST_VISIT: Record<SetKind, StoredAnswers> = {
 /** The visit three days ago, where nothing has filled it in yet: better on every count. */
 export const SECOND_VISIT: Record<SetKind, StoredAnswers> = {
   questionnaire: {
-    101: { text: '腰背酸痛减轻，想继续改善圆肩' },
+    101: { text: '肩颈僵硬减轻，想继续改善圆肩' },
     102: { choices: ['4-8小时'] },
     103: { choices: ['以坐为主'], extra: '每小时起身活动一次' },
     104: { choices: ['瑜伽/普拉提'] },
@@ -156,7 +156,8 @@ async function reportHistory(deps: AppDeps): Promise<void> {
   const past: OrderDeps = { ...orderDepsOfApp(deps), now: bookedAt }
   const first = await createOrder(past, { account: parties.client, slotId, recordId: parties.record.id, isFuxun: 0, moneyFen: 29900 })
   await settlePayment(past, first.id, `DEMO${first.ordersn}`)
-  await deps.db.updateTable('orders').set({ tijiao: 1, submitted_at: bookedAt.getTime() + HOUR }).where('id', '=', first.id).execute()
+  const question = FIRST_VISIT.questionnaire[101].text ?? ''
+  await deps.db.updateTable('orders').set({ tijiao: 1, submitted_at: bookedAt.getTime() + HOUR, question }).where('id', '=', first.id).execute()
   await markConsulted(deps.db, now)
 
   const upload = async (lean: number, shade: string) =>
