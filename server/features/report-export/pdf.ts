@@ -3,7 +3,7 @@ import { projectRoot } from '../../project-root'
 import { SET_TITLES, stepText, type ReportSets, type SetComparison } from './compare'
 import type { Cover } from './load'
 import { QuestionType, type SetKind, type SourceQuestion } from '../assessment/question-set'
-import { fittedPhoto, type PhotoSource } from './photos'
+import { fittedPhotos, type FittedPhotos, type PhotoSource } from './photos'
 
 /**
  * The report as a PDF, made on demand and never kept: a cover, the four sets question by question (scales
@@ -54,11 +54,27 @@ export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
   doc.font('report').fillColor(TEXT)
 
   coverPage(doc, input.cover)
-  for (const kind of KINDS) await setSection(doc, kind, input.sets[kind], input.photos)
-  if (input.changes) await changesSection(doc, input.changes, input.photos)
+  const photos = fittedPhotos(input.photos, PHOTO_WIDTH, PHOTO_WIDTH * (4 / 3))
+  await prepare(photos, input)
+  for (const kind of KINDS) await setSection(doc, kind, input.sets[kind], photos)
+  if (input.changes) await changesSection(doc, input.changes, photos)
   footers(doc, input.cover.generated)
   doc.end()
   return done
+}
+
+/** Every photo the report prints, re-encoded a few at a time (sharp's threads), before the pages are laid out. */
+async function prepare(photos: FittedPhotos, input: ReportInput) {
+  const paths = [
+    ...new Set([
+      ...KINDS.flatMap((kind) => input.sets[kind].photos.flatMap((group) => group.values)),
+      ...(input.changes?.sets ?? []).flatMap((set) => set.photos.flatMap((pair) => [...pair.before, ...pair.after])),
+    ]),
+  ]
+  let next = 0
+  await Promise.all(Array.from({ length: 3 }, async () => {
+    while (next < paths.length) await photos(paths[next++])
+  }))
 }
 
 function coverPage(doc: Doc, cover: Cover) {
@@ -105,7 +121,7 @@ function subheading(doc: Doc, text: string) {
   doc.y = y + 8
 }
 
-async function setSection(doc: Doc, kind: SetKind, set: ReportSets[SetKind], photos: PhotoSource) {
+async function setSection(doc: Doc, kind: SetKind, set: ReportSets[SetKind], photos: FittedPhotos) {
   heading(doc, SET_TITLES[kind])
   for (const group of set.source.groups) {
     subheading(doc, group.name)
@@ -113,7 +129,7 @@ async function setSection(doc: Doc, kind: SetKind, set: ReportSets[SetKind], pho
   }
 }
 
-async function question(doc: Doc, q: SourceQuestion, set: ReportSets[SetKind], photos: PhotoSource) {
+async function question(doc: Doc, q: SourceQuestion, set: ReportSets[SetKind], photos: FittedPhotos) {
   const answer = set.answers[q.id]
   // A question's title stays on the page of its answer: a scale's bar, the first row of its photos.
   room(doc, q.type === QuestionType.scale ? 70 : q.type === QuestionType.photos ? PHOTO_WIDTH * (4 / 3) + 30 : 44)
@@ -152,7 +168,7 @@ function scaleBar(doc: Doc, options: string[], chosen: string | undefined) {
   if (index < 0) doc.fillColor(MUTED).fontSize(10).text('未填写', MARGIN + 12, doc.y, { width: CONTENT - 12 })
 }
 
-async function photoGrid(doc: Doc, paths: string[], photos: PhotoSource, width = PHOTO_WIDTH, perRow = PHOTO.perRow, left = MARGIN) {
+async function photoGrid(doc: Doc, paths: string[], photos: FittedPhotos, width = PHOTO_WIDTH, perRow = PHOTO.perRow, left = MARGIN) {
   if (paths.length === 0) {
     doc.fillColor(MUTED).fontSize(11).text('无照片', left + 12, doc.y, { width: CONTENT - 12 })
     return
@@ -169,8 +185,8 @@ async function photoGrid(doc: Doc, paths: string[], photos: PhotoSource, width =
 }
 
 /** One photo fitted into its box; a missing or unreadable file is a grey box that says so. */
-async function photoBox(doc: Doc, path: string, photos: PhotoSource, x: number, y: number, width: number, height: number) {
-  const image = await fittedPhoto(photos, path, width, height)
+async function photoBox(doc: Doc, path: string, photos: FittedPhotos, x: number, y: number, width: number, height: number) {
+  const image = await photos(path)
   if (image) {
     doc.image(image, x, y, { fit: [width, height], align: 'center', valign: 'center' })
     return
@@ -179,7 +195,7 @@ async function photoBox(doc: Doc, path: string, photos: PhotoSource, x: number, 
   doc.fillColor(MUTED).fontSize(9).text('照片无法读取', x, y + height / 2 - 6, { width, align: 'center' })
 }
 
-async function changesSection(doc: Doc, changes: NonNullable<ReportInput['changes']>, photos: PhotoSource) {
+async function changesSection(doc: Doc, changes: NonNullable<ReportInput['changes']>, photos: FittedPhotos) {
   heading(doc, '变化对比')
   doc.fillColor(MUTED).fontSize(10.5).text(`与上次报告（${changes.previousDate}）相比`, MARGIN, doc.y, { width: CONTENT })
   doc.moveDown(0.5)
@@ -209,7 +225,7 @@ async function changesSection(doc: Doc, changes: NonNullable<ReportInput['change
 }
 
 /** A photo question's photos side by side: the previous report's on the left, this time's on the right. */
-async function photoPair(doc: Doc, pair: SetComparison['photos'][number], photos: PhotoSource) {
+async function photoPair(doc: Doc, pair: SetComparison['photos'][number], photos: FittedPhotos) {
   const half = (CONTENT - 20) / 2
   const width = (half - PHOTO.gap) / 2
   room(doc, width * (4 / 3) + 50)

@@ -30,9 +30,22 @@ export async function fittedPhoto(photos: PhotoSource, path: string, width: numb
       .rotate()
       .resize({ width: Math.round(width * PIXELS_PER_POINT), height: Math.round(height * PIXELS_PER_POINT), fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 74, mozjpeg: true })
+      .jpeg({ quality: 74 })
       .toBuffer()
   } catch {
     return null
+  }
+}
+
+/** A report's photos, each fitted once to the largest box it prints in, whatever boxes it then fills. */
+export type FittedPhotos = (path: string) => Promise<Buffer | null>
+
+export function fittedPhotos(photos: PhotoSource, width: number, height: number): FittedPhotos {
+  // A report's photos show again in its changes since last time: one re-encoding serves both.
+  const done = new Map<string, Promise<Buffer | null>>()
+  return (path) => {
+    let fitted = done.get(path)
+    if (!fitted) done.set(path, (fitted = fittedPhoto(photos, path, width, height)))
+    return fitted
   }
 }

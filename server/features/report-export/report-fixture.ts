@@ -5,6 +5,7 @@ import type { StoredAnswers } from '../assessment/answers'
 import type { SetKind } from '../assessment/question-set'
 import { latestSet, saveOrderAnswers } from '../assessment/store'
 import { OrderState } from '../orders/tables'
+import { storeUpload } from '../uploads/service'
 import type { TestApp } from '../../testing/harness'
 import { clientWithRecord, insertOrder } from '../../testing/orders'
 import { REPORT_PDF_PATH } from '../../../wire'
@@ -53,13 +54,11 @@ export async function reportScene(t: TestApp, options: { photos?: number; suffix
     insertOrder(t, { practitionerId: practitioner.id, accountId: client.account.id, recordId: client.recordId, state: OrderState.consulted, tijiao: 1, issend: 1, startsAt: now - daysAgo * DAY })
   const earlier = await order(7)
   const later = await order(1)
-  const upload = async (seed: number) => {
-    const res = await t.upload('photo', { files: [{ name: 'p.jpg', data: await cameraPhoto(seed), type: 'image/jpeg' }], fields: { user: 'test' }, token: practitionerToken })
-    if (typeof res.body.img !== 'string') throw new Error(`upload refused: ${JSON.stringify(res.body)}`)
-    return new URL(res.body.img).pathname
-  }
   const count = options.photos ?? 1
-  const shots = count > 0 ? [await upload(1), await upload(2)] : []
+  const shots = count > 0 ? [await cameraPhoto(1), await cameraPhoto(2)] : []
+  // Every photo of every group its own stored file, as a practitioner's photos are: none is made twice.
+  const stored = (data: Buffer) =>
+    storeUpload({ db: t.db, storage: t.app.deps.integrations.storage }, { accountId: practitioner.id, kind: 'photo', image: { data, mime: 'image/jpeg', ext: 'jpg', width: 1200, height: 1600 }, now: t.clock.now() })
   for (const [orderId, answers, shot] of [
     [earlier.id, EARLIER, 0],
     [later.id, LATER, 1],
@@ -67,7 +66,8 @@ export async function reportScene(t: TestApp, options: { photos?: number; suffix
     for (const kind of Object.keys(answers) as SetKind[]) {
       const set = (await latestSet(t.db, kind))!
       const photoIds = set.source.groups.flatMap((g) => g.questions).filter((q) => q.type === 4).map((q) => q.id)
-      const photos: PhotoGroup[] = photoIds.map((key) => ({ key, values: shots.length ? Array.from({ length: count }, () => shots[shot]) : [] }))
+      const photos: PhotoGroup[] = []
+      for (const key of photoIds) photos.push({ key, values: shots.length ? await Promise.all(Array.from({ length: count }, () => stored(shots[shot]))) : [] })
       await saveOrderAnswers(t.db, orderId, kind, set.id, answers[kind], photos, t.clock.now())
     }
   }
