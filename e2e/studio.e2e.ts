@@ -169,8 +169,9 @@ describe("李明's consultations and income", () => {
     const done = screen.locator('.van-tab__panel').nth(2).locator('.consultation')
     await done.first().waitFor()
     expect(await screen.locator('.van-tab--active').innerText()).toBe('已咨询')
-    expect(await done.first().locator('.badge').innerText()).toBe('待报告')
-    expect(await done.first().locator('.action').innerText()).toBe('填写')
+    // The latest consultation, held three days ago, has its report sent (the demo's report history).
+    expect(await done.first().locator('.badge').innerText()).toBe('已报告')
+    expect(await done.first().locator('.action').count()).toBe(0)
     await app.shot('studio-done')
 
     // A finger swiping the panel to the right, as the phone's touch screen reports it.

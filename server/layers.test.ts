@@ -93,6 +93,7 @@ const AREA_USES: Record<string, string[]> = {
   studio: ['accounts', 'booking', 'orders', 'records'],
   calendar: ['records', 'studio'],
   console: ['account-settings', 'accounts', 'assessment', 'conversations', 'orders'],
+  'report-export': ['accounts', 'assessment', 'records'],
 }
 /** What neither the core nor an area may reach: the timer, demo data, admin commands, the test kits. */
 const ABOVE_AREAS = ['server/jobs', 'server/seed', 'server/admin', 'server/testing']

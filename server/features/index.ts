@@ -11,6 +11,7 @@ import type { Feature } from './feature'
 import { ordersFeature } from './orders/routes'
 import { paymentsFeature } from './payments/routes'
 import { recordsFeature } from './records/routes'
+import { reportExportFeature } from './report-export/routes'
 import { searchFeature } from './search/routes'
 import { studioFeature } from './studio/routes'
 import { uploadsFeature } from './uploads/routes'
@@ -32,6 +33,7 @@ export const features: Feature[] = [
   studioFeature,
   calendarFeature,
   consoleFeature,
+  reportExportFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

@@ -5,6 +5,7 @@ import { demoBookingContent, demoSlots } from './demo-booking'
 import { demoChat } from './demo-chat'
 import { demoOrders } from './demo-orders'
 import { demoRecords } from './demo-records'
+import { demoReportHistory } from './demo-report-history'
 import { demoWechat } from './demo-wechat'
 import type { SeedStep } from './types'
 
@@ -17,6 +18,7 @@ export const seedSteps: SeedStep[] = [
   demoSlots,
   demoChat,
   demoOrders,
+  demoReportHistory,
 ]
 
 export async function isEmptyDatabase(deps: AppDeps): Promise<boolean> {

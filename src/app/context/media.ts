@@ -12,8 +12,8 @@ export interface PageMedia {
   oauth(provider: string): Promise<Outcome<OAuthResult>>
   /** Puts a text on the clipboard: true once it is there. */
   copied(text: string): Promise<boolean>
-  /** Hands a text over as a file (a download in a browser); nothing once the page has gone. */
-  saveFile(name: string, type: string, text: string): void
+  /** Hands a text or bytes over as a file (a download in a browser); nothing once the page has gone. */
+  saveFile(name: string, type: string, data: string | Blob): void
 }
 
 /** What the page asks of the phone itself: its images, its payment, its OAuth login, its clipboard and files. */
@@ -35,8 +35,8 @@ export function pageMedia(scope: PageScope, platform: Pick<Platform, 'images' | 
     oauthChannels: () => listed(() => platform.oauth.providers()),
     oauth: (provider) => scope.outside('oauth', () => platform.oauth.login(provider)),
     copied: (text) => scope.outside('copy', () => platform.sharing.copyText(text)),
-    saveFile: (name, type, text) => {
-      if (scope.alive) platform.sharing.saveFile(name, type, text)
+    saveFile: (name, type, data) => {
+      if (scope.alive) platform.sharing.saveFile(name, type, data)
     },
   }
 }

@@ -4,6 +4,7 @@ import { same } from '../../app/same'
 import { isSuccess, replyMsg } from '../../backend/reply'
 import { formValues, type AssessmentKind } from '../../forms'
 import { newTap } from './parts/plan-tap'
+import { loadChanges, reportExtrasActions, reportExtrasState, reportExtrasView } from './parts/report-extras'
 import { loadSheet, setOf, sheetActions, sheetState, sheetView, type SheetPage } from './parts/sheet'
 
 /**
@@ -11,10 +12,14 @@ import { loadSheet, setOf, sheetActions, sheetState, sheetView, type SheetPage }
  * the three assessment sets, each saved on its own tab, the plan with "保存" or "保存并发送".
  */
 export default definePage({
-  state: sheetState,
-  onLoad: (page, query) => loadSheet(page, query.id ?? '0'),
+  state: () => ({ ...sheetState(), ...reportExtrasState() }),
+  onLoad: async (page, query) => {
+    await loadSheet(page, query.id ?? '0')
+    return loadChanges(page)
+  },
   actions: {
     ...sheetActions,
+    ...reportExtrasActions,
     /** "确定" under the health record: on to the posture check; nothing is saved. */
     confirm(page) {
       page.state.currentTab = 1
@@ -26,7 +31,7 @@ export default definePage({
     /** "保存并发送": the send flag 1 beside the plan. */
     saveAndSend: (page) => savePlan(page, 1),
   },
-  view: sheetView,
+  view: { ...sheetView, ...reportExtrasView },
 })
 
 /** The tab's form values and its photo set, whole; the other tabs' edits stay where they are. */
