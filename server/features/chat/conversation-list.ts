@@ -25,13 +25,22 @@ function listQuery(side: ListSide) {
         .innerJoin('messages', 'messages.id', 'conversations.last_message_id')
         .innerJoin('accounts', 'accounts.id', theirs)
         .select(['conversations.practitioner_id', 'conversations.client_id', 'messages.msgtype', 'messages.content', 'messages.created_at', 'accounts.id as counterpart_id', 'accounts.user_name', 'accounts.avatar'])
+        // Counted only where a message came after the read mark: most conversations of a list are read to
+        // their end, and their count would be one more index search each for a known 0.
         .select((eb) =>
           eb
-            .selectFrom('messages as unread')
-            .select((inner) => inner.fn.countAll<number>().as('n'))
-            .whereRef('unread.conversation_id', '=', 'conversations.id')
-            .whereRef('unread.id', '>', readMark)
-            .where('unread.type', '=', counterpartWrites)
+            .case()
+            .when('conversations.last_message_id', '>', eb.ref(readMark))
+            .then(
+              eb
+                .selectFrom('messages as unread')
+                .select((inner) => inner.fn.countAll<number>().as('n'))
+                .whereRef('unread.conversation_id', '=', 'conversations.id')
+                .whereRef('unread.id', '>', readMark)
+                .where('unread.type', '=', counterpartWrites),
+            )
+            .else(0)
+            .end()
             .as('unread'),
         )
         .where(mine, '=', p.accountId)

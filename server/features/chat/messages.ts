@@ -12,31 +12,10 @@ type MessageRow = Selectable<MessagesTable>
 /** A poll answers at most this many messages; the next poll asks for the rest. */
 export const POLL_LIMIT = 200
 
-/**
- * `make` of a kept row or list of rows (db/prepared.ts: frozen, shared by the polls that read it), made
- * once for it and shared as well; anything not kept is made anew each time.
- */
-function sharedFor<K extends object, V>(make: (kept: K, timeZone: string) => V): (kept: K, timeZone: string) => V {
-  const made = new WeakMap<K, { timeZone: string; value: V }>()
-  return (kept, timeZone) => {
-    if (!Object.isFrozen(kept)) return make(kept, timeZone)
-    const known = made.get(kept)
-    if (known?.timeZone === timeZone) return known.value
-    const value = make(kept, timeZone)
-    made.set(kept, { timeZone, value })
-    return value
-  }
+/** The messages of `rows` on the wire, in their order. */
+export function serializeMessages(rows: readonly MessageRow[], timeZone: string): ChatMessage[] {
+  return rows.map((row) => wireMessage(row, timeZone))
 }
-
-/** `ChatMessage` on the wire; shared, not to be changed. */
-export const serializeMessage: (row: MessageRow, timeZone: string) => ChatMessage = sharedFor((row: MessageRow, timeZone: string) =>
-  Object.freeze(wireMessage(row, timeZone)),
-)
-
-/** The messages of `rows` on the wire, in their order; shared, not to be changed. */
-export const serializeMessages: (rows: readonly MessageRow[], timeZone: string) => ChatMessage[] = sharedFor(
-  (rows: readonly MessageRow[], timeZone: string) => Object.freeze(rows.map((row) => serializeMessage(row, timeZone))) as ChatMessage[],
-)
 
 function wireMessage(row: MessageRow, timeZone: string): ChatMessage {
   const { date, time } = businessMinute(new Date(row.created_at), timeZone)
