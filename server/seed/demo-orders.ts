@@ -55,7 +55,7 @@ async function consultedAppointment(deps: AppDeps): Promise<void> {
 /** The demo client's questionnaire, as the form sends it: every question answered that a person would. */
 const DEMO_QUESTIONNAIRE = {
   d101: '久坐后肩颈和腰背酸痛，想改善圆肩驼背',
-  d102: '8小时以上',
+  d102: '4-8小时',
   d103: '以坐为主',
   t103: '程序员，每天对着电脑',
   d104: ['瑜伽/普拉提'],

@@ -32,6 +32,9 @@ export const FIRST_VISIT: Record<SetKind, StoredAnswers> = {
     104: { choices: ['基本不运动'] },
     111: { choices: ['颈部', '肩部', '腰部'] },
     112: { choices: ['7'] },
+    113: { choices: ['6个月到1年'] },
+    114: { text: '连续坐一个小时以上会加重，走动后稍减轻' },
+    121: { choices: ['以上都没有'] },
     122: { choices: ['否'] },
   },
   posture: {
