@@ -18,6 +18,7 @@ import * as lookupIndexes from './0950_lookup_indexes'
 import * as loginAttemptsChecking from './0960_login_attempts_checking'
 import * as paymentChecks from './0970_payment_checks'
 import * as calendarFeeds from './0980_calendar_feeds'
+import * as notices from './0990_notices'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0960_login_attempts_checking': loginAttemptsChecking,
   '0970_payment_checks': paymentChecks,
   '0980_calendar_feeds': calendarFeeds,
+  '0990_notices': notices,
 }

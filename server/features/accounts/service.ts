@@ -38,6 +38,7 @@ export async function insertAccount(trx: Db, input: Omit<NewAccount, 'password'>
     is_zhuxiao: 0,
     zhuxiao_at: null,
     anonymised_at: null,
+    sms_reminders: 1,
     created_at: now.getTime(),
   }
   await trx.insertInto('accounts').values(account).execute()
