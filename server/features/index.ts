@@ -7,6 +7,7 @@ import { bookingFeature } from './booking/routes'
 import { chatFeature } from './chat/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
+import { noticesFeature } from './notices/routes'
 import { ordersFeature } from './orders/routes'
 import { paymentsFeature } from './payments/routes'
 import { recordsFeature } from './records/routes'
@@ -30,6 +31,7 @@ export const features: Feature[] = [
   chatFeature,
   studioFeature,
   calendarFeature,
+  noticesFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

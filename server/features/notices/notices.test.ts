@@ -237,3 +237,71 @@ describe('two instances running the timer at once', () => {
     expect(await assistantSays(scene.client.account.id)).toHaveLength(3)
   })
 })
+
+describe('the switch "短信提醒"', () => {
+  it('is on by default, and once off stops the SMS and not the in-app notices', async () => {
+    await start(30)
+    const token = scene.client.token
+    expect(await t.post('/datas/sms_reminders', {}, token)).toEqual({ code: 0, msg: '获取成功', sms_reminders: 1 })
+    expect(await t.post('/datas/set_sms_reminders', { sms_reminders: '0' }, token)).toEqual({ code: 0, msg: '已关闭短信提醒', sms_reminders: 0 })
+    expect(await t.post('/datas/sms_reminders', {}, token)).toMatchObject({ sms_reminders: 0 })
+    await paidOrder(t, token, scene.slotId)
+    await run()
+    expect(await ledger()).toEqual(['paid → client: sent/off', 'booked → practitioner: sent/sent'])
+    expect(await outbox()).toEqual([expect.stringMatching(/^practitioner: /)])
+    expect(await assistantSays(scene.client.account.id)).toEqual([expect.stringContaining('预约成功')])
+  })
+
+  it.each([
+    ['no value', {}],
+    ['a value not 0 or 1', { sms_reminders: '2' }],
+    ['a text', { sms_reminders: 'on' }],
+  ])('refuses %s and changes nothing', async (_why, fields) => {
+    await start(30)
+    const reply = await t.post('/datas/set_sms_reminders', fields, scene.client.token)
+    expect(reply.code).toBe(1)
+    expect(reply.msg).toMatch(/短信提醒/)
+    expect(await t.post('/datas/sms_reminders', {}, scene.client.token)).toMatchObject({ sms_reminders: 1 })
+  })
+})
+
+describe('an unread chat message', () => {
+  it('brings one SMS without its text after 15 minutes, at most one per conversation in 6 hours, and none once read', async () => {
+    await start(72)
+    await paidOrder(t, scene.client.token, scene.slotId)
+    await run()
+    const practitionerToken = await t.login(PRACTITIONER)
+    const chats = async () => (await ledger()).filter((line) => line.startsWith('chat'))
+    const before = (await outbox()).length
+    t.clock.advanceMinutes(1)
+    const say = (content: string) =>
+      t.post('/datas/send', { member_id: String(scene.practitioner.id), from_member_id: String(scene.client.account.id), type: '1', content }, practitionerToken)
+    expect((await say('您好，请问哪里不舒服？')).code).toBe(0)
+    t.clock.advanceMinutes(15)
+    t.clock.advance(-1)
+    await run()
+    expect(await chats()).toEqual([])
+    t.clock.advance(1)
+    await run()
+    await run()
+    expect(await chats()).toEqual(['chat → client: sent/sent'])
+    expect((await outbox()).slice(before)).toEqual(['client: 【Lumavel】您有一条新的咨询消息尚未查看，请打开Lumavel查看。'])
+    t.clock.advance(HOUR)
+    await say('方便的话请先填写咨询单')
+    t.clock.advance(5 * HOUR - 1)
+    await run()
+    expect(await chats()).toHaveLength(1)
+    t.clock.advance(1) // 6 hours after the first SMS
+    await run()
+    expect(await chats()).toEqual(['chat → client: sent/sent', 'chat → client: sent/sent'])
+    // Read within 15 minutes: no SMS.
+    t.clock.advance(7 * HOUR)
+    await say('报告已经写好了')
+    const newest = await t.db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()
+    await t.db.updateTable('conversations').set({ read_upto_client: Number(newest.id) }).where('practitioner_id', '=', scene.practitioner.id).execute()
+    t.clock.advanceMinutes(20)
+    await run()
+    expect(await chats()).toHaveLength(2)
+    expect((await outbox()).slice(before)).toHaveLength(2)
+  })
+})

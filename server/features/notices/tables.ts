@@ -21,7 +21,7 @@ export interface NoticesTable {
   /** The order, or for unread chat the conversation. */
   subject_id: number
   recipient_id: number
-  /** 0, or for unread chat the first unread message the SMS is about. */
+  /** 0, or for unread chat the newest unread message the SMS is about. */
   round: Generated<number>
   order_id: number | null
   state: NoticeState

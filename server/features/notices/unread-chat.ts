@@ -36,7 +36,8 @@ const CHAT_SMS = '【Lumavel】您有一条新的咨询消息尚未查看，请�
 /**
  * The timer's claim of the SMS about chat messages unread for 15 minutes, for either side of a
  * conversation with a practitioner (the assistant's conversations carry the notices themselves). The SMS
- * never holds the message. Claimed under the conversation's row lock, so two instances write one.
+ * never holds the message. One per newest unread message (a second comes only for a newer one), and none
+ * within 6 hours of the last; claimed under the conversation's row lock, so two instances write one.
  */
 export async function claimUnreadChats(db: Db, now: Date): Promise<number> {
   const at = now.getTime()
@@ -44,7 +45,7 @@ export async function claimUnreadChats(db: Db, now: Date): Promise<number> {
     .selectFrom('conversations')
     .innerJoin('messages', 'messages.conversation_id', 'conversations.id')
     .select(['conversations.id', 'conversations.practitioner_id', 'conversations.client_id', 'messages.type'])
-    .select((eb) => eb.fn.min('messages.id').as('first'))
+    .select((eb) => eb.fn.max('messages.id').as('newest'))
     .where('conversations.practitioner_id', '!=', ASSISTANT_ID)
     .where('conversations.last_message_at', '>', at - LOOK_BACK_MS)
     .where('messages.created_at', '>', at - LOOK_BACK_MS)
@@ -72,7 +73,7 @@ export async function claimUnreadChats(db: Db, now: Date): Promise<number> {
         .where('created_at', '>', at - CHAT_SMS_EVERY_MS)
         .executeTakeFirst()
       if (recent) return false
-      return recordNotice(trx, { kind: 'chat', subjectId: row.id, recipientId, round: Number(row.first), orderId: null, text: '', sms: { text: CHAT_SMS, params: [] } }, now)
+      return recordNotice(trx, { kind: 'chat', subjectId: row.id, recipientId, round: Number(row.newest), orderId: null, text: '', sms: { text: CHAT_SMS, params: [] } }, now)
     })
     if (wrote) claimed++
   }
