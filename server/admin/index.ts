@@ -4,6 +4,7 @@ import { backup } from './backup'
 import { cancellations } from './cancellations'
 import { createPractitioner } from './create-practitioner'
 import { importQuestions } from './import-questions'
+import { notices } from './notices'
 import { refunds } from './refunds'
 import { setArticle } from './set-article'
 import { smsOutbox } from './sms-outbox'
@@ -17,6 +18,7 @@ export const adminCommands: AdminCommand[] = [
   smsOutbox,
   importQuestions,
   refunds,
+  notices,
   assistantInbox,
   assistantReply,
   backup,
