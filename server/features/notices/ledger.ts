@@ -51,3 +51,11 @@ export async function recordNotice(db: Db, notice: NewNotice, now: Date): Promis
 export async function dropOrderReminders(trx: Db, orderId: number): Promise<void> {
   await trx.updateTable('notices').set({ state: 'dropped', sms_state: 'dropped' }).where('order_id', '=', orderId).where('state', '=', 'pending').where('kind', 'in', [...REMINDER_KINDS]).execute()
 }
+
+/**
+ * Marks an order's pending notices as told without sending them: for demo history, which stands as if
+ * its people had been told at the time.
+ */
+export async function markOrderNoticesTold(db: Db, orderId: number, now: Date): Promise<void> {
+  await db.updateTable('notices').set({ state: 'sent', sms_state: 'off', in_app_at: now.getTime(), sent_at: now.getTime() }).where('order_id', '=', orderId).where('state', '=', 'pending').execute()
+}
