@@ -50,4 +50,15 @@ describe('notices journey', () => {
     await app.shot('assistant-confirmation')
     await expect.poll(() => outbox(), { timeout: 15_000 }).toContain(`"to":"${CLIENT_PHONE}","text":"【Lumavel】预约成功`)
   })
+
+  it('turns 短信提醒 off in the settings, below the other rows', async () => {
+    await app.open('/pages/center/set')
+    const toggle = app.screen().getByRole('switch', { name: '短信提醒' })
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true')
+    const saved = app.page.waitForResponse((r) => r.url().endsWith('/datas/set_sms_reminders'))
+    await toggle.tap()
+    await saved
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
+    await app.shot('settings-sms-reminders')
+  })
 })
