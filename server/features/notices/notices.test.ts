@@ -7,6 +7,8 @@ import { runOrderJobs } from '../../jobs/index'
 import { testApp, type TestApp, type TestAppOptions } from '../../testing/harness'
 import { bookingScene, paidOrder, type BookingScene } from '../../testing/orders'
 import { outboxDir } from '../../testing/sms'
+import { findOrderRow } from '../../core/order-view'
+import { sendReport } from '../assessment/send-report'
 import { cancelPaidOrder } from '../orders/cancel'
 
 const HOUR = 3_600_000
@@ -303,5 +305,20 @@ describe('an unread chat message', () => {
     await run()
     expect(await chats()).toHaveLength(2)
     expect((await outbox()).slice(before)).toHaveLength(2)
+  })
+})
+
+describe('a report sent', () => {
+  it('tells the client once that the report is ready', async () => {
+    await start(30)
+    const ordersn = await paidOrder(t, scene.client.token, scene.slotId)
+    await run()
+    const { id } = await t.db.selectFrom('orders').select('id').where('ordersn', '=', ordersn).executeTakeFirstOrThrow()
+    const order = (await findOrderRow(t.db, id))!
+    for (let i = 0; i < 2; i++) await t.db.transaction().execute((trx) => sendReport(trx, order, t.clock.now()))
+    await run()
+    expect((await ledger()).slice(2)).toEqual(['report → client: sent/sent'])
+    expect((await outbox()).slice(2)).toEqual(['client: 【Lumavel】您的评估报告已生成（档案：张三），请在“报告”中查看。'])
+    expect((await assistantSays(scene.client.account.id)).at(-1)).toBe('您的评估报告已生成（档案：张三），请在“报告”中查看。')
   })
 })
