@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { clockStartingAt } from './clock'
 import { ConfigError, loadConfig } from './config'
+import { NOTICE_KINDS, noticeTemplateSetting } from './integrations/sms/notice-kinds'
 
 // Production needs an Alipay account; the keys themselves are read when the service starts.
 const ALIPAY = { ALIPAY_APP_ID: '2021009900000001', ALIPAY_PRIVATE_KEY: 'private', ALIPAY_PUBLIC_KEY: 'public' }
@@ -12,6 +13,7 @@ const TENCENT = {
   TENCENT_SMS_APP_ID: '1400000001',
   TENCENT_SMS_SIGN_NAME: 'Lumavel',
   TENCENT_SMS_TEMPLATE_ID: '100001',
+  ...Object.fromEntries(NOTICE_KINDS.map((kind, i) => [noticeTemplateSetting(kind), String(100002 + i)])),
 }
 const without = (env: Record<string, string>, name: string) => Object.fromEntries(Object.entries(env).filter(([key]) => key !== name))
 
@@ -36,6 +38,8 @@ it.each([
   [{ ...PRODUCTION, SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
   [{ LUMAVEL_MODE: 'development', SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
   [{ ...PRODUCTION, ...without(TENCENT, 'TENCENT_SMS_TEMPLATE_ID') }, 'TENCENT_SMS_TEMPLATE_ID'],
+  [{ ...PRODUCTION, ...without(TENCENT, 'TENCENT_SMS_TEMPLATE_TWO_HOURS') }, 'TENCENT_SMS_TEMPLATE_TWO_HOURS'],
+  [{ ...PRODUCTION, ...TENCENT, TENCENT_SMS_TEMPLATE_PAID: 'paid-template' }, 'TENCENT_SMS_TEMPLATE_PAID'],
   [{ ...PRODUCTION, ...TENCENT, TENCENT_SMS_APP_ID: 'my-app' }, 'TENCENT_SMS_APP_ID'],
   [without(PRODUCTION, 'PUBLIC_ORIGIN'), 'PUBLIC_ORIGIN'],
   [{ LUMAVEL_MODE: 'development', CLOCK_START: 'Monday morning' }, 'CLOCK_START'],

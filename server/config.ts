@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { isKnownTimeZone } from './business-time'
+import { NOTICE_KINDS, noticeTemplateSetting, type NoticeKind } from './integrations/sms/notice-kinds'
 
 export type Mode = 'development' | 'production'
 
@@ -83,6 +84,8 @@ export interface TencentSmsSettings {
   signName: string
   /** The approved template: {1} the code, {2} the minutes it stays valid. */
   templateId: string
+  /** The approved template of each kind of notice, filled with the notice's parameters in order. */
+  noticeTemplates: Record<NoticeKind, string>
   region: string
 }
 
@@ -285,7 +288,7 @@ function smsProvider(env: Env, mode: Mode): SmsProvider {
   return raw as SmsProvider
 }
 
-const TENCENT_SMS_SETTINGS = ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID'] as const
+const TENCENT_SMS_SETTINGS = ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID', ...NOTICE_KINDS.map(noticeTemplateSetting)]
 
 function tencentSmsSettings(env: Env): TencentSmsSettings {
   const missing = TENCENT_SMS_SETTINGS.filter((name) => text(env, name) === null)
@@ -296,12 +299,20 @@ function tencentSmsSettings(env: Env): TencentSmsSettings {
   if (!/^\d+$/.test(appId)) throw new ConfigError('TENCENT_SMS_APP_ID must be the digits of the SMS application\'s SdkAppId')
   const templateId = text(env, 'TENCENT_SMS_TEMPLATE_ID')!
   if (!/^\d+$/.test(templateId)) throw new ConfigError('TENCENT_SMS_TEMPLATE_ID must be the digits of the template id')
+  const noticeTemplates = Object.fromEntries(
+    NOTICE_KINDS.map((kind) => {
+      const id = text(env, noticeTemplateSetting(kind))!
+      if (!/^\d+$/.test(id)) throw new ConfigError(`${noticeTemplateSetting(kind)} must be the digits of the template id`)
+      return [kind, id]
+    }),
+  ) as Record<NoticeKind, string>
   return {
     secretId: text(env, 'TENCENT_SMS_SECRET_ID')!,
     secretKey: text(env, 'TENCENT_SMS_SECRET_KEY')!,
     appId,
     signName: text(env, 'TENCENT_SMS_SIGN_NAME')!,
     templateId,
+    noticeTemplates,
     region,
   }
 }

@@ -8,6 +8,7 @@ import { freePort, startBundle, stopProcess, type ServiceProcess } from '../scri
 import { systemClock } from './clock'
 import { loadConfig } from './config'
 import { openDatabase, quoteIdentifier, type DatabaseHandle } from './db/connection'
+import { ASSISTANT_ID } from './db/migrations/0001_accounts'
 import { OrderState } from './core/orders-table'
 import { UPLOAD_PATHS } from './http/paths'
 import { sampleImage } from './testing/images'
@@ -139,6 +140,20 @@ describe.runIf(DATABASE_URL)('two service instances on one PostgreSQL behind one
       .where('content', 'like', '%已自动取消%')
       .execute()
     expect(lines).toHaveLength(3)
+    // The client is told of each cancellation once, in the assistant's conversation (its SMS may wait for the quiet hours to end).
+    const told = () =>
+      database.db
+        .selectFrom('messages')
+        .select('content')
+        .where('conversation_id', 'in', database.db.selectFrom('conversations').select('id').where('client_id', '=', client.id).where('practitioner_id', '=', ASSISTANT_ID))
+        .where('content', 'like', '%的预约已取消%')
+        .execute()
+    const toldBy = Date.now() + 15_000
+    while ((await told()).length < 3 && Date.now() < toldBy) await new Promise((resolve) => setTimeout(resolve, 250))
+    await new Promise((resolve) => setTimeout(resolve, 2500)) // two more ticks of each timer
+    expect(await told()).toHaveLength(3)
+    const notices = await database.db.selectFrom('notices').select(['kind', 'order_id']).where('order_id', 'in', lateIds).where('kind', 'in', ['paid', 'cancelled', 'refunded']).execute()
+    expect(notices).toHaveLength(9)
   }, 90_000)
 
   it('an upload taken by one instance is served by both', async () => {

@@ -5,6 +5,7 @@ import { cancellations } from './cancellations'
 import { createOperator } from './create-operator'
 import { createPractitioner } from './create-practitioner'
 import { importQuestions } from './import-questions'
+import { notices } from './notices'
 import { refunds } from './refunds'
 import { setArticle } from './set-article'
 import { smsOutbox } from './sms-outbox'
@@ -20,6 +21,7 @@ export const adminCommands: AdminCommand[] = [
   smsOutbox,
   importQuestions,
   refunds,
+  notices,
   assistantInbox,
   assistantReply,
   backup,

@@ -8,6 +8,7 @@ import { chatFeature } from './chat/routes'
 import { consoleFeature } from './console/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
+import { noticesFeature } from './notices/routes'
 import { ordersFeature } from './orders/routes'
 import { paymentsFeature } from './payments/routes'
 import { recordsFeature } from './records/routes'
@@ -34,6 +35,7 @@ export const features: Feature[] = [
   calendarFeature,
   consoleFeature,
   reportExportFeature,
+  noticesFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

@@ -1,13 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { orderDepsOfApp } from '../core/order-deps'
 import type { OrderDeps } from '../core/order-deps'
+import { runNotices } from '../features/notices/index'
 import { runTimedChanges } from '../features/orders/timed-changes'
 import { reconcilePayments } from '../features/payments/reconcile'
 import type { AppDeps } from '../http/context'
 import { safeError } from '../http/errors'
 
 /**
- * The timer of the timed changes of orders, and only that: requests never run them (they read an order's
+ * The timer of the timed changes of orders and of the notices they bring: requests never run them (they read an order's
  * state at their moment, core/order-state.ts). The changes live beside the orders
  * (features/orders/timed-changes.ts); each is safe to run twice, or on two service instances at once.
  */
@@ -15,6 +16,8 @@ export async function runOrderJobs(deps: OrderDeps): Promise<Awaited<ReturnType<
   const changes = await runTimedChanges(deps)
   // Payments the provider took and no notice told of: settled or refunded as the notice would.
   await reconcilePayments(deps)
+  // After the changes, so that a cancellation has dropped its reminders before any could go.
+  await runNotices(deps)
   return changes
 }
 

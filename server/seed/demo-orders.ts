@@ -15,6 +15,7 @@ import { orderInfo } from '../features/payments/order-info'
 import { settlePayment } from '../features/payments/settle'
 import { yuanText } from '../integrations/payments/amounts'
 import { markConsulted } from '../features/orders/timed-changes'
+import { markOrderNoticesTold } from '../features/notices/ledger'
 import type { AppDeps } from '../http/context'
 import { DEMO_CLIENT, DEMO_PRACTITIONERS } from './demo-accounts'
 import { DEMO_RECORDS } from './demo-records'
@@ -48,6 +49,7 @@ async function consultedAppointment(deps: AppDeps): Promise<void> {
   const past: OrderDeps = { ...orderDepsOfApp(deps), now: bookedAt }
   const order = await createOrder(past, { account: parties.client, slotId, recordId: parties.recordId, isFuxun: 0, moneyFen: 29900 })
   await settlePayment(past, order.id, `DEMO${order.ordersn}`)
+  await markOrderNoticesTold(deps.db, order.id, bookedAt)
   await submitQuestionnaire(deps.db, order.id, new Date(bookedAt.getTime() + HOUR))
   await markConsulted(deps.db, now)
 }
@@ -111,6 +113,7 @@ async function upcomingAppointment(deps: AppDeps): Promise<void> {
   const payment = await sandbox.pay(order.ordersn)
   if ('refused' in payment) throw new Error(`the payment sandbox refused the demo payment: ${payment.refused}`)
   if ((await acceptNotice(orderDeps, payment.fields)) !== 'success') throw new Error('the demo payment notice was refused')
+  await markOrderNoticesTold(deps.db, order.id, now)
 }
 
 /** The demo client's appointments with 李明: one consulted, one paid and upcoming, both with their cards. */

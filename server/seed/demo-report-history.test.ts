@@ -32,3 +32,11 @@ it('gives the demo client two sent reports of 张小红, the later showing what 
   expect(changes.sets.find((s: { title: string }) => s.title === '体态检查').photos[0].before).toHaveLength(1)
   expect((await postPdf(t, latest.id, token)).headers['content-type']).toBe('application/pdf')
 })
+
+it('leaves no notice of the demo history waiting to be told', async () => {
+  const t = await testApp()
+  await runSeed(t.app.deps)
+  const pending = await t.db.selectFrom('notices').select(['kind', 'order_id']).where('state', '=', 'pending').execute()
+  expect(pending).toEqual([])
+  await t.close()
+})

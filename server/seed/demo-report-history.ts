@@ -12,6 +12,7 @@ import { orderDepsOfApp, type OrderDeps } from '../core/order-deps'
 import { OrderState } from '../core/orders-table'
 import { findOrderRow } from '../core/order-view'
 import { settlePayment } from '../features/payments/settle'
+import { markOrderNoticesTold } from '../features/notices/ledger'
 import { storeUpload } from '../features/uploads/service'
 import { markConsulted } from '../features/orders/timed-changes'
 import type { AppDeps } from '../http/context'
@@ -166,6 +167,8 @@ async function reportHistory(deps: AppDeps): Promise<void> {
     storeUpload({ db: deps.db, storage: deps.integrations.storage }, { accountId: parties.practitioner.id, kind: 'photo', image: await figurePhoto(lean, shade), now: new Date(startsAt) })
   const common = { clientId: parties.client.id, practitionerId: parties.practitioner.id, userName: parties.record.user_name }
   await fillAndSend(deps, { id: first.id, date, timeRange: RANGE, ...common }, FIRST_VISIT, await upload(46, '#8fa3ad'), new Date(startsAt + HOUR))
+  // Demo history is not news: its notices count as told when they happened.
+  await markOrderNoticesTold(deps.db, first.id, new Date(startsAt + HOUR))
   // The report the client reads: the consultation held three days ago.
   const later = await deps.db
     .selectFrom('orders')
@@ -178,7 +181,9 @@ async function reportHistory(deps: AppDeps): Promise<void> {
     .executeTakeFirst()
   if (!later || later.issend === 1) return
   const photo = await upload(8, '#5f9e95')
-  await fillAndSend(deps, { id: later.id, date: later.date, timeRange: later.time_range, ...common }, SECOND_VISIT, photo, new Date(Math.min(later.starts_at + HOUR, now.getTime())))
+  const sentAt = new Date(Math.min(later.starts_at + HOUR, now.getTime()))
+  await fillAndSend(deps, { id: later.id, date: later.date, timeRange: later.time_range, ...common }, SECOND_VISIT, photo, sentAt)
+  await markOrderNoticesTold(deps.db, later.id, sentAt)
 }
 
 export const demoReportHistory: SeedStep = {

@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection'
 import { openConversation, postMessage, SIDE } from '../conversations/conversations'
 import { slotTimeText } from '../../core/order-view'
 import type { SheetOrder } from './sheet-order'
+import { noticeReportSent } from '../notices/order-notices'
 
 export function reportSentText(order: Pick<SheetOrder, 'record_name' | 'slot_date' | 'slot_range'>): string {
   return `评估报告已发送（档案：${order.record_name}，预约时间：${slotTimeText(order.slot_date, order.slot_range)}），请在“报告”中查看。`
@@ -17,4 +18,5 @@ export async function sendReport(trx: Db, order: SheetOrder, now: Date): Promise
   if (Number(sent.numUpdatedRows) !== 1) return
   const conversation = await openConversation(trx, order.practitioner_id, order.account_id, now)
   await postMessage(trx, { conversationId: conversation.id, type: SIDE.practitioner, content: reportSentText(order) }, now)
+  await noticeReportSent(trx, order, now)
 }

@@ -5,6 +5,7 @@ import { postCancellationLine, type CancellationCause } from './conversation'
 import type { OrderDeps } from '../../core/order-deps'
 import { findOrderRow } from '../../core/order-view'
 import { OrderState } from '../../core/orders-table'
+import { noticeOrderCancelled } from '../notices/order-notices'
 
 const HOUR = 3_600_000
 
@@ -59,5 +60,6 @@ export async function cancelPaidOrderIn(trx: Db, deps: OrderDeps, orderId: numbe
   if (!order) throw new Error(`order ${orderId} lost its slot, record or practitioner`)
   const id = await recordRefund(trx, order, canceller.by satisfies RefundReason & CancellationCause, deps.now)
   await postCancellationLine(trx, order, canceller.by, rules.autoCancelHours, deps.now)
+  await noticeOrderCancelled(trx, order, deps.now)
   return id
 }

@@ -2,6 +2,8 @@ import type { Db } from '../../db/connection'
 import type { Payments } from '../../integrations/payments/index'
 import type { RefundState } from './refunds-table'
 import './refunds-table'
+import { findOrderRow } from '../../core/order-view'
+import { noticeRefunded } from '../notices/order-notices'
 
 /** Why a paid order is refunded, as the provider's record of the refund says it. */
 export const REFUND_REASONS = {
@@ -80,6 +82,8 @@ export async function attemptRefund(deps: RefundDeps, refundId: number): Promise
     await deps.db.transaction().execute(async (trx) => {
       await trx.updateTable('refunds').set({ state: 'refunded', refunded_at: at, claimed_until: null, last_error: '' }).where('id', '=', refundId).execute()
       await trx.updateTable('orders').set({ refunded_at: at }).where('id', '=', refund.order_id).execute()
+      const order = await findOrderRow(trx, refund.order_id)
+      if (order) await noticeRefunded(trx, order, deps.now)
     })
     return 'refunded'
   }

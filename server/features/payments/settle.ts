@@ -9,6 +9,7 @@ import { OrderState } from '../../core/orders-table'
 import { attemptRefund, recordRefund, type RefundReason } from '../orders/refunds'
 import { cancelDueOrdersOfSlot } from '../orders/timed-changes'
 import { findOwnedRecord } from '../records/service'
+import { noticeOrderPaid } from '../notices/order-notices'
 
 export type PaymentOutcome = 'booked' | 'refunded' | 'already paid'
 
@@ -63,6 +64,7 @@ export async function settlePayment(deps: OrderDeps, orderId: number, tradeNo: s
     const row = await findOrderRow(trx, orderId)
     if (!row) throw new Error(`order ${orderId} lost its slot, record or practitioner`)
     await postAppointmentCard(trx, row, now)
+    await noticeOrderPaid(trx, row, deps.config, now)
     return { outcome: 'booked', refunds: cancelledByDeadline }
   })
   for (const refund of settled.refunds ?? []) await attemptRefund(deps, refund)
