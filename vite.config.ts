@@ -20,7 +20,16 @@ export default defineConfig(({ command }) => {
   // journeys and the benchmark would measure that.
   if (command === 'build') process.env.NODE_ENV = 'production'
   return {
-    plugins: [debugLineNumbers(), vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), staticPicturesByName(), preloadFirstScreen(), consoleBuild(), precompressBuild()],
+    plugins: [
+      debugLineNumbers(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      vantIconFontAsFile(),
+      staticPicturesByName(),
+      preloadFirstScreen(),
+      consoleBuild(),
+      precompressBuild(),
+    ],
     server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
     build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, manifest: true },
   }

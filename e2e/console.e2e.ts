@@ -101,7 +101,9 @@ describe('operator console journey', () => {
       await desk.sees('已回复')
       await desk.shot('console-inbox')
 
-      await expect.poll(() => client.screen().locator('.bubble.text').allInnerTexts(), { timeout: 15_000 }).toContainEqual(expect.stringContaining('可以的，在订单页点“改约”即可。'))
+      await expect
+        .poll(() => client.screen().locator('.bubble.text').allInnerTexts(), { timeout: 15_000 })
+        .toContainEqual(expect.stringContaining('可以的，在订单页点“改约”即可。'))
       await client.shot('console-answer-in-app')
     } finally {
       await client.context.close().catch(() => {})
@@ -135,7 +137,7 @@ describe('operator console journey', () => {
     await desk.shot('console-question-sets')
   })
 
-  it("turns a banner of the booking tab off", async () => {
+  it('turns a banner of the booking tab off', async () => {
     const page = desk.page
     await desk.openScreen('banners')
     const rows = page.locator('.el-table__body .el-table__row')

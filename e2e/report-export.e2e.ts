@@ -27,7 +27,11 @@ describe('the report to take home', () => {
     await client.tap('待报告')
     await client.waitForRoute('pages/new/askk')
     // The latest first: the consultation of three days ago, sent and not yet read.
-    const card = client.screen().locator('.card', { hasText: '张小红' }).filter({ has: client.page.locator('.state', { hasText: '待报告' }) }).first()
+    const card = client
+      .screen()
+      .locator('.card', { hasText: '张小红' })
+      .filter({ has: client.page.locator('.state', { hasText: '待报告' }) })
+      .first()
     await client.shot('report-client-list')
     await card.getByText('点击查看详情').tap()
     await client.waitForRoute('pages/new/zixunwenu')
@@ -58,7 +62,8 @@ describe('the report to take home', () => {
     const { text, total } = await parser.getText()
     await parser.destroy()
     const flat = text.replace(/\s+/g, '')
-    for (const expected of ['体态评估报告', '张小红', '李明', '健康记录', '体态检查', '健康分析', '健康方案', '变化对比', '7→5，↓2', '弹力带外旋每组15次']) expect(flat).toContain(expected)
+    for (const expected of ['体态评估报告', '张小红', '李明', '健康记录', '体态检查', '健康分析', '健康方案', '变化对比', '7→5，↓2', '弹力带外旋每组15次'])
+      expect(flat).toContain(expected)
 
     const pages = path.join(ARTIFACTS, 'report-pages')
     rmSync(pages, { recursive: true, force: true })

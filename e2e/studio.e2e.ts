@@ -51,7 +51,12 @@ describe('practitioner studio journey', () => {
     await lead.locator('.van-picker-column__item', { hasText: '3小时' }).tap()
     await app.page.waitForTimeout(400)
     await lead.getByRole('button', { name: '确认' }).tap()
-    const value = (label: string) => app.screen().locator('.van-cell', { has: app.page.getByText(label, { exact: true }) }).locator('.van-cell__value').innerText()
+    const value = (label: string) =>
+      app
+        .screen()
+        .locator('.van-cell', { has: app.page.getByText(label, { exact: true }) })
+        .locator('.van-cell__value')
+        .innerText()
     expect([await value('预约时间'), await value('预约时间段')]).toEqual([TODAY, '18:00-19:00'])
     await app.shot('add-slot')
     await app.tap('保存')
@@ -120,7 +125,7 @@ describe('practitioner studio journey', () => {
     await app.shot('studio-pending')
   })
 
-  it('the income screen shows the paid order and the month\'s total', async () => {
+  it("the income screen shows the paid order and the month's total", async () => {
     await app.tap('收入')
     await app.waitForRoute('pages/new/shouru')
     const screen = app.screen()
@@ -143,7 +148,11 @@ describe('practitioner studio journey', () => {
     await expect.poll(() => pendingCard().count(), { timeout: 5000 }).toBe(0)
 
     const db = openDatabase({ databaseUrl: null, sqlitePath: path.join(app.service.dataDir, 'lumavel.sqlite') })
-    const refunds = await db.db.selectFrom('refunds').innerJoin('orders', 'orders.id', 'refunds.order_id').select(['refunds.state', 'refunds.amount', 'orders.state as order_state']).execute()
+    const refunds = await db.db
+      .selectFrom('refunds')
+      .innerJoin('orders', 'orders.id', 'refunds.order_id')
+      .select(['refunds.state', 'refunds.amount', 'orders.state as order_state'])
+      .execute()
     await db.close()
     expect(refunds).toEqual([{ state: 'refunded', amount: 28800, order_state: 2 }])
 

@@ -81,7 +81,9 @@ function ascii(): string {
 function shippedTexts(): string {
   const files = [
     ...readdirSync(path.join(root, 'server/features/assessment/sets')).map((f) => path.join(root, 'server/features/assessment/sets', f)),
-    ...readdirSync(path.join(root, 'server/features/report-export')).filter((f) => f.endsWith('.ts')).map((f) => path.join(root, 'server/features/report-export', f)),
+    ...readdirSync(path.join(root, 'server/features/report-export'))
+      .filter((f) => f.endsWith('.ts'))
+      .map((f) => path.join(root, 'server/features/report-export', f)),
   ]
   return files.map((f) => readFileSync(f, 'utf8')).join('')
 }

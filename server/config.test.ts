@@ -19,7 +19,16 @@ const without = (env: Record<string, string>, name: string) => Object.fromEntrie
 
 it('has the documented defaults', () => {
   const config = loadConfig({}, { mode: 'development' })
-  expect(config).toMatchObject({ mode: 'development', host: '127.0.0.1', port: 8080, databaseUrl: null, businessTz: 'Asia/Shanghai', demoPassword: 'demo123456', passwordHashCost: 17, jobIntervalMs: 30_000 })
+  expect(config).toMatchObject({
+    mode: 'development',
+    host: '127.0.0.1',
+    port: 8080,
+    databaseUrl: null,
+    businessTz: 'Asia/Shanghai',
+    demoPassword: 'demo123456',
+    passwordHashCost: 17,
+    jobIntervalMs: 30_000,
+  })
   expect(loadConfig({ JOB_INTERVAL_SECONDS: '2' }, { mode: 'development' }).jobIntervalMs).toBe(2000)
   expect(config.sqlitePath).toMatch(/data\/lumavel\.sqlite$/)
   expect(config.wechat.api).toBeNull()

@@ -69,8 +69,7 @@ export interface OpsSettings {
 }
 
 export type StorageSettings =
-  | { kind: 'disk' }
-  | { kind: 's3'; endpoint: string | null; region: string; bucket: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean }
+  { kind: 'disk' } | { kind: 's3'; endpoint: string | null; region: string; bucket: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean }
 
 export const SMS_PROVIDERS = ['outbox', 'tencent', 'none'] as const
 export type SmsProvider = (typeof SMS_PROVIDERS)[number]
@@ -192,7 +191,11 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
       cancelCutoffHours: integer(env, 'CANCEL_CUTOFF_HOURS', 12, 0, 720),
       autoCancelHours: integer(env, 'AUTO_CANCEL_HOURS', 12, 1, 720),
     },
-    trustProxy: text(env, 'TRUST_PROXY')?.split(',').map((s) => s.trim()).filter(Boolean) ?? false,
+    trustProxy:
+      text(env, 'TRUST_PROXY')
+        ?.split(',')
+        .map((s) => s.trim())
+        .filter(Boolean) ?? false,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
     passwordHashCost: 17,
     passwordHashing: { concurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64), waiting: integer(env, 'PASSWORD_HASH_QUEUE', 16, 0, 10_000) },
@@ -250,7 +253,8 @@ function storageSettings(env: Env): StorageSettings {
   const missing = S3_SETTINGS.filter((name) => text(env, name) === null)
   if (missing.length > 0) throw new ConfigError(`STORAGE=s3 needs ${missing.join(', ')}`)
   const bucket = text(env, 'S3_BUCKET')!
-  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError(`S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), got "${bucket}"`)
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError(`S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), got "${bucket}"`)
   const pathStyle = text(env, 'S3_FORCE_PATH_STYLE') ?? 'false'
   if (pathStyle !== 'true' && pathStyle !== 'false') throw new ConfigError(`S3_FORCE_PATH_STYLE must be true or false, got "${pathStyle}"`)
   return {
@@ -267,8 +271,7 @@ function storageSettings(env: Env): StorageSettings {
 const ALIPAY_SETTINGS = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'] as const
 
 /** Whether the Alipay account is set up; without it development pays in the service's own sandbox. */
-export const hasAlipayAccount = (config: Config): boolean =>
-  config.alipay.appId !== null && config.alipay.privateKey !== null && config.alipay.publicKey !== null
+export const hasAlipayAccount = (config: Config): boolean => config.alipay.appId !== null && config.alipay.privateKey !== null && config.alipay.publicKey !== null
 
 // Half an Alipay set-up is a mistake in any mode: it would silently fall back to the sandbox.
 function checkAlipaySettings(config: Config): void {
@@ -288,7 +291,14 @@ function smsProvider(env: Env, mode: Mode): SmsProvider {
   return raw as SmsProvider
 }
 
-const TENCENT_SMS_SETTINGS = ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID', ...NOTICE_KINDS.map(noticeTemplateSetting)]
+const TENCENT_SMS_SETTINGS = [
+  'TENCENT_SMS_SECRET_ID',
+  'TENCENT_SMS_SECRET_KEY',
+  'TENCENT_SMS_APP_ID',
+  'TENCENT_SMS_SIGN_NAME',
+  'TENCENT_SMS_TEMPLATE_ID',
+  ...NOTICE_KINDS.map(noticeTemplateSetting),
+]
 
 function tencentSmsSettings(env: Env): TencentSmsSettings {
   const missing = TENCENT_SMS_SETTINGS.filter((name) => text(env, name) === null)
@@ -296,7 +306,7 @@ function tencentSmsSettings(env: Env): TencentSmsSettings {
   const region = text(env, 'TENCENT_SMS_REGION') ?? 'ap-guangzhou'
   if (!/^[a-z]+-[a-z]+(-[a-z0-9]+)*$/.test(region)) throw new ConfigError(`TENCENT_SMS_REGION must be a region such as ap-guangzhou, got "${region}"`)
   const appId = text(env, 'TENCENT_SMS_APP_ID')!
-  if (!/^\d+$/.test(appId)) throw new ConfigError('TENCENT_SMS_APP_ID must be the digits of the SMS application\'s SdkAppId')
+  if (!/^\d+$/.test(appId)) throw new ConfigError("TENCENT_SMS_APP_ID must be the digits of the SMS application's SdkAppId")
   const templateId = text(env, 'TENCENT_SMS_TEMPLATE_ID')!
   if (!/^\d+$/.test(templateId)) throw new ConfigError('TENCENT_SMS_TEMPLATE_ID must be the digits of the template id')
   const noticeTemplates = Object.fromEntries(

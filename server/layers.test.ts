@@ -29,7 +29,12 @@ function sourceFiles(dir: string): string[] {
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(path.join(ROOT, file), 'utf8')
   const specifiers = [...text.matchAll(/(?:^|\n)\s*(?:(?:import|export)\b[^'"]*?from\s+|import\s+)['"](\.[^'"]+)['"]/g)].map((m) => m[1])
-  return specifiers.map((spec) => path.relative(ROOT, path.resolve(ROOT, path.dirname(file), spec)).split(path.sep).join('/'))
+  return specifiers.map((spec) =>
+    path
+      .relative(ROOT, path.resolve(ROOT, path.dirname(file), spec))
+      .split(path.sep)
+      .join('/'),
+  )
 }
 
 describe('imports follow the layers', () => {
@@ -49,7 +54,10 @@ describe('imports follow the layers', () => {
 describe('pages import only the shared layers and their own area', () => {
   const SHARED = ['src/app', 'src/ui', 'src/forms', 'src/backend', 'src/data', 'wire']
   const within = (target: string, dirs: string[]) => dirs.some((dir) => target === dir || target.startsWith(`${dir}/`))
-  const areas = fs.readdirSync(path.join(ROOT, 'src/pages'), { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name)
+  const areas = fs
+    .readdirSync(path.join(ROOT, 'src/pages'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
 
   it.each(areas)('src/pages/%s imports only its own files and the shared layers', (area) => {
     const allowed = [...SHARED, `src/pages/${area}`]
@@ -149,9 +157,16 @@ describe('the areas use one another as their table says', () => {
   const files = [...sourceFiles('server/core'), ...sourceFiles('server/features')]
 
   it('names every area, and only areas that exist', () => {
-    const areas = fs.readdirSync(path.join(ROOT, 'server/features'), { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name)
+    const areas = fs
+      .readdirSync(path.join(ROOT, 'server/features'), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name)
     expect(Object.keys(AREA_USES).sort()).toEqual(['core', ...areas].sort())
-    expect(Object.values(AREA_USES).flat().filter((used) => !(used in AREA_USES))).toEqual([])
+    expect(
+      Object.values(AREA_USES)
+        .flat()
+        .filter((used) => !(used in AREA_USES)),
+    ).toEqual([])
   })
 
   it('has no loop among its rows', () => {
@@ -171,7 +186,11 @@ describe('the areas use one another as their table says', () => {
 
   it('keeps the layers below the core from importing it', () => {
     const crossings = BELOW_CORE.flatMap((layer) =>
-      sourceFiles(layer).flatMap((file) => importsOf(file).filter((target) => areaOf(target) === 'core').map((target) => `${file} → ${target}`)),
+      sourceFiles(layer).flatMap((file) =>
+        importsOf(file)
+          .filter((target) => areaOf(target) === 'core')
+          .map((target) => `${file} → ${target}`),
+      ),
     )
     expect(crossings).toEqual([])
   })

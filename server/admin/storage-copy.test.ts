@@ -46,7 +46,10 @@ it('copies the uploads on disk into the bucket, leaves what is there already, an
   const bucket = storageFor(config)
   // A run stopped after its first file.
   await bucket.put(FILES[0], Buffer.from(`bytes of ${FILES[0]}`))
-  expect(await admin(['storage-copy', '--to', 's3'], config)).toEqual({ code: 0, out: `Copied 2 file(s) from ${dir}/uploads to the bucket lumavel-uploads; 1 were there already (3 in all).` })
+  expect(await admin(['storage-copy', '--to', 's3'], config)).toEqual({
+    code: 0,
+    out: `Copied 2 file(s) from ${dir}/uploads to the bucket lumavel-uploads; 1 were there already (3 in all).`,
+  })
   for (const name of FILES) expect((await bucket.get(name))?.toString()).toBe(`bytes of ${name}`)
   expect(await bucket.get('notes.txt')).toBeNull()
   expect((await admin(['storage-copy', '--to', 's3'], config)).out).toMatch(/^Copied 0 file\(s\) .*; 3 were there already/)

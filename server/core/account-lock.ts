@@ -6,5 +6,9 @@ import type { Db } from '../db/connection'
  * a first default, and two orders of one account cannot both count the same holds.
  */
 export async function lockAccount(trx: Db, accountId: number): Promise<void> {
-  await trx.updateTable('accounts').set((eb) => ({ id: eb.ref('id') })).where('id', '=', accountId).execute()
+  await trx
+    .updateTable('accounts')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', accountId)
+    .execute()
 }

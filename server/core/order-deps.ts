@@ -15,4 +15,10 @@ export interface OrderDeps {
 
 export const orderDepsOf = (ctx: Context): OrderDeps => ({ db: ctx.db, config: ctx.config, payments: ctx.integrations.payments, sms: ctx.integrations.sms, now: ctx.now() })
 
-export const orderDepsOfApp = (deps: AppDeps): OrderDeps => ({ db: deps.db, config: deps.config, payments: deps.integrations.payments, sms: deps.integrations.sms, now: deps.clock.now() })
+export const orderDepsOfApp = (deps: AppDeps): OrderDeps => ({
+  db: deps.db,
+  config: deps.config,
+  payments: deps.integrations.payments,
+  sms: deps.integrations.sms,
+  now: deps.clock.now(),
+})

@@ -25,14 +25,13 @@ const HOUR = 3_600_000
 
 // The booking tab asks it on every load: the orders that may be live, kept until orders or slots change,
 // and told live or not by the time of each request.
-const mayBeLiveOnDate = prepared(
-  (db, p: { date: string }) =>
-    db
-      .selectFrom('orders')
-      .innerJoin('slots', 'slots.id', 'orders.slot_id')
-      .select(['orders.slot_id', 'orders.state', 'orders.hold_expires_at', 'orders.paid_at', 'orders.tijiao', 'orders.account_id', 'slots.starts_at as slot_starts_at'])
-      .where('slots.date', '=', p.date)
-      .where('orders.state', 'in', [OrderState.awaitingPayment, OrderState.paid, OrderState.consulted]),
+const mayBeLiveOnDate = prepared((db, p: { date: string }) =>
+  db
+    .selectFrom('orders')
+    .innerJoin('slots', 'slots.id', 'orders.slot_id')
+    .select(['orders.slot_id', 'orders.state', 'orders.hold_expires_at', 'orders.paid_at', 'orders.tijiao', 'orders.account_id', 'slots.starts_at as slot_starts_at'])
+    .where('slots.date', '=', p.date)
+    .where('orders.state', 'in', [OrderState.awaitingPayment, OrderState.paid, OrderState.consulted]),
 )
 
 // The viewer's own unpaid hold leaves its slot open to the viewer, who may book it again (the new order
@@ -50,23 +49,13 @@ export async function takenSlotIdsOnDate(db: Db, date: string, now: Date, rules:
 /** The ids among `slotIds` that a live order holds (unexpired, awaiting payment) or has booked; a hold of `viewer` does not count. */
 export async function takenSlotIds(db: Db, slotIds: number[], now: Date, rules: TimedRules, viewer?: number): Promise<Set<number>> {
   if (slotIds.length === 0) return new Set()
-  const rows = await db
-    .selectFrom('orders')
-    .select(['slot_id', 'state', 'account_id'])
-    .where('slot_id', 'in', slotIds)
-    .where(liveAt(now.getTime(), rules))
-    .execute()
+  const rows = await db.selectFrom('orders').select(['slot_id', 'state', 'account_id']).where('slot_id', 'in', slotIds).where(liveAt(now.getTime(), rules)).execute()
   return new Set(rows.filter((row) => !isHoldOf(row, viewer)).map((row) => row.slot_id))
 }
 
 /** The order that holds (unexpired, awaiting payment) or books the slot. */
 export async function liveOrderOfSlot(db: Db, slotId: number, now: Date, rules: TimedRules) {
-  return db
-    .selectFrom('orders')
-    .select(['id', 'state', 'account_id', 'hold_expires_at'])
-    .where('slot_id', '=', slotId)
-    .where(liveAt(now.getTime(), rules))
-    .executeTakeFirst()
+  return db.selectFrom('orders').select(['id', 'state', 'account_id', 'hold_expires_at']).where('slot_id', '=', slotId).where(liveAt(now.getTime(), rules)).executeTakeFirst()
 }
 
 /** `is_shou`: 1 while the record has no paid or consulted order (the next booking is a first consultation). */

@@ -8,7 +8,14 @@ const HOUR = 3_600_000
 const rules = { autoCancelHours: 12 }
 const AT = 1_800_000_000_000
 
-const order = (row: Partial<TimedOrder>): TimedOrder => ({ state: OrderState.paid, hold_expires_at: AT - HOUR, paid_at: AT - HOUR, tijiao: 0, slot_starts_at: AT + 48 * HOUR, ...row })
+const order = (row: Partial<TimedOrder>): TimedOrder => ({
+  state: OrderState.paid,
+  hold_expires_at: AT - HOUR,
+  paid_at: AT - HOUR,
+  tijiao: 0,
+  slot_starts_at: AT + 48 * HOUR,
+  ...row,
+})
 
 describe('the state of an order at a moment', () => {
   it.each<[string, Partial<TimedOrder>, number]>([
@@ -54,7 +61,11 @@ describe('the state inside a query', () => {
       .innerJoin('slots', 'slots.id', 'orders.slot_id')
       .select(['orders.id', 'orders.state', 'orders.hold_expires_at', 'orders.paid_at', 'orders.tijiao', 'slots.starts_at as slot_starts_at'])
       .execute()
-    const inState = (at: number, ...states: number[]) => rows.filter((row) => states.includes(orderStateAt(row, at, rules))).map((row) => row.id).sort((a, b) => a - b)
+    const inState = (at: number, ...states: number[]) =>
+      rows
+        .filter((row) => states.includes(orderStateAt(row, at, rules)))
+        .map((row) => row.id)
+        .sort((a, b) => a - b)
     const ids = async (query: Promise<{ id: number }[]>) => (await query).map((row) => row.id).sort((a, b) => a - b)
     const selected = (at: number) => {
       const joined = () => t.db.selectFrom('orders').innerJoin('slots', 'slots.id', 'orders.slot_id').select('orders.id')
@@ -70,7 +81,10 @@ describe('the state inside a query', () => {
     // Each moment passes a deadline of one of the orders: the hold, the auto-cancel, the end of an hour.
     const moments = [0, 15 * 60_000, HOUR, 4 * HOUR, 12 * HOUR, 60 * HOUR].map((offset) => now + offset)
     for (const at of moments) {
-      const open = rows.filter((row) => orderStateAt(row, at, rules) === OrderState.paid && row.tijiao === 0).map((row) => row.id).sort((a, b) => a - b)
+      const open = rows
+        .filter((row) => orderStateAt(row, at, rules) === OrderState.paid && row.tijiao === 0)
+        .map((row) => row.id)
+        .sort((a, b) => a - b)
       expect(await selected(at)).toEqual([
         inState(at, OrderState.awaitingPayment),
         inState(at, OrderState.paid, OrderState.consulted),

@@ -49,7 +49,8 @@ describe.runIf(DATABASE_URL && STOP && START)('the database going away', () => {
       await client.end()
     }
   }
-  const readyz = () => fetch(`${service.url}/readyz`, { signal: AbortSignal.timeout(3000) }).then(async (res) => ({ status: res.status, body: (await res.json()) as Record<string, any> }))
+  const readyz = () =>
+    fetch(`${service.url}/readyz`, { signal: AbortSignal.timeout(3000) }).then(async (res) => ({ status: res.status, body: (await res.json()) as Record<string, any> }))
   const metric = async (name: string) => {
     const text = await fetch(`${service.url}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } }).then((res) => res.text())
     return Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1])
@@ -112,7 +113,10 @@ describe.runIf(DATABASE_URL && STOP && START)('the database going away', () => {
     expect(outcome.refused).toBeGreaterThan(0)
     expect(outcome.slowestRefusalMs).toBeLessThan(2000)
     expect(new Set(outcome.refusals.map((refusal) => refusal.msg))).toEqual(new Set([BUSY_MESSAGE]))
-    expect(outcome.refusals.filter((refusal) => refusal.at > ready!), 'no refusal once ready again').toEqual([])
+    expect(
+      outcome.refusals.filter((refusal) => refusal.at > ready!),
+      'no refusal once ready again',
+    ).toEqual([])
     expect(outcome.successTimes.filter((at) => at > ready!).length).toBeGreaterThan(10)
     const stored = await admin<{ content: string }>(databaseUrl.toString(), 'SELECT content FROM messages WHERE content = ANY($1)', [outcome.acknowledged])
     const lost = outcome.acknowledged.filter((text) => !stored.some((row) => row.content === text))

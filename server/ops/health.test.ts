@@ -24,7 +24,11 @@ describe('health checks', () => {
   })
 
   it.each<[string, TestAppOptions, Record<string, string>]>([
-    ['the storage refuses', { integrations: { storage: storageThat(async () => Promise.reject(new Error('AccessDenied for key AKIA-SECRET on store.internal'))) } }, { storage: 'unavailable' }],
+    [
+      'the storage refuses',
+      { integrations: { storage: storageThat(async () => Promise.reject(new Error('AccessDenied for key AKIA-SECRET on store.internal'))) } },
+      { storage: 'unavailable' },
+    ],
     ['the storage does not answer within a second', { integrations: { storage: storageThat(() => new Promise(() => {})) } }, { storage: 'timeout' }],
   ])('says 503 and which check failed, naming no host or key, when %s', async (_case, options, failed) => {
     t = await testApp(options)
@@ -65,7 +69,10 @@ describe('health checks', () => {
     await t.get('/healthz')
     await t.get('/readyz')
     await t.get('/no/such/page')
-    const paths = lines.map((line) => JSON.parse(line) as { msg: string; req?: { path: string } }).filter((entry) => entry.msg === 'request').map((entry) => entry.req?.path)
+    const paths = lines
+      .map((line) => JSON.parse(line) as { msg: string; req?: { path: string } })
+      .filter((entry) => entry.msg === 'request')
+      .map((entry) => entry.req?.path)
     expect(paths).toEqual(['/no/such/page'])
   })
 })

@@ -10,7 +10,13 @@ afterEach(() => t.close())
 const TOKEN = 'metrics-token-for-the-tests'
 const scrape = (authorization?: string) => t.app.inject({ method: 'GET', url: '/metrics', headers: authorization === undefined ? {} : { authorization } })
 
-const valueOf = (text: string, series: string): number => Number(text.split('\n').find((line) => line.startsWith(`${series} `))?.split(' ')[1])
+const valueOf = (text: string, series: string): number =>
+  Number(
+    text
+      .split('\n')
+      .find((line) => line.startsWith(`${series} `))
+      ?.split(' ')[1],
+  )
 
 describe('metrics', () => {
   it.each([
@@ -33,7 +39,10 @@ describe('metrics', () => {
     const account = await t.createAccount({ phone: '13800000071' })
     await welcomeNewAccount(t.db, account.id, t.clock.now())
     const token = await t.login('13800000071')
-    const batchesBefore = [valueOf((await scrape(`Bearer ${TOKEN}`)).body, 'lumavel_commit_batch_size_count'), valueOf((await scrape(`Bearer ${TOKEN}`)).body, 'lumavel_commit_batch_size_sum')]
+    const batchesBefore = [
+      valueOf((await scrape(`Bearer ${TOKEN}`)).body, 'lumavel_commit_batch_size_count'),
+      valueOf((await scrape(`Bearer ${TOKEN}`)).body, 'lumavel_commit_batch_size_sum'),
+    ]
     const sends = ['一', '二', '三'].map((content) => t.post('/datas/send', { member_id: ASSISTANT_ID, from_member_id: account.id, type: 0, content }, token))
     expect((await Promise.all(sends)).map((reply) => reply.code)).toEqual([0, 0, 0])
     const res = await scrape(`Bearer ${TOKEN}`)

@@ -36,8 +36,19 @@ export async function registerMetrics(app: FastifyInstance, sources: MetricSourc
   const registry = new prom.Registry()
   prom.collectDefaultMetrics({ register: registry, prefix: 'lumavel_' })
 
-  const requests = new prom.Counter({ name: 'lumavel_http_requests_total', help: 'Requests answered, by route and HTTP status', labelNames: ['path', 'status'], registers: [registry] })
-  const latency = new prom.Histogram({ name: 'lumavel_http_request_duration_seconds', help: 'Time from a request to its answer, by route', labelNames: ['path'], buckets: LATENCY_BUCKETS, registers: [registry] })
+  const requests = new prom.Counter({
+    name: 'lumavel_http_requests_total',
+    help: 'Requests answered, by route and HTTP status',
+    labelNames: ['path', 'status'],
+    registers: [registry],
+  })
+  const latency = new prom.Histogram({
+    name: 'lumavel_http_request_duration_seconds',
+    help: 'Time from a request to its answer, by route',
+    labelNames: ['path'],
+    buckets: LATENCY_BUCKETS,
+    registers: [registry],
+  })
   app.addHook('onRoute', (route) => {
     const path = route.url
     const timing = latency.labels(path)
@@ -76,7 +87,14 @@ export async function registerMetrics(app: FastifyInstance, sources: MetricSourc
   queueGauge('lumavel_queue_refused', 'Work refused as busy since start', (queue) => queue.refused)
 
   const timerGauge = (name: string, help: string, read: () => number) =>
-    new prom.Gauge({ name, help, registers: [registry], collect() { this.set(read()) } })
+    new prom.Gauge({
+      name,
+      help,
+      registers: [registry],
+      collect() {
+        this.set(read())
+      },
+    })
   timerGauge('lumavel_timer_last_run_timestamp_seconds', 'When the order timer last ran (0: not yet)', () => seconds(jobTimer.lastRunAt))
   timerGauge('lumavel_timer_last_success_timestamp_seconds', 'When a run of the order timer last went through (0: not yet)', () => seconds(jobTimer.lastSuccessAt))
   timerGauge('lumavel_timer_lag_seconds', 'How late the last run of the order timer started', () => jobTimer.lagMs / 1000)
@@ -124,11 +142,16 @@ export async function registerMetrics(app: FastifyInstance, sources: MetricSourc
   if (token !== null) {
     const expected = createHash('sha256').update(`Bearer ${token}`).digest()
     app.get('/metrics', { logLevel: 'warn' }, async (req, res) => {
-      const given = createHash('sha256').update(req.headers.authorization ?? '').digest()
+      const given = createHash('sha256')
+        .update(req.headers.authorization ?? '')
+        .digest()
       if (!timingSafeEqual(given, expected)) {
         return res.code(401).header('www-authenticate', 'Bearer').type('text/plain; charset=utf-8').send('未授权')
       }
-      return res.header('cache-control', 'no-store').type(registry.contentType).send(await registry.metrics())
+      return res
+        .header('cache-control', 'no-store')
+        .type(registry.contentType)
+        .send(await registry.metrics())
     })
   }
   if (config.ops.metricsPort !== null) {

@@ -43,7 +43,9 @@ type Rows = Record<string, Record<string, unknown>[]>
 function everyRow(file: string): Rows {
   const db = new SQLite(file, { readonly: true })
   try {
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'").all() as { name: string }[]).map((row) => row.name)
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'").all() as { name: string }[]).map(
+      (row) => row.name,
+    )
     return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[]]))
   } finally {
     db.close()
@@ -51,7 +53,11 @@ function everyRow(file: string): Rows {
 }
 
 const call = async (base: string, endpoint: string, fields: Record<string, string>) => {
-  const res = await fetch(`${base}/index.php/index${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
+  const res = await fetch(`${base}/index.php/index${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
   return JSON.parse(JSON.parse(await res.text()) as string) as Record<string, any>
 }
 

@@ -40,7 +40,10 @@ export const demoBookingContent: SeedStep = {
     for (const { phone } of DEMO_PRACTITIONERS) {
       await db.updateTable('accounts').set({ booking_notice: NOTICES[phone] }).where('account', '=', phone).execute()
     }
-    await db.insertInto('banners').values(BANNERS.map((banner, i) => ({ ...banner, sort_order: i + 1 }))).execute()
+    await db
+      .insertInto('banners')
+      .values(BANNERS.map((banner, i) => ({ ...banner, sort_order: i + 1 })))
+      .execute()
   },
 }
 

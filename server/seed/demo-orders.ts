@@ -29,7 +29,13 @@ async function demoParties(db: Db) {
   const client = await findAccountByPhone(db, DEMO_CLIENT.phone)
   const practitioner = await findAccountByPhone(db, DEMO_PRACTITIONERS[0].phone)
   if (!client || !practitioner) return null
-  const record = await db.selectFrom('client_records').select('id').where('account_id', '=', client.id).where('user_name', '=', DEMO_RECORDS[0].user_name).where('deleted_at', 'is', null).executeTakeFirst()
+  const record = await db
+    .selectFrom('client_records')
+    .select('id')
+    .where('account_id', '=', client.id)
+    .where('user_name', '=', DEMO_RECORDS[0].user_name)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
   return record ? { client, practitioner, recordId: record.id } : null
 }
 
@@ -77,7 +83,11 @@ async function submitQuestionnaire(db: Db, orderId: number, at: Date): Promise<v
   const answers = readFormAnswers(set.source, DEMO_QUESTIONNAIRE)
   await db.transaction().execute(async (trx) => {
     await saveOrderAnswers(trx, orderId, 'questionnaire', set.id, answers, [], at)
-    await trx.updateTable('orders').set({ question: chiefComplaint(set.source, answers), tijiao: 1, submitted_at: at.getTime() }).where('id', '=', orderId).execute()
+    await trx
+      .updateTable('orders')
+      .set({ question: chiefComplaint(set.source, answers), tijiao: 1, submitted_at: at.getTime() })
+      .where('id', '=', orderId)
+      .execute()
   })
 }
 
@@ -105,7 +115,8 @@ async function upcomingAppointment(deps: AppDeps): Promise<void> {
   const open = (await upcomingSlotsOf(deps.db, parties.practitioner.id, now, rules)).filter((slot) => slot.is_lock === 0).at(-1)
   if (!open) return
   const orderDeps = orderDepsOfApp(deps)
-  const followUp = (await isFirstConsultation(deps.db, parties.recordId, now, rules)) === 0 && (await followUpsLeft(deps.db, parties.client.id, parties.practitioner.id, now, rules)) > 0
+  const followUp =
+    (await isFirstConsultation(deps.db, parties.recordId, now, rules)) === 0 && (await followUpsLeft(deps.db, parties.client.id, parties.practitioner.id, now, rules)) > 0
   const slot = await deps.db.selectFrom('slots').select(['ask_fen', 'reask_fen']).where('id', '=', open.id).executeTakeFirstOrThrow()
   const price = followUp ? slot.reask_fen : slot.ask_fen
   const order = await createOrder(orderDeps, { account: parties.client, slotId: open.id, recordId: parties.recordId, isFuxun: followUp ? 1 : 0, moneyFen: price })

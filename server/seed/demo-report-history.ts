@@ -123,12 +123,24 @@ async function demoParties(db: Db) {
   const client = await findAccountByPhone(db, DEMO_CLIENT.phone)
   const practitioner = await findAccountByPhone(db, DEMO_PRACTITIONERS[0].phone)
   if (!client || !practitioner) return null
-  const record = await db.selectFrom('client_records').select(['id', 'user_name']).where('account_id', '=', client.id).where('user_name', '=', DEMO_RECORDS[0].user_name).where('deleted_at', 'is', null).executeTakeFirst()
+  const record = await db
+    .selectFrom('client_records')
+    .select(['id', 'user_name'])
+    .where('account_id', '=', client.id)
+    .where('user_name', '=', DEMO_RECORDS[0].user_name)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
   return record ? { client, practitioner, record } : null
 }
 
 /** Fills each set of an order that has no answers yet, one photo in each photo question, and sends it. */
-async function fillAndSend(deps: AppDeps, order: { id: number; date: string; timeRange: string; clientId: number; practitionerId: number; userName: string }, answers: Record<SetKind, StoredAnswers>, photo: string, at: Date) {
+async function fillAndSend(
+  deps: AppDeps,
+  order: { id: number; date: string; timeRange: string; clientId: number; practitionerId: number; userName: string },
+  answers: Record<SetKind, StoredAnswers>,
+  photo: string,
+  at: Date,
+) {
   for (const kind of Object.keys(answers) as SetKind[]) {
     if ((await orderAnswers(deps.db, order.id, kind)).saved) continue
     const set = (await latestSet(deps.db, kind))!
@@ -160,11 +172,18 @@ async function reportHistory(deps: AppDeps): Promise<void> {
   const first = await createOrder(past, { account: parties.client, slotId, recordId: parties.record.id, isFuxun: 0, moneyFen: 29900 })
   await settlePayment(past, first.id, `DEMO${first.ordersn}`)
   const question = FIRST_VISIT.questionnaire[101].text ?? ''
-  await deps.db.updateTable('orders').set({ tijiao: 1, submitted_at: bookedAt.getTime() + HOUR, question }).where('id', '=', first.id).execute()
+  await deps.db
+    .updateTable('orders')
+    .set({ tijiao: 1, submitted_at: bookedAt.getTime() + HOUR, question })
+    .where('id', '=', first.id)
+    .execute()
   await markConsulted(deps.db, now)
 
   const upload = async (lean: number, shade: string) =>
-    storeUpload({ db: deps.db, storage: deps.integrations.storage }, { accountId: parties.practitioner.id, kind: 'photo', image: await figurePhoto(lean, shade), now: new Date(startsAt) })
+    storeUpload(
+      { db: deps.db, storage: deps.integrations.storage },
+      { accountId: parties.practitioner.id, kind: 'photo', image: await figurePhoto(lean, shade), now: new Date(startsAt) },
+    )
   const common = { clientId: parties.client.id, practitionerId: parties.practitioner.id, userName: parties.record.user_name }
   await fillAndSend(deps, { id: first.id, date, timeRange: RANGE, ...common }, FIRST_VISIT, await upload(46, '#8fa3ad'), new Date(startsAt + HOUR))
   // Demo history is not news: its notices count as told when they happened.

@@ -10,16 +10,7 @@ import { demoWechat } from './demo-wechat'
 import type { SeedStep } from './types'
 
 /** The demo data, in order. A new part: one import and one entry. */
-export const seedSteps: SeedStep[] = [
-  demoAccounts,
-  demoRecords,
-  demoWechat,
-  demoBookingContent,
-  demoSlots,
-  demoChat,
-  demoOrders,
-  demoReportHistory,
-]
+export const seedSteps: SeedStep[] = [demoAccounts, demoRecords, demoWechat, demoBookingContent, demoSlots, demoChat, demoOrders, demoReportHistory]
 
 export async function isEmptyDatabase(deps: AppDeps): Promise<boolean> {
   const someone = await deps.db.selectFrom('accounts').select('id').where('id', '!=', ASSISTANT_ID).executeTakeFirst()

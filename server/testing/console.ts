@@ -8,8 +8,7 @@ import type { TestApp, TestReply } from './harness'
 export const OPERATOR_PASSWORD = 'operator-pass-1'
 
 /** The code an authenticator app shows for `secret` at the test clock's time, `stepsAhead` steps later. */
-export const codeAt = (t: TestApp, secret: string, stepsAhead = 0): Promise<string> =>
-  generate({ secret, epoch: Math.floor(t.clock.now().getTime() / 1000) + stepsAhead * 30 })
+export const codeAt = (t: TestApp, secret: string, stepsAhead = 0): Promise<string> => generate({ secret, epoch: Math.floor(t.clock.now().getTime() / 1000) + stepsAhead * 30 })
 
 /** A browser of the console: keeps its cookie and CSRF token as the page does. */
 export class ConsoleBrowser {
@@ -24,7 +23,11 @@ export class ConsoleBrowser {
     const res = await this.t.app.inject({
       method,
       url,
-      headers: { ...(this.cookie ? { cookie: `${CONSOLE_COOKIE}=${this.cookie}` } : {}), ...(method === 'POST' ? { 'content-type': 'application/json', [CSRF_HEADER]: this.csrf } : {}), ...headers },
+      headers: {
+        ...(this.cookie ? { cookie: `${CONSOLE_COOKIE}=${this.cookie}` } : {}),
+        ...(method === 'POST' ? { 'content-type': 'application/json', [CSRF_HEADER]: this.csrf } : {}),
+        ...headers,
+      },
       ...(method === 'POST' ? { payload: JSON.stringify(fields) } : {}),
     })
     if (res.statusCode >= 500) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)

@@ -14,7 +14,14 @@ export const setCsrf = (token: string) => (csrf = token)
 export const whenSignedOut = (handler: () => void) => (onSignedOut = handler)
 
 async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}): Promise<ApiReply> {
-  const query = method === 'GET' ? new URLSearchParams(Object.entries(fields).filter(([, v]) => v !== '' && v !== undefined && v !== null).map(([k, v]) => [k, String(v)])).toString() : ''
+  const query =
+    method === 'GET'
+      ? new URLSearchParams(
+          Object.entries(fields)
+            .filter(([, v]) => v !== '' && v !== undefined && v !== null)
+            .map(([k, v]) => [k, String(v)]),
+        ).toString()
+      : ''
   let res: Response
   try {
     res = await fetch(`/admin/api${path}${query ? `?${query}` : ''}`, {

@@ -39,7 +39,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at', 'id']).execute()
   await db.schema.alterTable('accounts').addColumn('disabled_at', 'bigint').execute()
-  await db.schema.alterTable('banners').addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+  await db.schema
+    .alterTable('banners')
+    .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -34,7 +34,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('notices_pending').on('notices').columns(['state', 'sms_next_at']).execute()
   await db.schema.createIndex('notices_order').on('notices').column('order_id').execute()
   await db.schema.createIndex('notices_recipient_kind').on('notices').columns(['subject_id', 'kind', 'created_at']).execute()
-  await db.schema.alterTable('accounts').addColumn('sms_reminders', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+  await db.schema
+    .alterTable('accounts')
+    .addColumn('sms_reminders', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -41,11 +41,7 @@ export const loginWithWechat = endpoint({
     if (!confirmed) refuse('微信授权已失效，请重新登录')
     const account = await accountOfIdentity(ctx.db, input.openid)
     if (account) return loginReply(ctx, account)
-    const id = await keepPendingIdentity(
-      ctx.db,
-      { openid: input.openid, unionid: input.unionid ?? null, nickname: input.nickname, headimgurl: input.headimgurl },
-      ctx.now(),
-    )
+    const id = await keepPendingIdentity(ctx.db, { openid: input.openid, unionid: input.unionid ?? null, nickname: input.nickname, headimgurl: input.headimgurl }, ctx.now())
     return refusal('请绑定手机号', { id })
   },
 })

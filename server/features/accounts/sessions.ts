@@ -29,14 +29,13 @@ export async function createSession(db: Db, accountId: number, now: Date): Promi
 }
 
 // Every request with a token asks it, so it is compiled once.
-const sessionOfHash = prepared(
-  (db, p: { hash: string }) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-      .selectAll('accounts')
-      .select(['sessions.id as session_id', 'sessions.last_used_at', 'sessions.expires_at'])
-      .where('sessions.token_hash', '=', p.hash),
+const sessionOfHash = prepared((db, p: { hash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .selectAll('accounts')
+    .select(['sessions.id as session_id', 'sessions.last_used_at', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', p.hash),
 )
 
 /** The account of a token that is known, unexpired and whose account still exists; its expiry moves on. */

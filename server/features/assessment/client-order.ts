@@ -12,7 +12,16 @@ export async function clientOrder(db: Db, accountId: number, orderId: number, no
   const order = await db
     .selectFrom('orders')
     .innerJoin('slots', 'slots.id', 'orders.slot_id')
-    .select(['orders.id', 'orders.state', 'orders.hold_expires_at', 'orders.paid_at', 'orders.tijiao', 'orders.record_id', 'orders.practitioner_id', 'slots.starts_at as slot_starts_at'])
+    .select([
+      'orders.id',
+      'orders.state',
+      'orders.hold_expires_at',
+      'orders.paid_at',
+      'orders.tijiao',
+      'orders.record_id',
+      'orders.practitioner_id',
+      'slots.starts_at as slot_starts_at',
+    ])
     .where('orders.id', '=', orderId)
     .where('orders.account_id', '=', accountId)
     .executeTakeFirst()

@@ -49,7 +49,11 @@ export async function takeOtherHalf(trx: Db, orderId: number, tap: string, other
 /** Leaves a half waiting for its other half; halves long past waiting are cleared on the way. */
 export async function leaveWaiting(trx: Db, orderId: number, tap: string, half: Half, now: Date): Promise<void> {
   const at = now.getTime()
-  await trx.deleteFrom('plan_requests').where('order_id', '=', orderId).where('arrived_at', '<', at - STALE_AFTER_MS).execute()
+  await trx
+    .deleteFrom('plan_requests')
+    .where('order_id', '=', orderId)
+    .where('arrived_at', '<', at - STALE_AFTER_MS)
+    .execute()
   await trx
     .insertInto('plan_requests')
     .values({ order_id: orderId, tap, half, arrived_at: at })

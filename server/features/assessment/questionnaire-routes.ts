@@ -65,7 +65,12 @@ export const submitQuestionnaire = endpoint({
     if (missing) refuse(`请先填写：${missingAnswerText(missing)}`)
     const now = ctx.now().getTime()
     // Only inside the window: a submission the auto-cancel deadline has overtaken changes nothing.
-    const done = await ctx.db.updateTable('orders').set({ tijiao: 1, submitted_at: now }).where('id', '=', order.id).where(questionnaireOpenAt(now, ctx.config.rules)).executeTakeFirst()
+    const done = await ctx.db
+      .updateTable('orders')
+      .set({ tijiao: 1, submitted_at: now })
+      .where('id', '=', order.id)
+      .where(questionnaireOpenAt(now, ctx.config.rules))
+      .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) refuse('问卷已提交')
     return ok('提交成功')
   },

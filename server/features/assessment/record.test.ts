@@ -9,7 +9,10 @@ afterEach(() => t.close())
 
 type Group = { name: string; questions: { id: number; type: number; anser: string; extra: string; attrs: { name: string; is_check: number }[] }[] }
 const question = (groups: Group[], id: number) => groups.flatMap((g) => g.questions).find((q) => q.id === id)!
-const chosen = (groups: Group[], id: number) => question(groups, id).attrs.filter((a) => a.is_check === 1).map((a) => a.name)
+const chosen = (groups: Group[], id: number) =>
+  question(groups, id)
+    .attrs.filter((a) => a.is_check === 1)
+    .map((a) => a.name)
 
 /** The three sets saved complete with a photo each, as the practitioner. */
 async function fillAll(s: Sheet) {
@@ -47,7 +50,10 @@ describe('the working sheet', () => {
     expect(chosen(posture.data, 202)).toEqual(['头前引'])
     expect(question(posture.data, 202).extra).toBe('约2厘米')
     expect(chosen(posture.data, 211)).toEqual(['3'])
-    expect(posture.imgj).toEqual([{ key: 201, values: [photo] }, { key: 213, values: [] }])
+    expect(posture.imgj).toEqual([
+      { key: 201, values: [photo] },
+      { key: 213, values: [] },
+    ])
     // The other sets are untouched.
     const analysis = await t.post('/datas/getquestionsfd', { id: s.orderId }, s.practitioner.token)
     expect([chosen(analysis.data, 301), analysis.imgs]).toEqual([[], [{ key: 305, values: [] }]])
@@ -58,7 +64,7 @@ describe('the working sheet', () => {
     expect([chosen(again.data, 202), chosen(again.data, 211), again.imgj[0].values]).toEqual([['正常'], [], []])
   })
 
-  it('gives the order with its record and visit date, and the client\'s questionnaire as the health record', async () => {
+  it("gives the order with its record and visit date, and the client's questionnaire as the health record", async () => {
     t = await testApp()
     const s = await sheetScene(t, { tijiao: 0 })
     await t.post('/datas/addwendan', { id: s.orderId, d101: '久坐腰酸', d102: '4-8小时' }, s.client.token)
@@ -135,7 +141,7 @@ describe('who reads and writes the record', () => {
     expect(posture.imgj[0].values).toHaveLength(1)
   })
 
-  it('lists a photo of the record to no one but the order\'s client and practitioner', async () => {
+  it("lists a photo of the record to no one but the order's client and practitioner", async () => {
     t = await testApp()
     const s = await sheetScene(t)
     const other = await sheetScene(t, { suffix: '52' })
@@ -158,7 +164,7 @@ describe('sending', () => {
   it.each([
     ['the flag first', ['flag', 'save'] as const],
     ['the save first', ['save', 'flag'] as const],
-  ])('with %s: one record, sent with the tap\'s plan, one message, unread until the client opens it', async (_why, order) => {
+  ])("with %s: one record, sent with the tap's plan, one message, unread until the client opens it", async (_why, order) => {
     t = await testApp()
     const s = await sheetScene(t)
     await fillAll(s)
@@ -167,7 +173,10 @@ describe('sending', () => {
     await planSave(s, 'tap-save-0001', { ...COMPLETE.plan, d403: '5' })
     const replies = []
     for (const half of order) replies.push(half === 'flag' ? await planFlag(s, 'tap-send-0001', 1) : await planSave(s, 'tap-send-0001'))
-    expect(replies.map((r) => [r.code, r.issend])).toEqual([[0, 0], [0, 1]])
+    expect(replies.map((r) => [r.code, r.issend])).toEqual([
+      [0, 0],
+      [0, 1],
+    ])
     expect(replies.at(-1)!.msg).toBe('发送成功')
     expect(await orderFlags(t, s.orderId)).toEqual({ issend: 1, is_read: 0 })
     const plan = await t.post('/datas/get_daninfo_byidfankui', { id: s.orderId }, s.client.token)
@@ -217,7 +226,7 @@ describe('sending', () => {
   it.each([
     ['the questionnaire is not submitted', 0, COMPLETE.posture, '客户尚未提交咨询单，暂不能发送报告'],
     ['a required posture answer is missing', 1, { ...COMPLETE.posture, d211: '' }, '请先填写体态检查：动作评估->深蹲动作质量'],
-  ] as const)('is refused while %s, in either order, and the tap\'s save only saves', async (_why, tijiao, posture, msg) => {
+  ] as const)("is refused while %s, in either order, and the tap's save only saves", async (_why, tijiao, posture, msg) => {
     t = await testApp()
     const s = await sheetScene(t, { tijiao })
     await fillAll(s)

@@ -42,6 +42,9 @@ export function registerBannerPictures(app: FastifyInstance): void {
     const picture = pictures.get(name)
     if (!picture) return res.code(404).type('text/plain; charset=utf-8').send('Not found')
     if (webpInstead && pictures.has(webpInstead)) res.header('Vary', 'Accept')
-    return res.type(PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1)]).header('Cache-Control', 'public, max-age=86400').send(picture)
+    return res
+      .type(PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1)])
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(picture)
   })
 }

@@ -32,6 +32,10 @@ export function slotColumns(slot: NewSlot, timeZone: string, now: Date) {
 
 /** Stores a slot as given; the caller has checked the date, the range and the fees. */
 export async function insertSlot(db: Db, slot: NewSlot, timeZone: string, now: Date): Promise<number> {
-  const row = await db.insertInto('slots').values(slotColumns(slot, timeZone, now)).returning('id').executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('slots')
+    .values(slotColumns(slot, timeZone, now))
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return row.id
 }

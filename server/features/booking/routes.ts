@@ -11,8 +11,7 @@ import { inWeekStrip, weekStrip } from '../../core/schedule-time'
 import { findPractitioner, listPractitioners, slotsOfDay, upcomingSlotsOf } from './slots'
 
 // Photos stored as paths of ours (uploads) travel as absolute URLs on the public origin.
-const withAbsoluteAvatars = <T extends { avatar: string }>(rows: T[], origin: string): T[] =>
-  rows.map((row) => ({ ...row, avatar: absoluteUrl(row.avatar, origin) }))
+const withAbsoluteAvatars = <T extends { avatar: string }>(rows: T[], origin: string): T[] => rows.map((row) => ({ ...row, avatar: absoluteUrl(row.avatar, origin) }))
 
 export const getData = endpoint({
   path: '/datas/getdata',
@@ -64,7 +63,12 @@ export const getPractitionerProfile = endpoint({
   handler: async ({ id }, ctx) => {
     const practitioner = await findPractitioner(ctx.db, id)
     if (!practitioner) refuse('咨询师不存在')
-    const user: PractitionerProfile = { id: practitioner.id, avatar: absoluteUrl(practitioner.avatar, ctx.origin), user_name: practitioner.user_name, desc: practitioner.booking_notice }
+    const user: PractitionerProfile = {
+      id: practitioner.id,
+      avatar: absoluteUrl(practitioner.avatar, ctx.origin),
+      user_name: practitioner.user_name,
+      desc: practitioner.booking_notice,
+    }
     return ok('获取成功', {
       user,
       bans: withAbsoluteAvatars(await upcomingSlotsOf(ctx.db, id, ctx.now(), ctx.config.rules, ctx.account.id), ctx.origin),

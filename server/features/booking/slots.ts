@@ -16,7 +16,17 @@ export type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string
 
 // A slot as the app reads it: money in yuan, `is_lock` 0 or 1.
 async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date, rules: TimedRules, viewer?: number): Promise<ScheduleSlot[]> {
-  return wireSlots(rows, await takenSlotIds(db, rows.map((row) => row.id), now, rules, viewer), now)
+  return wireSlots(
+    rows,
+    await takenSlotIds(
+      db,
+      rows.map((row) => row.id),
+      now,
+      rules,
+      viewer,
+    ),
+    now,
+  )
 }
 
 function wireSlots(rows: SlotWithPractitioner[], taken: Set<number>, now: Date): ScheduleSlot[] {

@@ -65,23 +65,29 @@ export async function feedOrders(db: Db, practitionerId: number, now: Date, rule
     .orderBy('orders.id')
     .execute()
   return rows.map((row) => {
-    const timed = { state: row.state, hold_expires_at: Number(row.hold_expires_at), paid_at: row.paid_at === null ? null : Number(row.paid_at), tijiao: row.tijiao, slot_starts_at: Number(row.starts_at) }
+    const timed = {
+      state: row.state,
+      hold_expires_at: Number(row.hold_expires_at),
+      paid_at: row.paid_at === null ? null : Number(row.paid_at),
+      tijiao: row.tijiao,
+      slot_starts_at: Number(row.starts_at),
+    }
     const state = orderStateAt(timed, at, rules)
     // Cancelled by its deadline and not yet stored: cancelled at that deadline.
     const dueCancel = state === CANCELLED_AUTOMATICALLY && row.state === PAID && timed.paid_at !== null ? timed.paid_at + (at - autoCancelPaidBy(at, rules)) : null
     const cancelledAt = row.cancelled_at === null ? dueCancel : Number(row.cancelled_at)
     return {
-    id: row.id,
-    state,
-    paid_at: row.paid_at === null ? null : Number(row.paid_at),
-    starts_at: Number(row.starts_at),
-    record_name: row.record_name,
-    tijiao: row.tijiao,
-    question: row.question,
-    created_at: Number(row.created_at),
-    paid_or_changed_at: Math.max(...[row.paid_at, row.submitted_at, row.consulted_at, cancelledAt].map((moment) => Number(moment ?? 0))),
-    cancelled_at: cancelledAt,
-  }
+      id: row.id,
+      state,
+      paid_at: row.paid_at === null ? null : Number(row.paid_at),
+      starts_at: Number(row.starts_at),
+      record_name: row.record_name,
+      tijiao: row.tijiao,
+      question: row.question,
+      created_at: Number(row.created_at),
+      paid_or_changed_at: Math.max(...[row.paid_at, row.submitted_at, row.consulted_at, cancelledAt].map((moment) => Number(moment ?? 0))),
+      cancelled_at: cancelledAt,
+    }
   })
 }
 

@@ -78,7 +78,7 @@ describe('/datas/deletetalk', () => {
     expect((await t.post('/datas/get_msg', pair, client.token)).talks).toHaveLength(2)
   })
 
-  it("refuses a conversation the account is not a side of, and one that does not exist", async () => {
+  it('refuses a conversation the account is not a side of, and one that does not exist', async () => {
     t = await testApp()
     const { practitioner, client } = await conversationPair(t)
     const stranger = await person(t, '13800000036')

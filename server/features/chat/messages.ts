@@ -42,21 +42,23 @@ export function messagesAfter(db: Db, conversationId: number, afterId: number): 
 }
 
 // The chat poll's questions, compiled once.
-const messagesAfterId = prepared(
-  (db, p: { conversationId: number; afterId: number }) =>
-    db.selectFrom('messages').selectAll().where('conversation_id', '=', p.conversationId).where('id', '>', p.afterId).orderBy('id').limit(POLL_LIMIT),
+const messagesAfterId = prepared((db, p: { conversationId: number; afterId: number }) =>
+  db.selectFrom('messages').selectAll().where('conversation_id', '=', p.conversationId).where('id', '>', p.afterId).orderBy('id').limit(POLL_LIMIT),
 )
 const moveReadMark = (mark: 'read_upto_client' | 'read_upto_practitioner') =>
-  prepared((db, p: { conversationId: number; uptoId: number }) => db.updateTable('conversations').set({ [mark]: p.uptoId }).where('id', '=', p.conversationId).where(mark, '<', p.uptoId))
+  prepared((db, p: { conversationId: number; uptoId: number }) =>
+    db
+      .updateTable('conversations')
+      .set({ [mark]: p.uptoId })
+      .where('id', '=', p.conversationId)
+      .where(mark, '<', p.uptoId),
+  )
 const readMarks = { read_upto_client: moveReadMark('read_upto_client'), read_upto_practitioner: moveReadMark('read_upto_practitioner') }
 
 /** The reader has seen every message up to `uptoId`: its read mark moves there, never back. */
 export async function markRead(db: Db, membership: Membership, uptoId: number): Promise<void> {
   const { conversation } = membership
-  const marks = [
-    ...(membership.asClient ? (['read_upto_client'] as const) : []),
-    ...(membership.asPractitioner ? (['read_upto_practitioner'] as const) : []),
-  ]
+  const marks = [...(membership.asClient ? (['read_upto_client'] as const) : []), ...(membership.asPractitioner ? (['read_upto_practitioner'] as const) : [])]
   for (const mark of marks) {
     if (conversation[mark] >= uptoId) continue
     await readMarks[mark].changed(db, { conversationId: conversation.id, uptoId })

@@ -16,7 +16,15 @@ export const auditLog = consoleRoute({
     return {
       code: 0,
       msg: '获取成功',
-      entries: rows.map((r) => ({ id: r.id, operator: r.operator_name, action: r.action, target: r.target, before: JSON.parse(r.before_json), after: JSON.parse(r.after_json), at: r.at })),
+      entries: rows.map((r) => ({
+        id: r.id,
+        operator: r.operator_name,
+        action: r.action,
+        target: r.target,
+        before: JSON.parse(r.before_json),
+        after: JSON.parse(r.after_json),
+        at: r.at,
+      })),
     }
   },
 })

@@ -14,7 +14,13 @@ const bannerFields = {
   enabled: v.flag('是否显示'),
 }
 
-const shown = (row: { id: number; url: string; color_class: string; sort_order: number; enabled: number }) => ({ id: row.id, url: row.url, colorClass: row.color_class, sortOrder: row.sort_order, enabled: row.enabled === 1 })
+const shown = (row: { id: number; url: string; color_class: string; sort_order: number; enabled: number }) => ({
+  id: row.id,
+  url: row.url,
+  colorClass: row.color_class,
+  sortOrder: row.sort_order,
+  enabled: row.enabled === 1,
+})
 const COLUMNS = ['id', 'url', 'color_class', 'sort_order', 'enabled'] as const
 
 /** The booking tab's banners, in the order the carousel shows them, off ones included. */

@@ -9,7 +9,12 @@ export const accountCancellations = consoleRoute({
   input: {},
   handler: async (_input, ctx) => {
     const open = await openCancellations(ctx.db, ctx.now())
-    return { code: 0, msg: '获取成功', reviewDays: REVIEW_DAYS, requests: open.map((r) => ({ id: r.id, phone: r.account ?? '', name: r.user_name, filedAt: r.zhuxiao_at, due: r.due })) }
+    return {
+      code: 0,
+      msg: '获取成功',
+      reviewDays: REVIEW_DAYS,
+      requests: open.map((r) => ({ id: r.id, phone: r.account ?? '', name: r.user_name, filedAt: r.zhuxiao_at, due: r.due })),
+    }
   },
 })
 
@@ -26,7 +31,12 @@ export const applyCancellations = consoleRoute({
     for (const request of due) {
       if (!(await anonymiseAccount(ctx.db, request.id, now))) continue
       done++
-      await recordChange(ctx.db, ctx.operator, { action: 'account.cancel', target: `account ${request.id}`, before: { phone: request.account, name: request.user_name }, after: { anonymised: true } }, now)
+      await recordChange(
+        ctx.db,
+        ctx.operator,
+        { action: 'account.cancel', target: `account ${request.id}`, before: { phone: request.account, name: request.user_name }, after: { anonymised: true } },
+        now,
+      )
     }
     return { code: 0, msg: `已注销${done}个帐号`, done }
   },

@@ -70,7 +70,12 @@ describe('signing in to the console', () => {
 
   it('sends an HttpOnly, SameSite=Strict cookie for /admin', async () => {
     await createOperator(t.db, { name: 'wang', role: 'admin', password: OPERATOR_PASSWORD }, t.clock.now(), t.config.passwordHashCost)
-    const res = await t.app.inject({ method: 'POST', url: '/admin/api/sign-in', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ name: 'wang', password: OPERATOR_PASSWORD }) })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/sign-in',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'wang', password: OPERATOR_PASSWORD }),
+    })
     const cookie = String(res.headers['set-cookie'])
     expect(cookie).toMatch(/HttpOnly/)
     expect(cookie).toMatch(/SameSite=Strict/)
@@ -138,7 +143,12 @@ describe('what an operator may do', () => {
       expect(reply.code).toBe(1)
       expect(reply.msg).toMatch(msg)
     }
-    const res = await t.app.inject({ method: 'POST', url: '/admin/api/practitioners/create', headers: { 'content-type': 'application/json', cookie: `lumavel_console=${browser.cookie}`, 'x-csrf-token': browser.csrf }, payload: '{"phone":' })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/practitioners/create',
+      headers: { 'content-type': 'application/json', cookie: `lumavel_console=${browser.cookie}`, 'x-csrf-token': browser.csrf },
+      payload: '{"phone":',
+    })
     expect([res.statusCode, JSON.parse(res.body).msg]).toEqual([200, '请求格式不正确'])
     expect(await t.rowCounts()).toEqual(before)
   })
@@ -266,8 +276,16 @@ describe('orders, refunds and account cancellations', () => {
     const old = await t.createAccount({ phone: '13800000091' })
     const recent = await t.createAccount({ phone: '13800000092' })
     const day = 86_400_000
-    await t.db.updateTable('accounts').set({ is_zhuxiao: 1, zhuxiao_at: t.clock.now().getTime() - 16 * day }).where('id', '=', old.id).execute()
-    await t.db.updateTable('accounts').set({ is_zhuxiao: 1, zhuxiao_at: t.clock.now().getTime() - day }).where('id', '=', recent.id).execute()
+    await t.db
+      .updateTable('accounts')
+      .set({ is_zhuxiao: 1, zhuxiao_at: t.clock.now().getTime() - 16 * day })
+      .where('id', '=', old.id)
+      .execute()
+    await t.db
+      .updateTable('accounts')
+      .set({ is_zhuxiao: 1, zhuxiao_at: t.clock.now().getTime() - day })
+      .where('id', '=', recent.id)
+      .execute()
     expect((await browser.get('/cancellations')).requests.map((r: { id: number; due: boolean }) => [r.id, r.due])).toEqual([
       [old.id, true],
       [recent.id, false],

@@ -54,7 +54,9 @@ export const inboxThread = consoleRoute({
       code: 0,
       msg: '获取成功',
       client: { id: conversation.client_id, name: conversation.user_name, phone: conversation.account ?? '' },
-      messages: messages.reverse().map((m) => ({ id: m.id, fromClient: m.type === SIDE.client, card: m.msgtype !== 0, content: m.content, content2: m.content2, at: m.created_at })),
+      messages: messages
+        .reverse()
+        .map((m) => ({ id: m.id, fromClient: m.type === SIDE.client, card: m.msgtype !== 0, content: m.content, content2: m.content2, at: m.created_at })),
     }
   },
 })
@@ -71,7 +73,12 @@ export const inboxAnswer = consoleRoute({
     const now = ctx.now()
     const messageId = await ctx.db.transaction().execute(async (trx) => {
       const id = await answerAsAssistant(trx, conversation.client_id, input.text, now)
-      await recordChange(trx, ctx.operator, { action: 'assistant.answer', target: `conversation ${conversation.id}`, before: null, after: { messageId: id, text: input.text } }, now)
+      await recordChange(
+        trx,
+        ctx.operator,
+        { action: 'assistant.answer', target: `conversation ${conversation.id}`, before: null, after: { messageId: id, text: input.text } },
+        now,
+      )
       return id
     })
     return { code: 0, msg: '已回复', messageId }

@@ -60,7 +60,18 @@ export const searchOrders = consoleRoute({
     return {
       code: 0,
       msg: '获取成功',
-      orders: rows.map((r) => ({ id: r.id, orderNumber: r.ordersn, state: STATE_NAMES[r.state] ?? String(r.state), money: r.money, date: r.date, time: r.time_range, recordName: r.record_name, phone: r.phone ?? '', practitioner: r.practitioner_name, createdAt: r.created_at })),
+      orders: rows.map((r) => ({
+        id: r.id,
+        orderNumber: r.ordersn,
+        state: STATE_NAMES[r.state] ?? String(r.state),
+        money: r.money,
+        date: r.date,
+        time: r.time_range,
+        recordName: r.record_name,
+        phone: r.phone ?? '',
+        practitioner: r.practitioner_name,
+        createdAt: r.created_at,
+      })),
     }
   },
 })
@@ -74,7 +85,12 @@ export const orderStory = consoleRoute({
   handler: async (input, ctx) => {
     const order = await ctx.db.selectFrom('orders').selectAll().where('id', '=', input.id).executeTakeFirst()
     if (!order) refuse('订单不存在')
-    const refunds = await ctx.db.selectFrom('refunds').select(['id', 'amount', 'reason', 'state', 'attempts', 'last_error', 'created_at', 'refunded_at']).where('order_id', '=', order.id).orderBy('id').execute()
+    const refunds = await ctx.db
+      .selectFrom('refunds')
+      .select(['id', 'amount', 'reason', 'state', 'attempts', 'last_error', 'created_at', 'refunded_at'])
+      .where('order_id', '=', order.id)
+      .orderBy('id')
+      .execute()
     const moments: [string, number | null][] = [
       ['下单', order.created_at],
       ['支付', order.paid_at],
@@ -87,9 +103,28 @@ export const orderStory = consoleRoute({
     return {
       code: 0,
       msg: '获取成功',
-      order: { id: order.id, orderNumber: order.ordersn, state: STATE_NAMES[order.state] ?? String(order.state), paid: order.state === OrderState.paid, money: order.money, payway: order.payway },
-      story: moments.filter(([, at]) => at !== null).map(([what, at]) => ({ what, at })).sort((a, b) => a.at! - b.at!),
-      refunds: refunds.map((r) => ({ id: r.id, amount: r.amount, reason: r.reason, state: r.state, attempts: r.attempts, lastError: r.last_error, createdAt: r.created_at, refundedAt: r.refunded_at })),
+      order: {
+        id: order.id,
+        orderNumber: order.ordersn,
+        state: STATE_NAMES[order.state] ?? String(order.state),
+        paid: order.state === OrderState.paid,
+        money: order.money,
+        payway: order.payway,
+      },
+      story: moments
+        .filter(([, at]) => at !== null)
+        .map(([what, at]) => ({ what, at }))
+        .sort((a, b) => a.at! - b.at!),
+      refunds: refunds.map((r) => ({
+        id: r.id,
+        amount: r.amount,
+        reason: r.reason,
+        state: r.state,
+        attempts: r.attempts,
+        lastError: r.last_error,
+        createdAt: r.created_at,
+        refundedAt: r.refunded_at,
+      })),
     }
   },
 })
@@ -128,7 +163,17 @@ export const cancelOrder = consoleRoute({
     if (order.tijiao) refuse('客户已提交问卷，不能取消')
     const done = await cancelPaidOrder(orderDepsOfApp(ctx.deps), order.id, { by: 'practitioner', practitionerId: order.practitioner_id })
     if (!done) refuse('订单状态已变化，请刷新后重试')
-    await recordChange(ctx.db, ctx.operator, { action: 'order.cancel', target: `order ${order.id}`, before: { state: STATE_NAMES[OrderState.paid] }, after: { state: STATE_NAMES[OrderState.cancelled], reason: input.reason } }, ctx.now())
+    await recordChange(
+      ctx.db,
+      ctx.operator,
+      {
+        action: 'order.cancel',
+        target: `order ${order.id}`,
+        before: { state: STATE_NAMES[OrderState.paid] },
+        after: { state: STATE_NAMES[OrderState.cancelled], reason: input.reason },
+      },
+      ctx.now(),
+    )
     return { code: 0, msg: '已取消，退款已发起' }
   },
 })

@@ -32,7 +32,12 @@ it('marks the session cookie Secure in production', async () => {
   const t = await testApp({ env: await productionTestEnv() })
   try {
     await createOperator(t.db, { name: 'wang', role: 'admin', password: OPERATOR_PASSWORD }, t.clock.now(), t.config.passwordHashCost)
-    const res = await t.app.inject({ method: 'POST', url: '/admin/api/sign-in', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ name: 'wang', password: OPERATOR_PASSWORD }) })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/sign-in',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'wang', password: OPERATOR_PASSWORD }),
+    })
     expect(String(res.headers['set-cookie'])).toMatch(/; Secure/)
   } finally {
     await t.close()

@@ -19,9 +19,20 @@ type Profile = { id: number; account: string | null; user_name: string; avatar: 
  * An edit sent with another one (someone, or the practitioner in the app, changed them meanwhile) is refused.
  */
 export const versionOf = (p: Profile): string =>
-  createHash('sha256').update(JSON.stringify([p.user_name, p.avatar, p.booking_notice, p.disabled_at])).digest('hex').slice(0, 16)
+  createHash('sha256')
+    .update(JSON.stringify([p.user_name, p.avatar, p.booking_notice, p.disabled_at]))
+    .digest('hex')
+    .slice(0, 16)
 
-const shown = (p: Profile) => ({ id: p.id, phone: p.account ?? '', name: p.user_name, avatar: p.avatar, notice: p.booking_notice, disabled: p.disabled_at !== null, version: versionOf(p) })
+const shown = (p: Profile) => ({
+  id: p.id,
+  phone: p.account ?? '',
+  name: p.user_name,
+  avatar: p.avatar,
+  notice: p.booking_notice,
+  disabled: p.disabled_at !== null,
+  version: versionOf(p),
+})
 
 function findPractitioner(db: Db, id: number): Promise<Profile | undefined> {
   return db.selectFrom('accounts').select(PROFILE).where('id', '=', id).where('is_doctor', '=', 1).where('anonymised_at', 'is', null).executeTakeFirst()
@@ -38,14 +49,29 @@ export const practitioners = consoleRoute({
       .selectFrom('accounts')
       .select(PROFILE)
       .select((eb) => [
-        eb.selectFrom('slots').select((s) => s.fn.countAll<number>().as('n')).whereRef('slots.practitioner_id', '=', 'accounts.id').where('slots.cancelled', '=', 0).where('slots.starts_at', '>', now).as('upcomingSlots'),
-        eb.selectFrom('orders').select((s) => s.fn.countAll<number>().as('n')).whereRef('orders.practitioner_id', '=', 'accounts.id').where('orders.state', '=', OrderState.paid).as('paidOrders'),
+        eb
+          .selectFrom('slots')
+          .select((s) => s.fn.countAll<number>().as('n'))
+          .whereRef('slots.practitioner_id', '=', 'accounts.id')
+          .where('slots.cancelled', '=', 0)
+          .where('slots.starts_at', '>', now)
+          .as('upcomingSlots'),
+        eb
+          .selectFrom('orders')
+          .select((s) => s.fn.countAll<number>().as('n'))
+          .whereRef('orders.practitioner_id', '=', 'accounts.id')
+          .where('orders.state', '=', OrderState.paid)
+          .as('paidOrders'),
       ])
       .where('is_doctor', '=', 1)
       .where('anonymised_at', 'is', null)
       .orderBy('id')
       .execute()
-    return { code: 0, msg: '获取成功', practitioners: rows.map((row) => ({ ...shown(row), upcomingSlots: Number(row.upcomingSlots ?? 0), paidOrders: Number(row.paidOrders ?? 0) })) }
+    return {
+      code: 0,
+      msg: '获取成功',
+      practitioners: rows.map((row) => ({ ...shown(row), upcomingSlots: Number(row.upcomingSlots ?? 0), paidOrders: Number(row.paidOrders ?? 0) })),
+    }
   },
 })
 
@@ -67,7 +93,12 @@ export const practitioner = consoleRoute({
       .where('orders.state', '=', OrderState.paid)
       .orderBy('slots.starts_at')
       .execute()
-    return { code: 0, msg: '获取成功', practitioner: shown(row), paidOrders: paid.map((o) => ({ id: o.id, orderNumber: o.ordersn, date: o.date, time: o.time_range, recordName: o.record_name })) }
+    return {
+      code: 0,
+      msg: '获取成功',
+      practitioner: shown(row),
+      paidOrders: paid.map((o) => ({ id: o.id, orderNumber: o.ordersn, date: o.date, time: o.time_range, recordName: o.record_name })),
+    }
   },
 })
 
@@ -83,7 +114,12 @@ export const createPractitioner = consoleRoute({
     const passwordHash = await hashPasswordQueued(ctx.config, input.password)
     const account = await ctx.db.transaction().execute(async (trx) => {
       const made = await insertAccount(trx, { phone: input.phone, name: input.name, isDoctor: true }, passwordHash, now)
-      await recordChange(trx, ctx.operator, { action: 'practitioner.create', target: `practitioner ${made.id}`, before: null, after: { phone: input.phone, name: input.name } }, now)
+      await recordChange(
+        trx,
+        ctx.operator,
+        { action: 'practitioner.create', target: `practitioner ${made.id}`, before: null, after: { phone: input.phone, name: input.name } },
+        now,
+      )
       return made
     })
     return { code: 0, msg: '已创建', id: account.id }
@@ -161,7 +197,17 @@ export const setPractitionerDisabled = consoleRoute({
         closedSlots = Number(closed.numUpdatedRows)
       }
       const after = (await findPractitioner(trx, before.id))!
-      await recordChange(trx, ctx.operator, { action: input.disabled ? 'practitioner.disable' : 'practitioner.enable', target: `practitioner ${before.id}`, before: shown(before), after: { ...shown(after), closedSlots } }, now)
+      await recordChange(
+        trx,
+        ctx.operator,
+        {
+          action: input.disabled ? 'practitioner.disable' : 'practitioner.enable',
+          target: `practitioner ${before.id}`,
+          before: shown(before),
+          after: { ...shown(after), closedSlots },
+        },
+        now,
+      )
       return { code: 0, msg: input.disabled ? `已停用，关闭了${closedSlots}个空闲时段` : '已启用', practitioner: shown(after), closedSlots }
     })
   },

@@ -80,7 +80,17 @@ export const importSet = consoleRoute({
     const source = readSetText(input.text)
     const now = ctx.now()
     const version = await importQuestionSet(ctx.db, source, now)
-    await recordChange(ctx.db, ctx.operator, { action: 'question-set.import', target: `question set ${source.kind}`, before: version > 1 ? { version: version - 1 } : null, after: { version, groups: source.groups.length, questions: questionsOf(source).length } }, now)
+    await recordChange(
+      ctx.db,
+      ctx.operator,
+      {
+        action: 'question-set.import',
+        target: `question set ${source.kind}`,
+        before: version > 1 ? { version: version - 1 } : null,
+        after: { version, groups: source.groups.length, questions: questionsOf(source).length },
+      },
+      now,
+    )
     return { code: 0, msg: `已导入为第${version}版`, kind: source.kind, version }
   },
 })

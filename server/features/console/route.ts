@@ -54,7 +54,10 @@ export function consoleRoute<S extends Shape, A extends Access>(route: {
   access: A
   input: S
   rateLimit?: { max: number; timeWindow: string | number }
-  handler: (input: InputOf<S>, ctx: A extends 'public' ? ConsoleContext : A extends 'code' ? ConsoleContext & { session: ConsoleSession } : SignedInContext) => Promise<Reply> | Reply
+  handler: (
+    input: InputOf<S>,
+    ctx: A extends 'public' ? ConsoleContext : A extends 'code' ? ConsoleContext & { session: ConsoleSession } : SignedInContext,
+  ) => Promise<Reply> | Reply
 }): ConsoleRoute {
   return route as ConsoleRoute
 }

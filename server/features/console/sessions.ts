@@ -24,10 +24,21 @@ export interface ConsoleSession {
 export async function openSession(db: Db, operatorId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const at = now.getTime()
-  await db.deleteFrom('operator_sessions').where('last_used_at', '<=', at - IDLE_MS).execute()
+  await db
+    .deleteFrom('operator_sessions')
+    .where('last_used_at', '<=', at - IDLE_MS)
+    .execute()
   await db
     .insertInto('operator_sessions')
-    .values({ operator_id: operatorId, token_hash: hashToken(token), csrf_token: randomBytes(24).toString('base64url'), stage: 'code', pending_secret: null, last_used_at: at, created_at: at })
+    .values({
+      operator_id: operatorId,
+      token_hash: hashToken(token),
+      csrf_token: randomBytes(24).toString('base64url'),
+      stage: 'code',
+      pending_secret: null,
+      last_used_at: at,
+      created_at: at,
+    })
     .execute()
   return token
 }
@@ -39,7 +50,14 @@ export async function sessionOfCookie(db: Db, token: unknown, now: Date): Promis
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
     .selectAll('operators')
-    .select(['operator_sessions.id as session_id', 'operator_sessions.stage', 'operator_sessions.csrf_token', 'operator_sessions.pending_secret', 'operator_sessions.last_used_at', 'operator_sessions.created_at as session_created_at'])
+    .select([
+      'operator_sessions.id as session_id',
+      'operator_sessions.stage',
+      'operator_sessions.csrf_token',
+      'operator_sessions.pending_secret',
+      'operator_sessions.last_used_at',
+      'operator_sessions.created_at as session_created_at',
+    ])
     .where('operator_sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row) return null

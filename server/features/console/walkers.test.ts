@@ -52,31 +52,37 @@ describe('every console route', () => {
     expect(Object.fromEntries(consoleRoutes.map((route) => [key(route), route.access]))).toEqual(ACCESS)
   })
 
-  it.each(consoleRoutes.filter((route) => route.access !== 'public').map((route) => [key(route), route] as const))('%s refuses whoever is not signed in, and support where it is not theirs', async (_name, route) => {
-    const before = await t.rowCounts()
-    const stranger = await new ConsoleBrowser(t).call(route.method, route.path, samples(route.input))
-    expect([stranger.status, stranger.code]).toEqual([401, -1])
-    if (route.access === 'admin') {
-      const reply = await support.call(route.method, route.path, samples(route.input))
-      expect([reply.status, reply.msg]).toEqual([403, '没有权限进行此操作'])
-    }
-    expect(await t.rowCounts()).toEqual(before)
-  })
-
-  it.each(consoleRoutes.filter((route) => Object.keys(route.input).length > 0).map((route) => [key(route), route] as const))('%s refuses each malformed field with a Chinese message and changes nothing', async (_name, route) => {
-    const before = await t.rowCounts()
-    for (const [field, validator] of Object.entries(route.input)) {
-      // A query has no objects: their names arrive as other fields.
-      const sendable = validator.badSamples().filter((bad) => route.method === 'POST' || typeof bad.value !== 'object' || Array.isArray(bad.value))
-      for (const bad of sendable) {
-        const fields: Record<string, unknown> = { ...samples(route.input), [field]: bad.value }
-        if (bad.value === undefined) delete fields[field]
-        const reply = route.path.startsWith('/sign-in') ? await new ConsoleBrowser(t).call(route.method, route.path, fields) : await admin.call(route.method, route.path, fields)
-        expect(reply.status, `${field}: ${bad.why}`).toBeLessThan(500)
-        expect(reply.code, `${field}: ${bad.why}`).not.toBe(0)
-        expect(reply.msg, `${field}: ${bad.why}`).toMatch(/[\u4e00-\u9fff]/)
+  it.each(consoleRoutes.filter((route) => route.access !== 'public').map((route) => [key(route), route] as const))(
+    '%s refuses whoever is not signed in, and support where it is not theirs',
+    async (_name, route) => {
+      const before = await t.rowCounts()
+      const stranger = await new ConsoleBrowser(t).call(route.method, route.path, samples(route.input))
+      expect([stranger.status, stranger.code]).toEqual([401, -1])
+      if (route.access === 'admin') {
+        const reply = await support.call(route.method, route.path, samples(route.input))
+        expect([reply.status, reply.msg]).toEqual([403, '没有权限进行此操作'])
       }
-    }
-    expect(await t.rowCounts()).toEqual(before)
-  })
+      expect(await t.rowCounts()).toEqual(before)
+    },
+  )
+
+  it.each(consoleRoutes.filter((route) => Object.keys(route.input).length > 0).map((route) => [key(route), route] as const))(
+    '%s refuses each malformed field with a Chinese message and changes nothing',
+    async (_name, route) => {
+      const before = await t.rowCounts()
+      for (const [field, validator] of Object.entries(route.input)) {
+        // A query has no objects: their names arrive as other fields.
+        const sendable = validator.badSamples().filter((bad) => route.method === 'POST' || typeof bad.value !== 'object' || Array.isArray(bad.value))
+        for (const bad of sendable) {
+          const fields: Record<string, unknown> = { ...samples(route.input), [field]: bad.value }
+          if (bad.value === undefined) delete fields[field]
+          const reply = route.path.startsWith('/sign-in') ? await new ConsoleBrowser(t).call(route.method, route.path, fields) : await admin.call(route.method, route.path, fields)
+          expect(reply.status, `${field}: ${bad.why}`).toBeLessThan(500)
+          expect(reply.code, `${field}: ${bad.why}`).not.toBe(0)
+          expect(reply.msg, `${field}: ${bad.why}`).toMatch(/[\u4e00-\u9fff]/)
+        }
+      }
+      expect(await t.rowCounts()).toEqual(before)
+    },
+  )
 })

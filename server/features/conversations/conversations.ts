@@ -19,13 +19,11 @@ export const MAX_MESSAGE_LENGTH = 1000
 /** A message gets a time line when it comes more than this long after the one before. */
 export const TIME_LINE_GAP_MS = 5 * 60_000
 
-export const WELCOME_MESSAGE =
-  '您好，欢迎使用Lumavel！我是Vantoro助手。预约评估、填写问卷、查看报告时遇到任何问题，都可以在这里给我留言，我们会尽快回复您。'
+export const WELCOME_MESSAGE = '您好，欢迎使用Lumavel！我是Vantoro助手。预约评估、填写问卷、查看报告时遇到任何问题，都可以在这里给我留言，我们会尽快回复您。'
 
 // Every chat call, the 6000 ms poll among them, starts here.
-const conversationOfPair = prepared(
-  (db, p: { practitionerId: number; clientId: number }) =>
-    db.selectFrom('conversations').selectAll().where('practitioner_id', '=', p.practitionerId).where('client_id', '=', p.clientId),
+const conversationOfPair = prepared((db, p: { practitionerId: number; clientId: number }) =>
+  db.selectFrom('conversations').selectAll().where('practitioner_id', '=', p.practitionerId).where('client_id', '=', p.clientId),
 )
 
 /** The conversation of a practitioner side and a client account, if there is one. */
@@ -37,7 +35,15 @@ export function findConversation(db: Db, practitionerId: number, clientId: numbe
 export async function openConversation(db: Db, practitionerId: number, clientId: number, now: Date): Promise<Conversation> {
   await db
     .insertInto('conversations')
-    .values({ practitioner_id: practitionerId, client_id: clientId, hidden_by_practitioner: 0, hidden_by_client: 0, last_message_id: null, last_message_at: null, created_at: now.getTime() })
+    .values({
+      practitioner_id: practitionerId,
+      client_id: clientId,
+      hidden_by_practitioner: 0,
+      hidden_by_client: 0,
+      last_message_id: null,
+      last_message_at: null,
+      created_at: now.getTime(),
+    })
     .onConflict((oc) => oc.columns(['practitioner_id', 'client_id']).doNothing())
     .execute()
   const conversation = await findConversation(db, practitionerId, clientId)
@@ -56,7 +62,11 @@ export interface NewMessage {
 
 // Sending is a write every chat screen makes: its three statements are compiled once.
 const lockConversation = prepared((db, p: { id: number }) =>
-  db.updateTable('conversations').set((eb) => ({ last_message_at: eb.ref('last_message_at') })).where('id', '=', p.id).returning(['id', 'last_message_at']),
+  db
+    .updateTable('conversations')
+    .set((eb) => ({ last_message_at: eb.ref('last_message_at') }))
+    .where('id', '=', p.id)
+    .returning(['id', 'last_message_at']),
 )
 const insertMessage = prepared(
   (db, p: { conversationId: number; type: number; msgtype: number; content: string; content2: string; oid: number | null; showtime: number; at: number }) =>

@@ -40,11 +40,24 @@ export async function deliverNotices(deps: NoticeDeps): Promise<{ inApp: number;
 
 async function postInApp({ db, now }: NoticeDeps): Promise<number> {
   const at = now.getTime()
-  const due = await db.selectFrom('notices').select(['id', 'recipient_id', 'text']).where('state', '=', 'pending').where('in_app_at', 'is', null).orderBy('id').limit(BATCH).execute()
+  const due = await db
+    .selectFrom('notices')
+    .select(['id', 'recipient_id', 'text'])
+    .where('state', '=', 'pending')
+    .where('in_app_at', 'is', null)
+    .orderBy('id')
+    .limit(BATCH)
+    .execute()
   let posted = 0
   for (const notice of due) {
     const done = await db.transaction().execute(async (trx) => {
-      const claim = await trx.updateTable('notices').set({ in_app_at: at }).where('id', '=', notice.id).where('state', '=', 'pending').where('in_app_at', 'is', null).executeTakeFirst()
+      const claim = await trx
+        .updateTable('notices')
+        .set({ in_app_at: at })
+        .where('id', '=', notice.id)
+        .where('state', '=', 'pending')
+        .where('in_app_at', 'is', null)
+        .executeTakeFirst()
       if (Number(claim.numUpdatedRows) !== 1) return false
       if (!(await reachable(trx, notice.recipient_id))) {
         await trx.updateTable('notices').set({ state: 'dropped', sms_state: 'dropped' }).where('id', '=', notice.id).execute()
@@ -61,12 +74,23 @@ async function postInApp({ db, now }: NoticeDeps): Promise<number> {
 
 /** The account, unless it is under cancellation or cancelled. */
 async function reachable(db: Db, accountId: number) {
-  return db.selectFrom('accounts').select(['account', 'sms_reminders']).where('id', '=', accountId).where('is_zhuxiao', '=', 0).where('anonymised_at', 'is', null).executeTakeFirst()
+  return db
+    .selectFrom('accounts')
+    .select(['account', 'sms_reminders'])
+    .where('id', '=', accountId)
+    .where('is_zhuxiao', '=', 0)
+    .where('anonymised_at', 'is', null)
+    .executeTakeFirst()
 }
 
 async function finish(db: Db, id: number, smsState: SmsState, at: number, error = ''): Promise<void> {
   const state = smsState === 'failed' ? 'failed' : smsState === 'dropped' ? 'dropped' : 'sent'
-  await db.updateTable('notices').set({ state, sms_state: smsState, sms_lease_until: null, sent_at: at, sms_error: error }).where('id', '=', id).where('state', '=', 'pending').execute()
+  await db
+    .updateTable('notices')
+    .set({ state, sms_state: smsState, sms_lease_until: null, sent_at: at, sms_error: error })
+    .where('id', '=', id)
+    .where('state', '=', 'pending')
+    .execute()
 }
 
 async function sendSms({ db, config, sms, now }: NoticeDeps): Promise<number> {
@@ -108,7 +132,11 @@ async function sendSms({ db, config, sms, now }: NoticeDeps): Promise<number> {
     const mayGo = smsMayGoAt(at, config.businessTz)
     if (mayGo > at) {
       // The quiet hours: the claim's attempt is given back.
-      await db.updateTable('notices').set((eb) => ({ sms_next_at: mayGo, sms_lease_until: null, sms_attempts: eb('sms_attempts', '-', 1) })).where('id', '=', notice.id).execute()
+      await db
+        .updateTable('notices')
+        .set((eb) => ({ sms_next_at: mayGo, sms_lease_until: null, sms_attempts: eb('sms_attempts', '-', 1) }))
+        .where('id', '=', notice.id)
+        .execute()
       continue
     }
     try {
@@ -120,7 +148,12 @@ async function sendSms({ db, config, sms, now }: NoticeDeps): Promise<number> {
       const attempts = notice.sms_attempts + 1
       const firstTry = notice.sms_first_try_at ?? at
       if (at + smsRetryWait(attempts) - firstTry > SMS_RETRY_FOR_MS) await finish(db, notice.id, 'failed', at, reason)
-      else await db.updateTable('notices').set({ sms_next_at: at + smsRetryWait(attempts), sms_lease_until: null, sms_error: reason }).where('id', '=', notice.id).execute()
+      else
+        await db
+          .updateTable('notices')
+          .set({ sms_next_at: at + smsRetryWait(attempts), sms_lease_until: null, sms_error: reason })
+          .where('id', '=', notice.id)
+          .execute()
     }
   }
   return sent

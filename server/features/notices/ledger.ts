@@ -49,7 +49,13 @@ export async function recordNotice(db: Db, notice: NewNotice, now: Date): Promis
 
 /** Inside the cancellation of an order: its reminders not yet delivered are dropped. */
 export async function dropOrderReminders(trx: Db, orderId: number): Promise<void> {
-  await trx.updateTable('notices').set({ state: 'dropped', sms_state: 'dropped' }).where('order_id', '=', orderId).where('state', '=', 'pending').where('kind', 'in', [...REMINDER_KINDS]).execute()
+  await trx
+    .updateTable('notices')
+    .set({ state: 'dropped', sms_state: 'dropped' })
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'pending')
+    .where('kind', 'in', [...REMINDER_KINDS])
+    .execute()
 }
 
 /**
@@ -57,5 +63,10 @@ export async function dropOrderReminders(trx: Db, orderId: number): Promise<void
  * its people had been told at the time.
  */
 export async function markOrderNoticesTold(db: Db, orderId: number, now: Date): Promise<void> {
-  await db.updateTable('notices').set({ state: 'sent', sms_state: 'off', in_app_at: now.getTime(), sent_at: now.getTime() }).where('order_id', '=', orderId).where('state', '=', 'pending').execute()
+  await db
+    .updateTable('notices')
+    .set({ state: 'sent', sms_state: 'off', in_app_at: now.getTime(), sent_at: now.getTime() })
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'pending')
+    .execute()
 }

@@ -35,7 +35,8 @@ async function start(startsInHours: number, options: TestAppOptions = {}) {
 const run = () => runOrderJobs(orderDepsOfApp(t.app.deps))
 const ledger = async () =>
   (await t.db.selectFrom('notices').select(['kind', 'recipient_id', 'state', 'sms_state']).orderBy('id').execute()).map(
-    (n) => `${n.kind} → ${n.recipient_id === scene.client.account.id ? 'client' : n.recipient_id === scene.practitioner.id ? 'practitioner' : n.recipient_id}: ${n.state}/${n.sms_state}`,
+    (n) =>
+      `${n.kind} → ${n.recipient_id === scene.client.account.id ? 'client' : n.recipient_id === scene.practitioner.id ? 'practitioner' : n.recipient_id}: ${n.state}/${n.sms_state}`,
   )
 const outbox = async () => (await readOutbox(box.dir)).map((entry) => `${entry.to === CLIENT ? 'client' : entry.to === PRACTITIONER ? 'practitioner' : entry.to}: ${entry.text}`)
 /** What the assistant has said to the account, oldest first. */
@@ -299,8 +300,15 @@ describe('an unread chat message', () => {
     // Read within 15 minutes: no SMS.
     t.clock.advance(7 * HOUR)
     await say('报告已经写好了')
-    const newest = await t.db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()
-    await t.db.updateTable('conversations').set({ read_upto_client: Number(newest.id) }).where('practitioner_id', '=', scene.practitioner.id).execute()
+    const newest = await t.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirstOrThrow()
+    await t.db
+      .updateTable('conversations')
+      .set({ read_upto_client: Number(newest.id) })
+      .where('practitioner_id', '=', scene.practitioner.id)
+      .execute()
     t.clock.advanceMinutes(20)
     await run()
     expect(await chats()).toHaveLength(2)

@@ -24,13 +24,25 @@ export const questionnaireDeadline = (order: OrderRow, settings: Settings): stri
 
 export const orderNoticeTexts = {
   paid: (o: OrderRow, s: Settings) =>
-    orderNotice(o, 'paid', o.account_id, `预约成功：${when(o)}，咨询师${o.practitioner_name}，档案${o.record_name}。请在${questionnaireDeadline(o, s)}前提交咨询单，逾期未提交将自动取消并退款。`, [when(o), o.practitioner_name, questionnaireDeadline(o, s)]),
+    orderNotice(
+      o,
+      'paid',
+      o.account_id,
+      `预约成功：${when(o)}，咨询师${o.practitioner_name}，档案${o.record_name}。请在${questionnaireDeadline(o, s)}前提交咨询单，逾期未提交将自动取消并退款。`,
+      [when(o), o.practitioner_name, questionnaireDeadline(o, s)],
+    ),
   booked: (o: OrderRow) => orderNotice(o, 'booked', o.practitioner_id, `您有新的预约：${o.record_name}，${when(o)}。`, [o.record_name, when(o)]),
   questionnaire: (o: OrderRow, s: Settings) =>
-    orderNotice(o, 'questionnaire', o.account_id, `您${when(o)}的预约还未提交咨询单，请在${questionnaireDeadline(o, s)}前提交，逾期预约将自动取消并退款。`, [when(o), questionnaireDeadline(o, s)]),
-  day_before: (o: OrderRow) => orderNotice(o, 'day_before', o.account_id, `温馨提醒：您与咨询师${o.practitioner_name}的预约将于明天${when(o)}开始，请准时参加。`, [o.practitioner_name, when(o)]),
-  day_before_practitioner: (o: OrderRow) => orderNotice(o, 'day_before_practitioner', o.practitioner_id, `温馨提醒：明天${when(o)}有${o.record_name}的预约。`, [when(o), o.record_name]),
-  two_hours: (o: OrderRow) => orderNotice(o, 'two_hours', o.account_id, `温馨提醒：您与咨询师${o.practitioner_name}的预约将在2小时后（${when(o)}）开始。`, [o.practitioner_name, when(o)]),
+    orderNotice(o, 'questionnaire', o.account_id, `您${when(o)}的预约还未提交咨询单，请在${questionnaireDeadline(o, s)}前提交，逾期预约将自动取消并退款。`, [
+      when(o),
+      questionnaireDeadline(o, s),
+    ]),
+  day_before: (o: OrderRow) =>
+    orderNotice(o, 'day_before', o.account_id, `温馨提醒：您与咨询师${o.practitioner_name}的预约将于明天${when(o)}开始，请准时参加。`, [o.practitioner_name, when(o)]),
+  day_before_practitioner: (o: OrderRow) =>
+    orderNotice(o, 'day_before_practitioner', o.practitioner_id, `温馨提醒：明天${when(o)}有${o.record_name}的预约。`, [when(o), o.record_name]),
+  two_hours: (o: OrderRow) =>
+    orderNotice(o, 'two_hours', o.account_id, `温馨提醒：您与咨询师${o.practitioner_name}的预约将在2小时后（${when(o)}）开始。`, [o.practitioner_name, when(o)]),
   cancelled: (o: OrderRow) => orderNotice(o, 'cancelled', o.account_id, `您${when(o)}的预约已取消，${yuan(o.money)}元将原路退回。`, [when(o), String(yuan(o.money))]),
   cancelled_practitioner: (o: OrderRow) => orderNotice(o, 'cancelled_practitioner', o.practitioner_id, `${o.record_name}在${when(o)}的预约已取消。`, [o.record_name, when(o)]),
   refunded: (o: OrderRow) => orderNotice(o, 'refunded', o.account_id, `您${when(o)}预约的${yuan(o.money)}元退款已原路退回，请注意查收。`, [when(o), String(yuan(o.money))]),

@@ -41,7 +41,11 @@ export async function claimReminders(db: Db, config: Config, now: Date): Promise
     .where(notYet('day_before'))
     .execute()
   for (const order of dayBefore) due.push(orderNoticeTexts.day_before(order), orderNoticeTexts.day_before_practitioner(order))
-  const twoHours = await paidOrders(db, at, config).where('slots.starts_at', '<=', at + 2 * HOUR).where('slots.starts_at', '>', at).where(notYet('two_hours')).execute()
+  const twoHours = await paidOrders(db, at, config)
+    .where('slots.starts_at', '<=', at + 2 * HOUR)
+    .where('slots.starts_at', '>', at)
+    .where(notYet('two_hours'))
+    .execute()
   for (const order of twoHours) due.push(orderNoticeTexts.two_hours(order))
   let claimed = 0
   for (const notice of due) if (await recordNotice(db, notice, now)) claimed++

@@ -53,7 +53,11 @@ export async function claimUnreadChats(db: Db, now: Date): Promise<number> {
     .where('messages.msgtype', '=', MSGTYPE.text)
     .where((eb) =>
       eb.or([
-        eb.and([eb('messages.type', '=', SIDE.client), eb('messages.id', '>', eb.ref('conversations.read_upto_practitioner')), eb.not(toldAlready(eb, 'conversations.practitioner_id'))]),
+        eb.and([
+          eb('messages.type', '=', SIDE.client),
+          eb('messages.id', '>', eb.ref('conversations.read_upto_practitioner')),
+          eb.not(toldAlready(eb, 'conversations.practitioner_id')),
+        ]),
         eb.and([eb('messages.type', '=', SIDE.practitioner), eb('messages.id', '>', eb.ref('conversations.read_upto_client')), eb.not(toldAlready(eb, 'conversations.client_id'))]),
       ]),
     )
@@ -63,7 +67,11 @@ export async function claimUnreadChats(db: Db, now: Date): Promise<number> {
   for (const row of unread) {
     const recipientId = row.type === SIDE.client ? row.practitioner_id : row.client_id
     const wrote = await db.transaction().execute(async (trx) => {
-      await trx.updateTable('conversations').set((eb) => ({ id: eb.ref('id') })).where('id', '=', row.id).execute()
+      await trx
+        .updateTable('conversations')
+        .set((eb) => ({ id: eb.ref('id') }))
+        .where('id', '=', row.id)
+        .execute()
       const recent = await trx
         .selectFrom('notices')
         .select('id')

@@ -49,7 +49,14 @@ export async function cancelPaidOrderIn(trx: Db, deps: OrderDeps, orderId: numbe
       .where('account_id', '=', canceller.accountId)
       .where('issend', '=', 0)
       .where('paid_at', '>', autoCancelPaidBy(at, rules))
-      .where('slot_id', 'in', trx.selectFrom('slots').select('id').where('starts_at', '>', at + rules.cancelCutoffHours * HOUR))
+      .where(
+        'slot_id',
+        'in',
+        trx
+          .selectFrom('slots')
+          .select('id')
+          .where('starts_at', '>', at + rules.cancelCutoffHours * HOUR),
+      )
   } else if (canceller.by === 'practitioner') {
     change = change.where('practitioner_id', '=', canceller.practitionerId).where('issend', '=', 0).where('paid_at', '>', autoCancelPaidBy(at, rules))
   } else {

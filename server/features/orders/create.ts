@@ -58,7 +58,12 @@ export async function createOrder(deps: OrderDeps, input: NewOrder): Promise<{ i
   let refunds: number[] = []
   const created = await deps.db.transaction().execute(async (trx) => {
     await lockAccount(trx, input.account.id)
-    const taken = await trx.updateTable('slots').set((eb) => ({ id: eb.ref('id') })).where('id', '=', input.slotId).where('cancelled', '=', 0).executeTakeFirst()
+    const taken = await trx
+      .updateTable('slots')
+      .set((eb) => ({ id: eb.ref('id') }))
+      .where('id', '=', input.slotId)
+      .where('cancelled', '=', 0)
+      .executeTakeFirst()
     const slot = Number(taken.numUpdatedRows) === 1 ? await findPublishedSlot(trx, input.slotId) : undefined
     if (!slot) refuse(CREATE_MESSAGES.noSlot)
     if (slot.starts_at <= at) refuse(CREATE_MESSAGES.begun)

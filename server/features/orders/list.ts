@@ -22,14 +22,13 @@ export async function ordersOfMonth(db: Db, accountId: number, month: string, ti
 }
 
 // The orders list asks it on every show: compiled once, and its answers kept until a table it reads changes.
-const accountOrdersBetween = prepared(
-  (db, p: { accountId: number; from: number; to: number }) =>
-    orderRows(db)
-      .where('orders.account_id', '=', p.accountId)
-      .where('orders.created_at', '>=', p.from)
-      .where('orders.created_at', '<', p.to)
-      .where('orders.paid_at', 'is not', null)
-      .where('orders.state', 'in', [OrderState.paid, OrderState.cancelled, OrderState.cancelledAutomatically, OrderState.consulted])
-      .orderBy('orders.created_at', 'desc')
-      .orderBy('orders.id', 'desc'),
+const accountOrdersBetween = prepared((db, p: { accountId: number; from: number; to: number }) =>
+  orderRows(db)
+    .where('orders.account_id', '=', p.accountId)
+    .where('orders.created_at', '>=', p.from)
+    .where('orders.created_at', '<', p.to)
+    .where('orders.paid_at', 'is not', null)
+    .where('orders.state', 'in', [OrderState.paid, OrderState.cancelled, OrderState.cancelledAutomatically, OrderState.consulted])
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc'),
 )

@@ -62,9 +62,11 @@ it('a client cancelling while the payment notice arrives ends paid and booked, o
     }
     const notify = () => postNotice(t, notice)
     const answers =
-      round === ROUNDS - 2 ? [await cancelAfter(0), await notify()]
-      : round === ROUNDS - 1 ? [await notify(), await cancelAfter(0)]
-      : await Promise.all([notify(), cancelAfter(round % 8), notify(), cancelAfter(round % 4), cancelAfter(0)])
+      round === ROUNDS - 2
+        ? [await cancelAfter(0), await notify()]
+        : round === ROUNDS - 1
+          ? [await notify(), await cancelAfter(0)]
+          : await Promise.all([notify(), cancelAfter(round % 8), notify(), cancelAfter(round % 4), cancelAfter(0)])
     const cancelled = answers.filter((a) => 'code' in a && a.code === 0).length
     expect(answers.every((a) => ('code' in a ? [0, 1].includes(a.code) : a.body === 'success'))).toBe(true)
 

@@ -10,7 +10,14 @@ let refundId: number
 beforeEach(async () => {
   t = await testApp()
   const scene = await bookingScene(t)
-  const order = await insertOrder(t, { accountId: scene.client.account.id, recordId: scene.client.recordId, practitionerId: scene.practitioner.id, slotId: scene.slotId, state: OrderState.cancelled, paidAt: t.clock.now().getTime() })
+  const order = await insertOrder(t, {
+    accountId: scene.client.account.id,
+    recordId: scene.client.recordId,
+    practitionerId: scene.practitioner.id,
+    slotId: scene.slotId,
+    state: OrderState.cancelled,
+    paidAt: t.clock.now().getTime(),
+  })
   refundId = await recordRefund(t.db, { id: order.id, ordersn: order.ordersn, money: 29900 }, 'client', t.clock.now())
 })
 afterEach(async () => {

@@ -18,7 +18,7 @@ const stateOf = async (ordersn: unknown) => (await t.db.selectFrom('orders').sel
 const isLockFor = async (token: string) => (await t.post('/datas/getcenterdatabyid', { id: scene.practitioner.id }, token)).bans[0].is_lock
 
 describe('a cancelled payment', () => {
-  it('ends the hold at once: the slot is free for everyone, and the client\'s holds count one less', async () => {
+  it("ends the hold at once: the slot is free for everyone, and the client's holds count one less", async () => {
     const held = await placeOrder(t, scene.client.token, scene.slotId)
     const other = await clientWithRecord(t, '13800000032')
     // Locked to others; open to its client, who may book it again.
@@ -29,7 +29,10 @@ describe('a cancelled payment', () => {
     expect(await cancelPayment(scene.client.token, held.ordersn)).toEqual({ code: 0, msg: '已取消' })
 
     // Two cancelled payments no longer stand in the way of a third booking.
-    const [second, third] = [await insertSlotAt(t, scene.practitioner.id, t.clock.now().getTime() + 48 * HOUR), await insertSlotAt(t, scene.practitioner.id, t.clock.now().getTime() + 49 * HOUR)]
+    const [second, third] = [
+      await insertSlotAt(t, scene.practitioner.id, t.clock.now().getTime() + 48 * HOUR),
+      await insertSlotAt(t, scene.practitioner.id, t.clock.now().getTime() + 49 * HOUR),
+    ]
     await cancelPayment(scene.client.token, (await placeOrder(t, scene.client.token, second)).ordersn)
     expect((await placeOrder(t, scene.client.token, third)).code).toBe(0)
     expect((await placeOrder(t, other.token, scene.slotId)).code).toBe(0)

@@ -18,11 +18,22 @@ export const voidUnpaidOrder = endpoint({
     return ctx.db.transaction().execute(async (trx) => {
       // Serialised with the account's bookings and payments, which take the same lock.
       await lockAccount(trx, ctx.account.id)
-      const order = await trx.selectFrom('orders').select(['id', 'state', 'paid_at']).where('ordersn', '=', input.ordersn).where('account_id', '=', ctx.account.id).executeTakeFirst()
+      const order = await trx
+        .selectFrom('orders')
+        .select(['id', 'state', 'paid_at'])
+        .where('ordersn', '=', input.ordersn)
+        .where('account_id', '=', ctx.account.id)
+        .executeTakeFirst()
       if (!order) refuse('订单不存在')
       if (order.paid_at !== null) refuse('订单已支付')
       if (order.state === OrderState.awaitingPayment) {
-        await trx.updateTable('orders').set({ state: OrderState.cancelled, cancelled_at: at }).where('id', '=', order.id).where('state', '=', OrderState.awaitingPayment).where('paid_at', 'is', null).execute()
+        await trx
+          .updateTable('orders')
+          .set({ state: OrderState.cancelled, cancelled_at: at })
+          .where('id', '=', order.id)
+          .where('state', '=', OrderState.awaitingPayment)
+          .where('paid_at', 'is', null)
+          .execute()
       }
       return ok('已取消')
     })

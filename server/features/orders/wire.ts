@@ -13,8 +13,17 @@ export type { AppointmentOrder }
 const HOUR = 3_600_000
 
 /** Whether the client may still cancel: paid, not submitted, not sent, starting more than the cut-off ahead. */
-export function clientMayCancel(order: Pick<OrderRow, 'state' | 'hold_expires_at' | 'paid_at' | 'tijiao' | 'issend' | 'slot_starts_at'>, now: Date, rules: Config['rules']): boolean {
-  return orderStateAt(order, now.getTime(), rules) === OrderState.paid && order.tijiao === 0 && order.issend === 0 && order.slot_starts_at > now.getTime() + rules.cancelCutoffHours * HOUR
+export function clientMayCancel(
+  order: Pick<OrderRow, 'state' | 'hold_expires_at' | 'paid_at' | 'tijiao' | 'issend' | 'slot_starts_at'>,
+  now: Date,
+  rules: Config['rules'],
+): boolean {
+  return (
+    orderStateAt(order, now.getTime(), rules) === OrderState.paid &&
+    order.tijiao === 0 &&
+    order.issend === 0 &&
+    order.slot_starts_at > now.getTime() + rules.cancelCutoffHours * HOUR
+  )
 }
 
 export function serializeOrder(order: OrderRow, now: Date, config: Config): AppointmentOrder {

@@ -29,7 +29,11 @@ export async function settlePayment(deps: OrderDeps, orderId: number, tradeNo: s
     const first = await trx.selectFrom('orders').select(['account_id', 'slot_id', 'paid_at']).where('id', '=', orderId).executeTakeFirstOrThrow()
     if (first.paid_at !== null) return { outcome: 'already paid' }
     await lockAccount(trx, first.account_id)
-    await trx.updateTable('slots').set((eb) => ({ id: eb.ref('id') })).where('id', '=', first.slot_id).execute()
+    await trx
+      .updateTable('slots')
+      .set((eb) => ({ id: eb.ref('id') }))
+      .where('id', '=', first.slot_id)
+      .execute()
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
     if (order.paid_at !== null) return { outcome: 'already paid' }
 

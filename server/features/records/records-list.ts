@@ -38,7 +38,11 @@ async function defaultMonth(db: Db, recordId: number, now: Date, timeZone: strin
       .where('orders.record_id', '=', recordId)
       .where('orders.state', 'in', LISTED_STATES)
       .where('orders.paid_at', 'is not', null)
-  const next = await booked().where('slots.starts_at', '>', now.getTime() - HOUR).orderBy('slots.starts_at', 'asc').limit(1).executeTakeFirst()
+  const next = await booked()
+    .where('slots.starts_at', '>', now.getTime() - HOUR)
+    .orderBy('slots.starts_at', 'asc')
+    .limit(1)
+    .executeTakeFirst()
   const latest = next ?? (await booked().orderBy('slots.starts_at', 'desc').limit(1).executeTakeFirst())
   return (latest?.date ?? businessDate(now, timeZone)).slice(0, 7)
 }
@@ -49,7 +53,19 @@ async function consultationsOfMonth(db: Db, recordId: number, month: string, now
     .selectFrom('orders')
     .innerJoin('slots', 'slots.id', 'orders.slot_id')
     .innerJoin('accounts', 'accounts.id', 'orders.practitioner_id')
-    .select(['orders.id', 'accounts.user_name', 'orders.tijiao', 'orders.issend', 'orders.question', 'orders.state', 'orders.hold_expires_at', 'orders.paid_at', 'slots.date', 'slots.time_range', 'slots.starts_at as slot_starts_at'])
+    .select([
+      'orders.id',
+      'accounts.user_name',
+      'orders.tijiao',
+      'orders.issend',
+      'orders.question',
+      'orders.state',
+      'orders.hold_expires_at',
+      'orders.paid_at',
+      'slots.date',
+      'slots.time_range',
+      'slots.starts_at as slot_starts_at',
+    ])
     .where('orders.record_id', '=', recordId)
     .where('orders.state', 'in', LISTED_STATES)
     // A cancelled order that was never paid is a lapsed hold: no consultation.

@@ -74,7 +74,13 @@ export const addPatient = endpoint({
     const today = businessDate(ctx.now(), ctx.config.businessTz)
     if (input.age < EARLIEST_BIRTHDAY) refuse(`生日不能早于${EARLIEST_BIRTHDAY}`)
     if (input.age > today) refuse('生日不能晚于今天')
-    const outcome = await saveRecord(ctx.db, ctx.account, { id: input.id, user_name: input.user_name, sex: input.sex ?? '', birthday: input.age, avatar: input.avatar }, ctx.now(), ctx.config.rules)
+    const outcome = await saveRecord(
+      ctx.db,
+      ctx.account,
+      { id: input.id, user_name: input.user_name, sex: input.sex ?? '', birthday: input.age, avatar: input.avatar },
+      ctx.now(),
+      ctx.config.rules,
+    )
     return ok(outcome === 'created' ? '添加成功' : '保存成功')
   },
 })

@@ -37,7 +37,13 @@ export async function saveRecord(db: Db, account: Account, input: RecordInput, n
       // Counted under the account's lock, so saves sent at once cannot pass the limit together.
       if ((await countRecords(trx, account.id)) >= MAX_RECORDS_PER_ACCOUNT) refuse(TOO_MANY_RECORDS_MESSAGE)
       const avatar = await acceptedAvatar(trx, account.id, input.avatar, null)
-      const existing = await trx.selectFrom('client_records').select('id').where('account_id', '=', account.id).where('deleted_at', 'is', null).where('is_default', '=', 1).executeTakeFirst()
+      const existing = await trx
+        .selectFrom('client_records')
+        .select('id')
+        .where('account_id', '=', account.id)
+        .where('deleted_at', 'is', null)
+        .where('is_default', '=', 1)
+        .executeTakeFirst()
       await trx
         .insertInto('client_records')
         .values({

@@ -115,7 +115,8 @@ export function compareSet(kind: SetKind, earlier: ReportSet, current: ReportSet
     const is = current.answers[q.id]?.choices ?? []
     if (q.type === QuestionType.photos) pairPhotos(q, false)
     else if (q.type === QuestionType.scale) {
-      if (was.length === 1 && is.length === 1) result.scales.push({ id: q.id, question: q.content, before: was[0], after: is[0], change: scaleStep(q.options ?? [], was[0], is[0]) })
+      if (was.length === 1 && is.length === 1)
+        result.scales.push({ id: q.id, question: q.content, before: was[0], after: is[0], change: scaleStep(q.options ?? [], was[0], is[0]) })
     } else if (q.type === QuestionType.single || q.type === QuestionType.multiple) {
       if (!sameChoices(was, is)) result.choices.push({ id: q.id, question: q.content, before: was, after: is })
     }

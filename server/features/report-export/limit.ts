@@ -12,7 +12,11 @@ export const TOO_MANY_EXPORTS_MESSAGE = '导出次数过多，请一小时后再
  */
 export async function takeExport(db: Db, accountId: number, now: Date): Promise<boolean> {
   const at = now.getTime()
-  await db.deleteFrom('report_exports').where('account_id', '=', accountId).where('at', '<=', at - EXPORT_WINDOW_MS).execute()
+  await db
+    .deleteFrom('report_exports')
+    .where('account_id', '=', accountId)
+    .where('at', '<=', at - EXPORT_WINDOW_MS)
+    .execute()
   const booked = await db.insertInto('report_exports').values({ account_id: accountId, at }).returning('id').executeTakeFirstOrThrow()
   const row = await db
     .selectFrom('report_exports')

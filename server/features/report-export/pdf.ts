@@ -72,16 +72,23 @@ async function prepare(photos: FittedPhotos, input: ReportInput) {
     ]),
   ]
   let next = 0
-  await Promise.all(Array.from({ length: 3 }, async () => {
-    while (next < paths.length) await photos(paths[next++])
-  }))
+  await Promise.all(
+    Array.from({ length: 3 }, async () => {
+      while (next < paths.length) await photos(paths[next++])
+    }),
+  )
 }
 
 function coverPage(doc: Doc, cover: Cover) {
   doc.rect(0, 0, A4.width, 8).fill(ACCENT)
   doc.fillColor(ACCENT).fontSize(14).text('Lumavel 体态咨询', MARGIN, 90)
   doc.fillColor(TEXT).fontSize(30).text('体态评估报告', MARGIN, 120)
-  doc.moveTo(MARGIN, 175).lineTo(MARGIN + CONTENT, 175).lineWidth(1).strokeColor(LINE).stroke()
+  doc
+    .moveTo(MARGIN, 175)
+    .lineTo(MARGIN + CONTENT, 175)
+    .lineWidth(1)
+    .strokeColor(LINE)
+    .stroke()
   const rows: [string, string][] = [
     ['姓名', cover.name],
     ['性别', cover.sex],
@@ -94,16 +101,25 @@ function coverPage(doc: Doc, cover: Cover) {
   let y = 200
   for (const [label, value] of rows) {
     doc.fillColor(MUTED).fontSize(12).text(label, MARGIN, y, { width: 90 })
-    doc.fillColor(TEXT).fontSize(14).text(value || '—', MARGIN + 100, y - 1, { width: CONTENT - 100 })
+    doc
+      .fillColor(TEXT)
+      .fontSize(14)
+      .text(value || '—', MARGIN + 100, y - 1, { width: CONTENT - 100 })
     y += 32
   }
-  doc.fillColor(MUTED).fontSize(10).text('本报告由咨询师根据本次咨询填写，仅供健康管理参考，不能代替医疗诊断。', MARGIN, y + 30, { width: CONTENT })
+  doc
+    .fillColor(MUTED)
+    .fontSize(10)
+    .text('本报告由咨询师根据本次咨询填写，仅供健康管理参考，不能代替医疗诊断。', MARGIN, y + 30, { width: CONTENT })
 }
 
 function heading(doc: Doc, text: string) {
   doc.addPage()
   doc.rect(MARGIN, MARGIN, 4, 22).fill(ACCENT)
-  doc.fillColor(TEXT).fontSize(20).text(text, MARGIN + 14, MARGIN - 2)
+  doc
+    .fillColor(TEXT)
+    .fontSize(20)
+    .text(text, MARGIN + 14, MARGIN - 2)
   doc.moveDown(0.6)
 }
 
@@ -117,7 +133,12 @@ function subheading(doc: Doc, text: string) {
   doc.moveDown(0.4)
   doc.fillColor(ACCENT).fontSize(14).text(text, MARGIN, doc.y)
   const y = doc.y + 2
-  doc.moveTo(MARGIN, y).lineTo(MARGIN + CONTENT, y).lineWidth(0.5).strokeColor(LINE).stroke()
+  doc
+    .moveTo(MARGIN, y)
+    .lineTo(MARGIN + CONTENT, y)
+    .lineWidth(0.5)
+    .strokeColor(LINE)
+    .stroke()
   doc.y = y + 8
 }
 
@@ -139,10 +160,16 @@ async function question(doc: Doc, q: SourceQuestion, set: ReportSets[SetKind], p
   else if (q.type === QuestionType.photos) await photoGrid(doc, set.photos.find((g) => Number(g.key) === q.id)?.values ?? [], photos)
   else {
     const main = answer?.choices?.join('、') ?? answer?.text ?? ''
-    doc.fillColor(main ? '#33373d' : MUTED).fontSize(11).text(main || '未填写', MARGIN + 12, doc.y, { width: CONTENT - 12 })
+    doc
+      .fillColor(main ? '#33373d' : MUTED)
+      .fontSize(11)
+      .text(main || '未填写', MARGIN + 12, doc.y, { width: CONTENT - 12 })
   }
   if (answer?.extra) {
-    doc.fillColor(MUTED).fontSize(10).text(`补充说明：${answer.extra}`, MARGIN + 12, doc.y + 2, { width: CONTENT - 12 })
+    doc
+      .fillColor(MUTED)
+      .fontSize(10)
+      .text(`补充说明：${answer.extra}`, MARGIN + 12, doc.y + 2, { width: CONTENT - 12 })
   }
   doc.moveDown(0.7)
 }
@@ -153,7 +180,10 @@ function scaleBar(doc: Doc, options: string[], chosen: string | undefined) {
   const width = CONTENT - 80
   const top = doc.y + 6
   const step = options.length > 1 ? width / (options.length - 1) : 0
-  doc.fillColor(MUTED).fontSize(9).text('最低', MARGIN + 4, top + 10, { width: 30 })
+  doc
+    .fillColor(MUTED)
+    .fontSize(9)
+    .text('最低', MARGIN + 4, top + 10, { width: 30 })
   doc.text('最高', left + width + 8, top + 10, { width: 30 })
   doc.roundedRect(left, top + 12, width, 6, 3).fill('#e6ebee')
   const index = chosen === undefined ? -1 : options.indexOf(chosen)
@@ -161,16 +191,26 @@ function scaleBar(doc: Doc, options: string[], chosen: string | undefined) {
   options.forEach((name, i) => {
     const x = left + step * i
     doc.circle(x, top + 15, i === index ? 7 : 2.5).fill(i === index ? ACCENT : '#a9b1b8')
-    doc.fillColor(i === index ? ACCENT : MUTED).fontSize(9).text(name, x - 30, top + 26, { width: 60, align: 'center' })
+    doc
+      .fillColor(i === index ? ACCENT : MUTED)
+      .fontSize(9)
+      .text(name, x - 30, top + 26, { width: 60, align: 'center' })
   })
   doc.y = top + 42
   doc.x = MARGIN
-  if (index < 0) doc.fillColor(MUTED).fontSize(10).text('未填写', MARGIN + 12, doc.y, { width: CONTENT - 12 })
+  if (index < 0)
+    doc
+      .fillColor(MUTED)
+      .fontSize(10)
+      .text('未填写', MARGIN + 12, doc.y, { width: CONTENT - 12 })
 }
 
 async function photoGrid(doc: Doc, paths: string[], photos: FittedPhotos, width = PHOTO_WIDTH, perRow = PHOTO.perRow, left = MARGIN) {
   if (paths.length === 0) {
-    doc.fillColor(MUTED).fontSize(11).text('无照片', left + 12, doc.y, { width: CONTENT - 12 })
+    doc
+      .fillColor(MUTED)
+      .fontSize(11)
+      .text('无照片', left + 12, doc.y, { width: CONTENT - 12 })
     return
   }
   const height = width * (4 / 3)
@@ -192,7 +232,10 @@ async function photoBox(doc: Doc, path: string, photos: FittedPhotos, x: number,
     return
   }
   doc.rect(x, y, width, height).fill('#e3e6e8')
-  doc.fillColor(MUTED).fontSize(9).text('照片无法读取', x, y + height / 2 - 6, { width, align: 'center' })
+  doc
+    .fillColor(MUTED)
+    .fontSize(9)
+    .text('照片无法读取', x, y + height / 2 - 6, { width, align: 'center' })
 }
 
 async function changesSection(doc: Doc, changes: NonNullable<ReportInput['changes']>, photos: FittedPhotos) {
@@ -211,13 +254,19 @@ async function changesSection(doc: Doc, changes: NonNullable<ReportInput['change
     for (const choice of set.choices) {
       room(doc, 40)
       doc.fillColor(TEXT).fontSize(11).text(choice.question, MARGIN, doc.y, { width: CONTENT })
-      doc.fillColor('#33373d').fontSize(10.5).text(`上次：${choice.before.join('、') || '未填写'}    本次：${choice.after.join('、') || '未填写'}`, MARGIN + 12, doc.y, { width: CONTENT - 12 })
+      doc
+        .fillColor('#33373d')
+        .fontSize(10.5)
+        .text(`上次：${choice.before.join('、') || '未填写'}    本次：${choice.after.join('、') || '未填写'}`, MARGIN + 12, doc.y, { width: CONTENT - 12 })
       doc.moveDown(0.3)
     }
     for (const earlier of set.earlier) {
       room(doc, 40)
       doc.fillColor(TEXT).fontSize(11).text(`${earlier.question}（旧版问卷）`, MARGIN, doc.y, { width: CONTENT })
-      doc.fillColor('#33373d').fontSize(10.5).text(`上次：${earlier.answer}`, MARGIN + 12, doc.y, { width: CONTENT - 12 })
+      doc
+        .fillColor('#33373d')
+        .fontSize(10.5)
+        .text(`上次：${earlier.answer}`, MARGIN + 12, doc.y, { width: CONTENT - 12 })
       doc.moveDown(0.3)
     }
     for (const pair of set.photos) await photoPair(doc, pair, photos)
@@ -229,7 +278,10 @@ async function photoPair(doc: Doc, pair: SetComparison['photos'][number], photos
   const half = (CONTENT - 20) / 2
   const width = (half - PHOTO.gap) / 2
   room(doc, width * (4 / 3) + 50)
-  doc.fillColor(TEXT).fontSize(11).text(pair.earlierForm ? `${pair.question}（旧版问卷）` : pair.question, MARGIN, doc.y, { width: CONTENT })
+  doc
+    .fillColor(TEXT)
+    .fontSize(11)
+    .text(pair.earlierForm ? `${pair.question}（旧版问卷）` : pair.question, MARGIN, doc.y, { width: CONTENT })
   const top = doc.y + 2
   doc.fillColor(MUTED).fontSize(9.5).text('上次', MARGIN, top, { width: half })
   doc.text('本次', MARGIN + half + 20, top, { width: half })
@@ -244,8 +296,15 @@ async function photoPair(doc: Doc, pair: SetComparison['photos'][number], photos
       const left = MARGIN + side * (half + 20)
       const slice = paths.slice(row * 2, row * 2 + 2)
       if (row === 0 && slice.length === 0) {
-        doc.rect(left, y, half, width * (4 / 3)).lineWidth(0.5).strokeColor(LINE).stroke()
-        doc.fillColor(MUTED).fontSize(9).text('无照片', left, y + (width * (4 / 3)) / 2 - 6, { width: half, align: 'center' })
+        doc
+          .rect(left, y, half, width * (4 / 3))
+          .lineWidth(0.5)
+          .strokeColor(LINE)
+          .stroke()
+        doc
+          .fillColor(MUTED)
+          .fontSize(9)
+          .text('无照片', left, y + (width * (4 / 3)) / 2 - 6, { width: half, align: 'center' })
       }
       for (const [i, path] of slice.entries()) await photoBox(doc, path, photos, left + i * (width + PHOTO.gap), y, width, width * (4 / 3))
     }
@@ -262,7 +321,12 @@ function footers(doc: Doc, generated: string) {
     // Below the bottom margin: text there must not start a page of its own.
     const bottom = doc.page.margins.bottom
     doc.page.margins.bottom = 0
-    doc.moveTo(MARGIN, FOOTER_Y - 8).lineTo(MARGIN + CONTENT, FOOTER_Y - 8).lineWidth(0.5).strokeColor(LINE).stroke()
+    doc
+      .moveTo(MARGIN, FOOTER_Y - 8)
+      .lineTo(MARGIN + CONTENT, FOOTER_Y - 8)
+      .lineWidth(0.5)
+      .strokeColor(LINE)
+      .stroke()
     doc.fillColor(MUTED).fontSize(8.5)
     doc.text(`生成日期 ${generated}`, MARGIN, FOOTER_Y, { width: CONTENT / 2, lineBreak: false })
     doc.text(`第 ${i + 1} 页 / 共 ${count} 页`, MARGIN + CONTENT / 2, FOOTER_Y, { width: CONTENT / 2, align: 'right', lineBreak: false })

@@ -23,7 +23,13 @@ export const LATER: Record<SetKind, StoredAnswers> = {
   questionnaire: { 101: { text: '腰酸减轻，想改善圆肩' }, 102: { choices: ['4-8小时'] }, 112: { choices: ['3'] }, 103: { choices: ['以坐为主'], extra: '每小时起身一次' } },
   posture: { 202: { choices: ['正常'], extra: '头前引已改善' }, 203: { choices: ['圆肩', '高低肩'] }, 211: { choices: ['4'] }, 214: { text: '深蹲时膝盖不再内扣' } },
   analysis: { 301: { choices: ['上交叉综合征'] }, 303: { choices: ['中'] }, 304: { text: '肩颈紧张明显缓解' } },
-  plan: { 401: { choices: ['激活无力肌群', '核心稳定'] }, 402: { choices: ['每周3-4次'] }, 403: { choices: ['2'] }, 404: { text: '弹力带外旋每组15次' }, 406: { choices: ['建议1个月后复询'] } },
+  plan: {
+    401: { choices: ['激活无力肌群', '核心稳定'] },
+    402: { choices: ['每周3-4次'] },
+    403: { choices: ['2'] },
+    404: { text: '弹力带外旋每组15次' },
+    406: { choices: ['建议1个月后复询'] },
+  },
 }
 
 /** A photo of about a phone camera's size whose detail does not compress away (the worst case for size). */
@@ -34,9 +40,11 @@ export async function cameraPhoto(seed: number): Promise<Buffer> {
   let state = seed * 2654435761
   for (let i = 0; i < pixels.length; i++) {
     state = (state * 1103515245 + 12345) >>> 0
-    pixels[i] = ((i / 3 / width) % 256 + (state >>> 24) / 3) & 0xff
+    pixels[i] = (((i / 3 / width) % 256) + (state >>> 24) / 3) & 0xff
   }
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer()
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer()
 }
 
 /**
@@ -51,21 +59,35 @@ export async function reportScene(t: TestApp, options: { photos?: number; suffix
   const client = await clientWithRecord(t, `138000002${suffix}`, '王小明')
   const now = t.clock.now().getTime()
   const order = (daysAgo: number) =>
-    insertOrder(t, { practitionerId: practitioner.id, accountId: client.account.id, recordId: client.recordId, state: OrderState.consulted, tijiao: 1, issend: 1, startsAt: now - daysAgo * DAY })
+    insertOrder(t, {
+      practitionerId: practitioner.id,
+      accountId: client.account.id,
+      recordId: client.recordId,
+      state: OrderState.consulted,
+      tijiao: 1,
+      issend: 1,
+      startsAt: now - daysAgo * DAY,
+    })
   const earlier = await order(7)
   const later = await order(1)
   const count = options.photos ?? 1
   const shots = count > 0 ? [await cameraPhoto(1), await cameraPhoto(2)] : []
   // Every photo of every group its own stored file, as a practitioner's photos are: none is made twice.
   const stored = (data: Buffer) =>
-    storeUpload({ db: t.db, storage: t.app.deps.integrations.storage }, { accountId: practitioner.id, kind: 'photo', image: { data, mime: 'image/jpeg', ext: 'jpg', width: 1200, height: 1600 }, now: t.clock.now() })
+    storeUpload(
+      { db: t.db, storage: t.app.deps.integrations.storage },
+      { accountId: practitioner.id, kind: 'photo', image: { data, mime: 'image/jpeg', ext: 'jpg', width: 1200, height: 1600 }, now: t.clock.now() },
+    )
   for (const [orderId, answers, shot] of [
     [earlier.id, EARLIER, 0],
     [later.id, LATER, 1],
   ] as const) {
     for (const kind of Object.keys(answers) as SetKind[]) {
       const set = (await latestSet(t.db, kind))!
-      const photoIds = set.source.groups.flatMap((g) => g.questions).filter((q) => q.type === 4).map((q) => q.id)
+      const photoIds = set.source.groups
+        .flatMap((g) => g.questions)
+        .filter((q) => q.type === 4)
+        .map((q) => q.id)
       const photos: PhotoGroup[] = []
       for (const key of photoIds) photos.push({ key, values: shots.length ? await Promise.all(Array.from({ length: count }, () => stored(shots[shot]))) : [] })
       await saveOrderAnswers(t.db, orderId, kind, set.id, answers[kind], photos, t.clock.now())

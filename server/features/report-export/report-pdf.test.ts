@@ -45,7 +45,11 @@ describe('the report as a PDF', () => {
     const stored = await t.db.selectFrom('order_answers').select(['id', 'photos']).where('order_id', '=', s.laterId).where('kind', '=', 'posture').executeTakeFirstOrThrow()
     const photos = JSON.parse(stored.photos) as { key: number; values: string[] }[]
     photos[0].values = ['/uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg']
-    await t.db.updateTable('order_answers').set({ photos: JSON.stringify(photos) }).where('id', '=', stored.id).execute()
+    await t.db
+      .updateTable('order_answers')
+      .set({ photos: JSON.stringify(photos) })
+      .where('id', '=', stored.id)
+      .execute()
     const res = await postPdf(t, s.laterId, s.practitioner.token)
     expect(res.headers['content-type']).toBe('application/pdf')
     expect((await textOf(res.rawPayload)).text).toContain('照片无法读取')
@@ -60,7 +64,7 @@ describe('the report as a PDF', () => {
     expect(res.rawPayload.length).toBeLessThan(5 * 1024 * 1024)
   }, 60_000)
 
-  it('is for the report\'s client and practitioner only, and only once sent', async () => {
+  it("is for the report's client and practitioner only, and only once sent", async () => {
     t = await testApp()
     const s = await reportScene(t, { photos: 0 })
     const otherClient = await clientWithRecord(t, '13800000299', '赵六')
@@ -93,7 +97,10 @@ describe('the report as a PDF', () => {
   it('counts every PDF of an account against its hourly limit', async () => {
     t = await testApp()
     const s = await reportScene(t, { photos: 0 })
-    await t.db.insertInto('report_exports').values(Array.from({ length: EXPORTS_PER_WINDOW - 1 }, () => ({ account_id: s.client.account.id, at: t.clock.now().getTime() }))).execute()
+    await t.db
+      .insertInto('report_exports')
+      .values(Array.from({ length: EXPORTS_PER_WINDOW - 1 }, () => ({ account_id: s.client.account.id, at: t.clock.now().getTime() })))
+      .execute()
     expect((await postPdf(t, s.laterId, s.client.token)).headers['content-type']).toBe('application/pdf')
     expect(refusalOf((await postPdf(t, s.laterId, s.client.token)).body)).toEqual({ code: 1, msg: TOO_MANY_EXPORTS_MESSAGE })
     // The practitioner has a count of their own, and an hour later the client may again.
@@ -110,7 +117,10 @@ describe('the changes since the previous report', () => {
     for (const token of [s.client.token, s.practitioner.token]) {
       const reply = await t.post('/datas/report_changes', { id: s.laterId }, token)
       expect(reply.code).toBe(0)
-      const changes = reply.changes as { previous: { id: number }; sets: { title: string; scales: unknown[]; choices: unknown[]; photos: { before: string[]; after: string[] }[] }[] }
+      const changes = reply.changes as {
+        previous: { id: number }
+        sets: { title: string; scales: unknown[]; choices: unknown[]; photos: { before: string[]; after: string[] }[] }[]
+      }
       expect(changes.previous.id).toBe(s.earlierId)
       const health = changes.sets.find((set) => set.title === '健康记录')!
       expect(health.scales).toContainEqual({ question: '不适或疼痛的程度', before: '6', after: '3', change: -3, step: '↓3' })

@@ -45,11 +45,7 @@ async function reportPdf(deps: AppDeps, req: FastifyRequest, res: FastifyReply):
     const order = await sentReportOrder(deps.db, signedIn.account.id, id)
     if (!(await takeExport(deps.db, signedIn.account.id, now))) refuse(TOO_MANY_EXPORTS_MESSAGE)
     const pdf = await pdfQueue.run(async () => {
-      const [sets, changes, { renderReportPdf }] = await Promise.all([
-        reportSets(deps.db, order.id),
-        changesSincePrevious(deps.db, signedIn.account.id, order),
-        import('./pdf'),
-      ])
+      const [sets, changes, { renderReportPdf }] = await Promise.all([reportSets(deps.db, order.id), changesSincePrevious(deps.db, signedIn.account.id, order), import('./pdf')])
       return renderReportPdf({
         cover: coverOf(order, now, deps.config.businessTz),
         sets,

@@ -86,7 +86,10 @@ describe('search', () => {
     const record = await addRecord(t, tokens.b, { user_name: '顺序测试' })
     for (const date of ['2026-03-10', '2026-03-20', '2026-03-15']) await consultation(t, { practitionerId: ids.wangId, accountId: ids.bAccount, recordId: record, date })
     for (const path of ['/datas/sertchh', '/datas/sertch']) {
-      expect((await search('b', '顺序测试', path)).ws.map((r) => r.pdate), path).toEqual(['2026-03-20', '2026-03-15', '2026-03-10'])
+      expect(
+        (await search('b', '顺序测试', path)).ws.map((r) => r.pdate),
+        path,
+      ).toEqual(['2026-03-20', '2026-03-15', '2026-03-10'])
     }
   })
 

@@ -40,15 +40,15 @@ export function visibleRecords(db: Db, account: Account, pattern: string, limit:
  * matched on the record's name, the practitioner's name and the chief complaint.
  */
 export function visibleReports(db: Db, account: Account, pattern: string, limit: number, now: Date, rules: TimedRules) {
-  return orderRows(db)
-    .where(account.is_doctor === 1 ? 'orders.practitioner_id' : 'orders.account_id', '=', account.id)
-    // Reports are the consultations that were paid: booked, held, or still to be held.
-    .where(bookedAt(now.getTime(), rules))
-    .where((eb) =>
-      eb.or([contains(eb.ref('record.user_name'), pattern), contains(eb.ref('practitioner.user_name'), pattern), contains(eb.ref('orders.question'), pattern)]),
-    )
-    .orderBy('slots.starts_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .limit(limit)
-    .execute()
+  return (
+    orderRows(db)
+      .where(account.is_doctor === 1 ? 'orders.practitioner_id' : 'orders.account_id', '=', account.id)
+      // Reports are the consultations that were paid: booked, held, or still to be held.
+      .where(bookedAt(now.getTime(), rules))
+      .where((eb) => eb.or([contains(eb.ref('record.user_name'), pattern), contains(eb.ref('practitioner.user_name'), pattern), contains(eb.ref('orders.question'), pattern)]))
+      .orderBy('slots.starts_at', 'desc')
+      .orderBy('orders.id', 'desc')
+      .limit(limit)
+      .execute()
+  )
 }

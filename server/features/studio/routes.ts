@@ -140,7 +140,11 @@ export const addSlot = endpoint({
       ['a lead time of 0 hours', { hour: '0小时' }],
       ['a fee of three decimals', { zi: '1.234' }],
     ] as const
-  ).map(([why, fields]) => ({ why, fields: { zi: '100', fu: '50', date: '2026-03-03', times: '16:00-17:00', hour: '1小时', is_auto_lock: '0', ...fields }, as: 'practitioner' as const })),
+  ).map(([why, fields]) => ({
+    why,
+    fields: { zi: '100', fu: '50', date: '2026-03-03', times: '16:00-17:00', hour: '1小时', is_auto_lock: '0', ...fields },
+    as: 'practitioner' as const,
+  })),
   handler: async (input, ctx) => {
     requirePractitioner(ctx.account)
     await publishSlot(

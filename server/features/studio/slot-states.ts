@@ -26,14 +26,7 @@ interface SlotState {
  * transaction that first takes the slot's row, as taking the slot for an order does (orders/create.ts):
  * an order taking it meanwhile either comes first and is seen here, or waits and then sees the change.
  */
-async function changeOwnSlot(
-  db: Db,
-  practitionerId: number,
-  slotId: number,
-  now: Date,
-  rules: TimedRules,
-  decide: (state: SlotState) => Updateable<SlotsTable>,
-): Promise<void> {
+async function changeOwnSlot(db: Db, practitionerId: number, slotId: number, now: Date, rules: TimedRules, decide: (state: SlotState) => Updateable<SlotsTable>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const claimed = await trx
       .updateTable('slots')

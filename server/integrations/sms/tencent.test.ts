@@ -8,7 +8,15 @@ import { NOTICE_KINDS } from './notice-kinds'
 import { tencentSms } from './tencent'
 
 const NOTICE_TEMPLATES = Object.fromEntries(NOTICE_KINDS.map((kind, i) => [kind, String(200001 + i)])) as TencentSmsSettings['noticeTemplates']
-const SETTINGS: TencentSmsSettings = { secretId: 'AKIDexample', secretKey: 'secret-key-never-sent', appId: '1400000001', signName: 'Lumavel', templateId: '100001', noticeTemplates: NOTICE_TEMPLATES, region: 'ap-guangzhou' }
+const SETTINGS: TencentSmsSettings = {
+  secretId: 'AKIDexample',
+  secretKey: 'secret-key-never-sent',
+  appId: '1400000001',
+  signName: 'Lumavel',
+  templateId: '100001',
+  noticeTemplates: NOTICE_TEMPLATES,
+  region: 'ap-guangzhou',
+}
 
 interface Received {
   action: string | undefined
@@ -25,7 +33,9 @@ async function tencentApi(status: string) {
     req.on('end', () => {
       received.push({ action: req.headers['x-tc-action'] as string, authorization: String(req.headers.authorization), body: JSON.parse(text) })
       res.setHeader('content-type', 'application/json')
-      res.end(JSON.stringify({ Response: { SendStatusSet: [{ Code: status, Message: status === 'Ok' ? 'send success' : 'refused', PhoneNumber: '+8613700000001' }], RequestId: 'r-1' } }))
+      res.end(
+        JSON.stringify({ Response: { SendStatusSet: [{ Code: status, Message: status === 'Ok' ? 'send success' : 'refused', PhoneNumber: '+8613700000001' }], RequestId: 'r-1' } }),
+      )
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

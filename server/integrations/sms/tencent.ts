@@ -28,7 +28,9 @@ export function tencentSms(settings: TencentSmsSettings, endpoint = TENCENT_SMS_
     async send(message) {
       let status: { Code?: string } | undefined
       try {
-        const reply = await (await clientOnce()).SendSms({
+        const reply = await (
+          await clientOnce()
+        ).SendSms({
           PhoneNumberSet: [`+86${message.to}`],
           SmsSdkAppId: settings.appId,
           SignName: settings.signName,

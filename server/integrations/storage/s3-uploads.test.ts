@@ -62,9 +62,21 @@ describe('the S3 settings', () => {
   it.each<[string, Record<string, string>, string]>([
     ['an unknown STORAGE', { STORAGE: 'ftp' }, 'STORAGE must be disk or s3'],
     ['a bucket but no keys', { STORAGE: 's3', S3_BUCKET: 'uploads' }, 'STORAGE=s3 needs S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY'],
-    ['a bucket name that is no bucket name', { STORAGE: 's3', S3_BUCKET: '../Uploads', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'secret-key-42' }, 'S3_BUCKET must be a bucket name'],
-    ['an endpoint that is no URL', { STORAGE: 's3', S3_BUCKET: 'uploads', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'secret-key-42', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be'],
-    ['a path-style flag that is neither true nor false', { STORAGE: 's3', S3_BUCKET: 'uploads', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'secret-key-42', S3_FORCE_PATH_STYLE: 'yes' }, 'S3_FORCE_PATH_STYLE must be true or false'],
+    [
+      'a bucket name that is no bucket name',
+      { STORAGE: 's3', S3_BUCKET: '../Uploads', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'secret-key-42' },
+      'S3_BUCKET must be a bucket name',
+    ],
+    [
+      'an endpoint that is no URL',
+      { STORAGE: 's3', S3_BUCKET: 'uploads', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'secret-key-42', S3_ENDPOINT: 'minio:9000' },
+      'S3_ENDPOINT must be',
+    ],
+    [
+      'a path-style flag that is neither true nor false',
+      { STORAGE: 's3', S3_BUCKET: 'uploads', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'secret-key-42', S3_FORCE_PATH_STYLE: 'yes' },
+      'S3_FORCE_PATH_STYLE must be true or false',
+    ],
   ])('refuses %s, naming no secret', (_case, env, message) => {
     const load = () => loadConfig({ LUMAVEL_MODE: 'development', ...env })
     expect(load).toThrow(ConfigError)

@@ -32,7 +32,11 @@ export async function signIn(base: string, account: string, password: string): P
 }
 
 async function call(base: string, path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${base}${SERVER_PATH}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
+  const res = await fetch(`${base}${SERVER_PATH}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
   return JSON.parse(JSON.parse(await res.text()) as string) as Record<string, unknown>
 }
 
@@ -50,7 +54,12 @@ export async function messageLoad(signer: Signer, tag: string, workers: number, 
       const body = new URLSearchParams({ token: signer.token, member_id: String(ASSISTANT_ID), from_member_id: String(signer.accountId), type: '0', content }).toString()
       let res: Response
       try {
-        res = await fetch(`${signer.base}${SERVER_PATH}/datas/send`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body, signal: AbortSignal.timeout(10_000) })
+        res = await fetch(`${signer.base}${SERVER_PATH}/datas/send`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body,
+          signal: AbortSignal.timeout(10_000),
+        })
       } catch {
         outcome.unanswered++
         await new Promise((resolve) => setTimeout(resolve, 20))

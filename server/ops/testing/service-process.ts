@@ -29,7 +29,13 @@ export async function startServiceProcess(port: number, env: Record<string, stri
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service stopped (exit ${child.exitCode}):\n${output}`)
-    if (await fetch(`${url}/healthz`).then(() => true, () => false)) return { url, child, output: () => output, exited }
+    if (
+      await fetch(`${url}/healthz`).then(
+        () => true,
+        () => false,
+      )
+    )
+      return { url, child, output: () => output, exited }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   child.kill('SIGKILL')

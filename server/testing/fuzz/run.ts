@@ -52,7 +52,10 @@ async function furnish(world: World, sms: SmsSender): Promise<void> {
   await sendCode(t.db, sms, { ...codeFor, phone: PHONES.client.phone, purpose: 'password' })
   for (let i = 0; i < 4; i++) await insertSlot(t, slotTimes, parties.practitioner.id, 'future')
   const recordId = await insertRecord(t, parties.client.id)
-  for (const [when, state] of [['future', OrderState.paid], ['past', OrderState.consulted]] as const) {
+  for (const [when, state] of [
+    ['future', OrderState.paid],
+    ['past', OrderState.consulted],
+  ] as const) {
     const slot = await insertSlot(t, slotTimes, parties.practitioner.id, when)
     await insertOrder(t, { slot, recordId, clientId: parties.client.id, practitionerId: parties.practitioner.id, state })
   }

@@ -53,16 +53,16 @@ export function pageCalls(scope: PageScope, deps: CallDeps): PageCalls {
       return scope.outside('get', () => platform.http.get(full, headers))
     },
     downloaded: (path, form, file) =>
-      scope.pending((settle) =>
-        void requestFile(backend, path, form, file.type).then((answer) => {
-          if (!answer || !scope.alive) return
-          if ('reply' in answer) return settle(answer.reply)
-          platform.sharing.saveFile(file.name, file.type, answer.file)
-          settle(null)
-        }),
+      scope.pending(
+        (settle) =>
+          void requestFile(backend, path, form, file.type).then((answer) => {
+            if (!answer || !scope.alive) return
+            if ('reply' in answer) return settle(answer.reply)
+            platform.sharing.saveFile(file.name, file.type, answer.file)
+            settle(null)
+          }),
       ),
-    uploaded: (kind, file, user) =>
-      scope.pending((settle) => sendUpload({ ...backend, backendOrigin: settings.backendOrigin }, kind, file, user, settle)),
+    uploaded: (kind, file, user) => scope.pending((settle) => sendUpload({ ...backend, backendOrigin: settings.backendOrigin }, kind, file, user, settle)),
     latest: latestWins(() => scope.alive),
   }
 }

@@ -19,11 +19,12 @@ export interface PageMedia {
 /** What the page asks of the phone itself: its images, its payment, its OAuth login, its clipboard and files. */
 export function pageMedia(scope: PageScope, platform: Pick<Platform, 'images' | 'payment' | 'oauth' | 'sharing'>): PageMedia {
   const listed = (work: () => Promise<string[]>) =>
-    scope.pending<Outcome<{ providers: string[] }>>((settle) =>
-      void work().then(
-        (providers) => settle({ ok: true, providers }),
-        (error: unknown) => settle({ ok: false, message: error instanceof Error ? error.message : String(error) }),
-      ),
+    scope.pending<Outcome<{ providers: string[] }>>(
+      (settle) =>
+        void work().then(
+          (providers) => settle({ ok: true, providers }),
+          (error: unknown) => settle({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+        ),
     )
   return {
     choose: (options) => scope.outside('choose', () => platform.images.choose(options)),

@@ -66,7 +66,10 @@ describe('the assessment record against the service', () => {
     const list = () => openPage<typeof reports>('pages/new/askk', { handler: svc.handler, login: client })
     expect((await list()).state.wendansu).toMatchObject([{ id: Number(orderId), tijiao: 1, is_read: 0, duser_name: '李明' }])
     const view = await openPage<typeof clientView>('pages/new/zixunwenu', { handler: svc.handler, login: client, query: { id: orderId } })
-    const chosen = view.state.questionsfankui[0].questions.find((q) => q.id === 403)!.attrs.filter((a) => a.is_check === 1).map((a) => a.name)
+    const chosen = view.state.questionsfankui[0].questions
+      .find((q) => q.id === 403)!
+      .attrs.filter((a) => a.is_check === 1)
+      .map((a) => a.name)
     expect([view.state.daninfo.issend, chosen, view.state.imgj[0].values]).toEqual([1, ['2'], sent.state.imgj[0].values])
     expect((await list()).state.wendansu).toMatchObject([{ is_read: 1 }])
   })
@@ -74,7 +77,17 @@ describe('the assessment record against the service', () => {
   it('"保存并发送" before the posture check is filled stays on the record and says why', async () => {
     const service = svc.service as ServiceUnderTest & { db: unknown }
     const recordId = await kit.insertRecord(service.db, Number(client.user.id))
-    const unfilled = String((await kit.insertOrder(service, { accountId: Number(client.user.id), recordId, practitionerId: Number(practitioner.user.id), tijiao: 1, startsAt: Date.parse('2026-03-05T02:00:00Z') })).id)
+    const unfilled = String(
+      (
+        await kit.insertOrder(service, {
+          accountId: Number(client.user.id),
+          recordId,
+          practitionerId: Number(practitioner.user.id),
+          tijiao: 1,
+          startsAt: Date.parse('2026-03-05T02:00:00Z'),
+        })
+      ).id,
+    )
     const t = await open(unfilled)
     t.act.saveAndSend()
     await t.flush()

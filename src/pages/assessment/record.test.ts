@@ -5,10 +5,29 @@ import { asText, deferred, fakeImage, httpStatus, openPage, PRACTITIONER, transp
 import { group, question } from '../../testing/question-sets'
 import model from './record'
 
-const ORDER: Fixture<AssessmentOrder> = { id: 71, avatar: 'https://lumavel.test/uploads/a.png', user_name: '张三', sex: 'https://lumavel.test/icons/sex/female.svg', age: 36, height: 170, weight: 60, dates: '2026-03-04', issend: 0 }
+const ORDER: Fixture<AssessmentOrder> = {
+  id: 71,
+  avatar: 'https://lumavel.test/uploads/a.png',
+  user_name: '张三',
+  sex: 'https://lumavel.test/icons/sex/female.svg',
+  age: 36,
+  height: 170,
+  weight: 60,
+  dates: '2026-03-04',
+  issend: 0,
+}
 const HEALTH: QuestionSet = [group('基本情况', question(101, 3, { content: '主诉', anser: '腰酸' }), question(123, 4, { content: '体态照片' }))]
-const POSTURE = (): QuestionSet => [group('静态体态', question(201, 4, { content: '体态照片' }), question(202, 1, { content: '头部位置', options: ['正常', '头前引'], chosen: ['正常'], is_input: 1 }), question(211, 5, { content: '深蹲', options: ['1', '2', '3'] }))]
-const ANALYSIS = (): QuestionSet => [group('问题分析', question(301, 2, { content: '主要问题', options: ['上交叉', '下交叉'] }), question(303, 5, { content: '程度', options: ['轻', '中', '重'] }))]
+const POSTURE = (): QuestionSet => [
+  group(
+    '静态体态',
+    question(201, 4, { content: '体态照片' }),
+    question(202, 1, { content: '头部位置', options: ['正常', '头前引'], chosen: ['正常'], is_input: 1 }),
+    question(211, 5, { content: '深蹲', options: ['1', '2', '3'] }),
+  ),
+]
+const ANALYSIS = (): QuestionSet => [
+  group('问题分析', question(301, 2, { content: '主要问题', options: ['上交叉', '下交叉'] }), question(303, 5, { content: '程度', options: ['轻', '中', '重'] })),
+]
 const PLAN = (): QuestionSet => [group('改善方案', question(401, 3, { content: '训练动作' }), question(405, 4, { content: '示范图片' }))]
 
 const LOADS = {
@@ -108,7 +127,12 @@ describe('the tabs and the forms', () => {
     t.act.showTab(1)
     t.act.savePosture()
     await t.flush()
-    expect(t.sent('/datas/baocunjd')).toEqual({ id: '71', d: JSON.stringify([{ key: 201, values: [] }]), answers: JSON.stringify({ d202: '头前引', t202: '约2厘米', d211: '2' }), token: PRACTITIONER.token })
+    expect(t.sent('/datas/baocunjd')).toEqual({
+      id: '71',
+      d: JSON.stringify([{ key: 201, values: [] }]),
+      answers: JSON.stringify({ d202: '头前引', t202: '约2厘米', d211: '2' }),
+      token: PRACTITIONER.token,
+    })
     expect([saveCounts(t), t.toasts, t.route, loadCounts(t)]).toEqual([[1, 0, 0, 0], ['保存成功'], 'pages/new/zixunwen', [1, 1, 1, 1]])
 
     t.act.saveAnalysis()
@@ -127,7 +151,7 @@ describe('the tabs and the forms', () => {
     expect([t.toasts, t.route]).toEqual([['照片无效，请重新上传'], 'pages/new/zixunwen'])
   })
 
-  it('adds uploaded photos to the tab\'s own set', async () => {
+  it("adds uploaded photos to the tab's own set", async () => {
     const t = await record({ '/index.php/Index/datas/uploads': { img: 'https://lumavel.test/uploads/new.png' } })
     t.fake.images.next(fakeImage('a.png'))
     t.act.chooseImagesfankui(405)
@@ -150,7 +174,14 @@ describe('the plan', () => {
     await t.flush()
     const [sent, saved] = planRequests(t)
     expect(sent).toEqual({ id: '71', issend: flag, tap: expect.stringMatching(PLAN_TAP_PATTERN), token: PRACTITIONER.token })
-    expect(saved).toEqual({ id: '71', issend: '0', d: JSON.stringify([{ key: 405, values: [] }]), answers: JSON.stringify({ d401: '靠墙站立' }), tap: sent.tap, token: PRACTITIONER.token })
+    expect(saved).toEqual({
+      id: '71',
+      issend: '0',
+      d: JSON.stringify([{ key: 405, values: [] }]),
+      answers: JSON.stringify({ d401: '靠墙站立' }),
+      tap: sent.tap,
+      token: PRACTITIONER.token,
+    })
     expect(t.state.issendf).toBe(Number(flag))
 
     // The flag's reply at 0, the save's at 1000.
@@ -178,7 +209,13 @@ describe('the plan', () => {
     ['"保存并发送", the plan saved but incomplete', 'saveAndSend', { '/datas/baocunfanfui': unsentPlan }, [unsentPlan.msg], false],
     ['"保存并发送", the save refused', 'saveAndSend', { '/datas/baocunfanfui': { code: 1, msg: '“建议频率”没有“每月一次”这个选项' } }, ['“建议频率”没有“每月一次”这个选项'], false],
     ['"保存并发送", the save lost', 'saveAndSend', { '/datas/baocunfanfui': transportFailure }, [], false],
-    ['"保存并发送", both refused', 'saveAndSend', { '/datas/baocunfanfui_send': { code: 1, msg: '报告已发送，不能再修改' }, '/datas/baocunfanfui': { code: -1, msg: '请先登录' } }, ['请先登录', '报告已发送，不能再修改'], false],
+    [
+      '"保存并发送", both refused',
+      'saveAndSend',
+      { '/datas/baocunfanfui_send': { code: 1, msg: '报告已发送，不能再修改' }, '/datas/baocunfanfui': { code: -1, msg: '请先登录' } },
+      ['请先登录', '报告已发送，不能再修改'],
+      false,
+    ],
   ])('with %s shows each refusal; "保存" goes back after a success, "保存并发送" only once the report went out', async (_why, action, replies, toasts, back) => {
     const t = await record(replies)
     t.act[action]()

@@ -43,9 +43,7 @@ function tabFields(page: SheetPage, kind: AssessmentKind) {
 // The posture check and the analysis stay on screen after a save, as the practitioner left them.
 async function saveTab(page: SheetPage, kind: 'posture' | 'analysis'): Promise<void> {
   const reply =
-    kind === 'posture'
-      ? await page.call('/datas/baocunjd', tabFields(page, kind))
-      : await page.call('/datas/baocunf', { ...tabFields(page, kind), issend: page.state.issend })
+    kind === 'posture' ? await page.call('/datas/baocunjd', tabFields(page, kind)) : await page.call('/datas/baocunf', { ...tabFields(page, kind), issend: page.state.issend })
   page.log(kind + ' save code', reply.code)
   page.toast(replyMsg(reply))
 }

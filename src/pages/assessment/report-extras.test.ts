@@ -13,8 +13,8 @@ const CHANGES: ReportChanges = {
 const PDF = new Blob(['%PDF-1.7'], { type: 'application/pdf' })
 
 const screens = [
-  ['the client\'s view', 'pages/new/zixunwenu', clientView, CLIENT],
-  ['the practitioner\'s record', 'pages/new/zixunwen', record, PRACTITIONER],
+  ["the client's view", 'pages/new/zixunwenu', clientView, CLIENT],
+  ["the practitioner's record", 'pages/new/zixunwen', record, PRACTITIONER],
 ] as const
 
 const open = (route: string, login: typeof CLIENT, issend: 0 | 1, pdf: () => { status: number; text: string; type?: string; data?: Blob }) =>
@@ -43,7 +43,7 @@ describe.each(screens)('a sent report on %s', (_who, route, model, login) => {
     expect([unsent.requests().some((r) => r.pathname.endsWith('/datas/report_changes')), unsent.state.changes, model.view!.canExport(unsent.state)]).toEqual([false, null, false])
   })
 
-  it('hands the PDF to the phone under the record\'s name, the token in the body', async () => {
+  it("hands the PDF to the phone under the record's name, the token in the body", async () => {
     const t = await open(route, login, 1, () => ({ status: 200, text: '', type: 'application/pdf', data: PDF }))
     t.act.exportReport()
     await t.flush()

@@ -4,9 +4,36 @@ import { asText, CLIENT, httpStatus, openPage, PAYMENT_CANCELLED, raw, type Fixt
 import model from './order'
 
 const SLOT: Fixture<ScheduleSlot> = { id: 801, user_name: '李明', pdate: '2026-03-03', week: '二', ptime: '09:00-10:00', ask_money: 200.5, reask_money: 120 }
-const ZHANG: Fixture<RecordChoice> = { id: 5002, user_name: '张小红', avatar: 'https://lumavel.test/uploads/a.png', age: 30, height: 165, weight: 52, sex: 'https://lumavel.test/icons/sex/female.svg', is_check: 1 }
-const WANG: Fixture<RecordChoice> = { id: 5003, user_name: '王建国', avatar: '../../static/logo.png', age: 57, height: 172, weight: 70, sex: 'https://lumavel.test/icons/sex/male.svg', is_check: 0 }
-const orderData = (members: Partial<ReplyFixture<'/datas/get_orderdata'>> = {}): ReplyFixture<'/datas/get_orderdata'> => ({ code: 0, msg: '获取成功', user: ZHANG, ban: SLOT, is_shou: 0, fu_num: 2, users: [ZHANG, WANG], ...members })
+const ZHANG: Fixture<RecordChoice> = {
+  id: 5002,
+  user_name: '张小红',
+  avatar: 'https://lumavel.test/uploads/a.png',
+  age: 30,
+  height: 165,
+  weight: 52,
+  sex: 'https://lumavel.test/icons/sex/female.svg',
+  is_check: 1,
+}
+const WANG: Fixture<RecordChoice> = {
+  id: 5003,
+  user_name: '王建国',
+  avatar: '../../static/logo.png',
+  age: 57,
+  height: 172,
+  weight: 70,
+  sex: 'https://lumavel.test/icons/sex/male.svg',
+  is_check: 0,
+}
+const orderData = (members: Partial<ReplyFixture<'/datas/get_orderdata'>> = {}): ReplyFixture<'/datas/get_orderdata'> => ({
+  code: 0,
+  msg: '获取成功',
+  user: ZHANG,
+  ban: SLOT,
+  is_shou: 0,
+  fu_num: 2,
+  users: [ZHANG, WANG],
+  ...members,
+})
 const ORDER_INFO = 'app_id=2021000000000001&biz_content=%7B%22out_trade_no%22%3A%22LV20260302A%22%7D&sign=abc'
 const CREATED = { code: 0, msg: '下单成功', ordersn: 'LV20260302A' }
 const CREATE = '/datas/create_order'
@@ -64,7 +91,17 @@ describe('order screen: loading', () => {
     t.act.addRecord()
     await t.flush()
     expect(t.url).toBe('pages/center/add_danan?id=0')
-    t.reply('/datas/get_orderdata', orderData({ user: WANG, users: [{ ...ZHANG, is_check: 0 }, { ...WANG, is_check: 1 }, { id: 5004, user_name: '新档案' }] }))
+    t.reply(
+      '/datas/get_orderdata',
+      orderData({
+        user: WANG,
+        users: [
+          { ...ZHANG, is_check: 0 },
+          { ...WANG, is_check: 1 },
+          { id: 5004, user_name: '新档案' },
+        ],
+      }),
+    )
     await t.back()
     expect(t.sent('/datas/get_orderdata')).toEqual({ id: '801', uid: '5003', token: 'token-client' })
     expect(t.state).toMatchObject({ uid: 5003, uerInfo: WANG, is_fuxun: 1, payway: 'alipay', xunimg: 'static/zhon.png', aliimg: 'static/zhon.png' })
@@ -196,7 +233,13 @@ describe('order screen: paying', () => {
     ['a lost login is a refusal like any other', { [CREATE]: { code: -1, msg: '请先登录' } }, null, { title: '请先登录', content: '' }, false],
     ['an order info page that fails', { [INFO]: httpStatus(400) }, null, { content: '获取订单信息失败' }, true],
     ['a cancelled payment', {}, { ok: false as const, message: PAYMENT_CANCELLED }, { content: '您已取消支付' }, true],
-    ['a failed payment', {}, { ok: false as const, message: 'requestPayment:fail [payment支付宝:4000]系统繁忙' }, { content: '支付失败,原因为: requestPayment:fail [payment支付宝:4000]系统繁忙' }, false],
+    [
+      'a failed payment',
+      {},
+      { ok: false as const, message: 'requestPayment:fail [payment支付宝:4000]系统繁忙' },
+      { content: '支付失败,原因为: requestPayment:fail [payment支付宝:4000]系统繁忙' },
+      false,
+    ],
     ['a failed payment without a message', {}, { ok: false as const, message: '' }, { content: '支付失败,原因为: ' }, false],
   ])('%s, and the user stays', async (_why, replies, outcome, modal, voided) => {
     const t = await orderScreen(replies)

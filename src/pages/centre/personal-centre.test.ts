@@ -4,7 +4,12 @@ import { CLIENT, httpStatus, openPage, PRACTITIONER, transportFailure, type Logi
 import model from './personal-centre'
 
 const RECORD: Fixture<ClientRecord> = { id: 5002, user_name: '张小红', avatar: '../../static/logo.png', sex: 'https://lumavel.test/icons/sex/female.svg', age: 30, is_default: 1 }
-const centre = (is_doctor: number): ReplyFixture<'/datas/getcenterdata'> => ({ code: 0, msg: '获取成功', user: { id: 2001, user_name: '张伟', avatar: 'https://lumavel.test/uploads/me.png', is_doctor, account: '13800000001' }, datautt: [RECORD] })
+const centre = (is_doctor: number): ReplyFixture<'/datas/getcenterdata'> => ({
+  code: 0,
+  msg: '获取成功',
+  user: { id: 2001, user_name: '张伟', avatar: 'https://lumavel.test/uploads/me.png', is_doctor, account: '13800000001' },
+  datautt: [RECORD],
+})
 
 async function personalCentre(answer: Scripted | Scripted[] = centre(0), login: LoginFixture = CLIENT) {
   return openPage<typeof model>('pages/center/center', { login, storage: { doctor_mode: 1 }, replies: { '/datas/getcenterdata': answer } })

@@ -8,7 +8,10 @@ const USER: Fixture<AccountUser> = { id: 2001, user_name: '张伟', avatar: 'htt
 const CENTRE: ReplyFixture<'/datas/getcenterdata'> = { code: 0, msg: '获取成功', user: USER, datautt: [] }
 
 async function settings(replies: ScriptedReplies = {}, centre: Scripted<'/datas/getcenterdata'> = CENTRE) {
-  return openPage<typeof model>('pages/center/set', { login: CLIENT, replies: { '/datas/getcenterdata': centre, '/datas/sms_reminders': { code: 0, msg: '获取成功', sms_reminders: 1 }, ...replies } })
+  return openPage<typeof model>('pages/center/set', {
+    login: CLIENT,
+    replies: { '/datas/getcenterdata': centre, '/datas/sms_reminders': { code: 0, msg: '获取成功', sms_reminders: 1 }, ...replies },
+  })
 }
 
 describe('settings: loading', () => {
@@ -43,7 +46,12 @@ describe('settings: 短信提醒', () => {
   })
 
   it('sends the switched value, keeps it once taken and puts it back with the message when refused', async () => {
-    const t = await settings({ '/datas/set_sms_reminders': [{ code: 0, msg: '已关闭短信提醒', sms_reminders: 0 }, { code: 1, msg: '服务器繁忙，请稍后再试' }] })
+    const t = await settings({
+      '/datas/set_sms_reminders': [
+        { code: 0, msg: '已关闭短信提醒', sms_reminders: 0 },
+        { code: 1, msg: '服务器繁忙，请稍后再试' },
+      ],
+    })
     await t.act.setSmsReminders(false)
     expect([t.sent('/datas/set_sms_reminders'), t.state.sms_reminders, t.toasts]).toEqual([{ sms_reminders: '0', token: 'token-client' }, 0, []])
     await t.act.setSmsReminders(true)

@@ -39,7 +39,11 @@ describe('records list and search against the service', () => {
 
   it('finds a record by a part of its name, literally, and the full list finds it again', async () => {
     const t = await openPage<typeof search>('pages/index/sertch', { handler: svc.handler, login: client })
-    for (const [keyword, found] of [['_%', ['Tom_%']], ['小红', ['张小红']], ['%小', []]] as const) {
+    for (const [keyword, found] of [
+      ['_%', ['Tom_%']],
+      ['小红', ['张小红']],
+      ['%小', []],
+    ] as const) {
       t.act.type(keyword)
       t.act.search()
       await t.flush()

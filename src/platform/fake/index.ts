@@ -139,10 +139,7 @@ class FakeConsole implements DebugConsole {
 
 /** A picture for tests: a tiny PNG under a name. */
 export function fakeImage(name = 'photo.png'): PickedImage {
-  const png = Uint8Array.from(
-    atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
-    (c) => c.charCodeAt(0),
-  )
+  const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
   return { path: `blob:fake/${name}`, name, type: 'image/png', data: new Blob([png], { type: 'image/png' }) }
 }
 
