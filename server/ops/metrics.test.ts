@@ -56,11 +56,10 @@ describe('metrics', () => {
       expect(text).toContain(`lumavel_queue_running{queue="${queue}"} 0`)
       expect(text).toContain(`lumavel_queue_waiting{queue="${queue}"} 0`)
     }
-    // Three writes in all; on SQLite the three sends reach it in one tick and share one commit.
+    // On SQLite the three sends reach it in one tick and share one commit; PostgreSQL commits each on its own.
     const batches = valueOf(text, 'lumavel_commit_batch_size_count') - batchesBefore[0]
-    expect(valueOf(text, 'lumavel_commit_batch_size_sum') - batchesBefore[1]).toBe(3)
-    if (t.app.deps.dialect === 'sqlite') expect(batches).toBe(1)
-    else expect(batches).toBeGreaterThanOrEqual(1)
+    const batched = valueOf(text, 'lumavel_commit_batch_size_sum') - batchesBefore[1]
+    expect([batches, batched]).toEqual(t.app.deps.dialect === 'sqlite' ? [1, 3] : [0, 0])
     expect(text).toContain('lumavel_timer_last_success_timestamp_seconds 0')
     expect(text).toContain('lumavel_process_resident_memory_bytes')
     expect(text).toContain('lumavel_refunds{state="pending"} 0')

@@ -34,9 +34,8 @@ it('gives the demo client two sent reports of 张小红, the later showing what 
 })
 
 it('leaves no notice of the demo history waiting to be told', async () => {
-  const t = await testApp()
+  t = await testApp()
   await runSeed(t.app.deps)
   const pending = await t.db.selectFrom('notices').select(['kind', 'order_id']).where('state', '=', 'pending').execute()
   expect(pending).toEqual([])
-  await t.close()
 })
