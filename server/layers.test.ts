@@ -29,9 +29,9 @@ function sourceFiles(dir: string): string[] {
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(path.join(ROOT, file), 'utf8')
   const specifiers = [...text.matchAll(/(?:^|\n)\s*(?:(?:import|export)\b[^'"]*?from\s+|import\s+)['"](\.[^'"]+)['"]/g)].map((m) => m[1])
-  return specifiers.map((spec) =>
+  return specifiers.map((specifier) =>
     path
-      .relative(ROOT, path.resolve(ROOT, path.dirname(file), spec))
+      .relative(ROOT, path.resolve(ROOT, path.dirname(file), specifier))
       .split(path.sep)
       .join('/'),
   )
