@@ -1,6 +1,6 @@
 import { autoCancelPaidBy, orderStateAt, type TimedRules } from '../../core/order-state'
 import type { Db } from '../../db/connection'
-import '../../core/orders-table'
+import { orderRows } from '../../core/order-view'
 import '../records/tables'
 import { escapeText, icsText, localStamp, timeZoneLines, utcStamp } from './ics'
 
@@ -35,24 +35,7 @@ export interface FeedOrder {
 export async function feedOrders(db: Db, practitionerId: number, now: Date, rules: TimedRules): Promise<FeedOrder[]> {
   const at = now.getTime()
   const since = at - FEED_PAST_DAYS * DAY
-  const rows = await db
-    .selectFrom('orders')
-    .innerJoin('slots', 'slots.id', 'orders.slot_id')
-    .innerJoin('client_records', 'client_records.id', 'orders.record_id')
-    .select([
-      'orders.id',
-      'orders.state',
-      'orders.paid_at',
-      'orders.hold_expires_at',
-      'orders.tijiao',
-      'orders.question',
-      'orders.created_at',
-      'orders.submitted_at',
-      'orders.consulted_at',
-      'orders.cancelled_at',
-      'slots.starts_at',
-      'client_records.user_name as record_name',
-    ])
+  const rows = await orderRows(db)
     .where('orders.practitioner_id', '=', practitionerId)
     .where('orders.paid_at', 'is not', null)
     .where((eb) =>
@@ -70,7 +53,7 @@ export async function feedOrders(db: Db, practitionerId: number, now: Date, rule
       hold_expires_at: Number(row.hold_expires_at),
       paid_at: row.paid_at === null ? null : Number(row.paid_at),
       tijiao: row.tijiao,
-      slot_starts_at: Number(row.starts_at),
+      slot_starts_at: Number(row.slot_starts_at),
     }
     const state = orderStateAt(timed, at, rules)
     // Cancelled by its deadline and not yet stored: cancelled at that deadline.
@@ -80,7 +63,7 @@ export async function feedOrders(db: Db, practitionerId: number, now: Date, rule
       id: row.id,
       state,
       paid_at: row.paid_at === null ? null : Number(row.paid_at),
-      starts_at: Number(row.starts_at),
+      starts_at: Number(row.slot_starts_at),
       record_name: row.record_name,
       tijiao: row.tijiao,
       question: row.question,

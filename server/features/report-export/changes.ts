@@ -24,5 +24,5 @@ export function setChangesOnWire(set: SetComparison, origin: string): SetChanges
 }
 
 export function changesOnWire(order: ReportOrder, changes: NonNullable<Awaited<ReturnType<typeof changesSincePrevious>>>, origin: string): ReportChanges {
-  return { previous: { id: changes.previous.id, dates: changes.previous.date }, dates: order.date, sets: changes.sets.map((set) => setChangesOnWire(set, origin)) }
+  return { previous: { id: changes.previous.id, dates: changes.previous.slot_date }, dates: order.slot_date, sets: changes.sets.map((set) => setChangesOnWire(set, origin)) }
 }

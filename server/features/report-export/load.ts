@@ -3,40 +3,19 @@ import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
 import { SET_KINDS } from '../assessment/question-set'
 import { orderAnswers } from '../assessment/store'
+import { orderRows, type OrderRow } from '../../core/order-view'
 import { OrderState } from '../../core/orders-table'
 import '../records/tables'
 import type { ReportSets } from './compare'
 
 export const NOT_SENT_MESSAGE = '报告尚未发送'
 
-/** A sent report's order with what its cover shows: the record, the visit and the practitioner. */
+/** A sent report's order with what its cover shows: the record, the visit and the practitioner (the one order view). */
 function reportOrders(db: Db) {
-  return db
-    .selectFrom('orders')
-    .innerJoin('slots', 'slots.id', 'orders.slot_id')
-    .innerJoin('client_records as record', 'record.id', 'orders.record_id')
-    .innerJoin('accounts as practitioner', 'practitioner.id', 'orders.practitioner_id')
-    .select([
-      'orders.id',
-      'orders.issend',
-      'orders.state',
-      'orders.record_id',
-      'orders.account_id as client_id',
-      'orders.practitioner_id',
-      'record.user_name',
-      'record.sex',
-      'record.birthday',
-      'record.height',
-      'record.weight',
-      'slots.date',
-      'slots.time_range',
-      'slots.starts_at',
-      'practitioner.user_name as practitioner_name',
-    ])
-    .where('orders.state', 'in', [OrderState.paid, OrderState.consulted])
+  return orderRows(db).where('orders.state', 'in', [OrderState.paid, OrderState.consulted])
 }
 
-export type ReportOrder = NonNullable<Awaited<ReturnType<ReturnType<typeof reportOrders>['executeTakeFirst']>>>
+export type ReportOrder = OrderRow
 
 /**
  * The sent report of an order for its client or its practitioner; anyone else's order does not exist, and
@@ -61,7 +40,7 @@ export async function previousSentOrder(db: Db, accountId: number, order: Report
   let query = reportOrders(db)
     .where('orders.record_id', '=', order.record_id)
     .where('orders.issend', '=', 1)
-    .where((eb) => eb.or([eb('slots.starts_at', '<', order.starts_at), eb.and([eb('slots.starts_at', '=', order.starts_at), eb('orders.id', '<', order.id)])]))
+    .where((eb) => eb.or([eb('slots.starts_at', '<', order.slot_starts_at), eb.and([eb('slots.starts_at', '=', order.slot_starts_at), eb('orders.id', '<', order.id)])]))
   query = order.practitioner_id === accountId ? query.where('orders.practitioner_id', '=', accountId) : query.where('orders.account_id', '=', accountId)
   return query.orderBy('slots.starts_at', 'desc').orderBy('orders.id', 'desc').limit(1).executeTakeFirst()
 }
@@ -81,13 +60,13 @@ export async function reportSets(db: Db, orderId: number): Promise<ReportSets> {
 export function coverOf(order: ReportOrder, now: Date, tz: string) {
   const today = businessDate(now, tz)
   return {
-    name: order.user_name,
-    sex: order.sex,
-    age: order.birthday ? `${ageInYears(order.birthday, today)}岁` : '',
-    height: order.height ? `${order.height}cm` : '',
-    weight: order.weight ? `${order.weight}kg` : '',
-    date: order.date,
-    time: order.time_range,
+    name: order.record_name,
+    sex: order.record_sex,
+    age: order.record_birthday ? `${ageInYears(order.record_birthday, today)}岁` : '',
+    height: order.record_height ? `${order.record_height}cm` : '',
+    weight: order.record_weight ? `${order.record_weight}kg` : '',
+    date: order.slot_date,
+    time: order.slot_range,
     practitioner: order.practitioner_name,
     generated: today,
   }

@@ -49,14 +49,14 @@ async function reportPdf(deps: AppDeps, req: FastifyRequest, res: FastifyReply):
       return renderReportPdf({
         cover: coverOf(order, now, deps.config.businessTz),
         sets,
-        changes: changes && { previousDate: changes.previous.date, sets: changes.sets },
+        changes: changes && { previousDate: changes.previous.slot_date, sets: changes.sets },
         photos: storedPhotos(deps.integrations.storage),
       })
     })
-    const name = `体态评估报告-${order.user_name}-${order.date}.pdf`
+    const name = `体态评估报告-${order.record_name}-${order.slot_date}.pdf`
     return res
       .type('application/pdf')
-      .header('Content-Disposition', `attachment; filename="report-${order.date}.pdf"; filename*=UTF-8''${encodeURIComponent(name)}`)
+      .header('Content-Disposition', `attachment; filename="report-${order.slot_date}.pdf"; filename*=UTF-8''${encodeURIComponent(name)}`)
       .header('Cache-Control', 'no-store')
       .send(pdf)
   } catch (err) {
