@@ -20,14 +20,23 @@ export interface ConnectionHealth {
  */
 export function failFastPool(pool: PgModule.Pool, health: ConnectionHealth): { connect(): Promise<PgModule.PoolClient>; end(): Promise<void> } {
   let awayUntil = 0
+  const watched = new WeakSet<PgModule.PoolClient>()
+  const lost = () => (health.suspect = true)
   // An idle connection that loses its server (a restart) makes the next ones suspect.
-  pool.on('error', () => (health.suspect = true))
+  pool.on('error', lost)
   return {
     async connect() {
       if (Date.now() < awayUntil) throw new Error('database unavailable')
       try {
         const client = await pool.connect()
         health.suspect = false
+        // The pool listens for errors on idle connections only. One that is lent out and between queries
+        // (inside a transaction) when its server goes away reports it as an event of its own, which would
+        // end the process unheard; its next query fails instead, and the pool drops it when it is returned.
+        if (!watched.has(client)) {
+          watched.add(client)
+          client.on('error', lost)
+        }
         return client
       } catch (err) {
         health.suspect = true

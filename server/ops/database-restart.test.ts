@@ -1,7 +1,8 @@
-import { execSync } from 'node:child_process'
+import { exec, execSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort } from '../../scripts/service-process'
@@ -20,6 +21,8 @@ const STOP = process.env.PG_STOP_COMMAND
 const START = process.env.PG_START_COMMAND
 const TOKEN = 'metrics-token-for-the-restart'
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+// The cluster is stopped and started without blocking this process: the load's requests are timed here.
+const run = promisify(exec)
 
 if (!DATABASE_URL || !STOP || !START) {
   it.skip('needs a PostgreSQL cluster it may stop: set DATABASE_URL, PG_STOP_COMMAND and PG_START_COMMAND (.ci/run does, in a run of its own)')
@@ -93,13 +96,13 @@ describe.runIf(DATABASE_URL && STOP && START)('the database going away', () => {
     const load = messageLoad(signer, 'restart', 6, () => running)
     await sleep(1000)
 
-    execSync(STOP!, { stdio: 'ignore' })
+    await run(STOP!)
     const away = await readyz()
     expect(away).toEqual({ status: 503, body: { status: 'unavailable', checks: { database: 'unavailable', migrations: 'unavailable', storage: 'ok' } } })
     // Longer than the timer's interval, so that one of its runs meets the database away.
     await sleep(2500)
 
-    execSync(START!, { stdio: 'ignore' })
+    await run(START!)
     const back = Date.now()
     const ready = await until(back + 5000, async () => (await readyz()).status === 200)
     expect(ready, 'ready again within 5 s').not.toBeNull()
