@@ -101,8 +101,9 @@ const AREA_USES: Record<string, string[]> = {
   search: ['accounts', 'records'],
   studio: ['accounts', 'booking', 'orders', 'records'],
   calendar: ['records', 'studio'],
-  console: ['account-settings', 'accounts', 'assessment', 'conversations', 'orders'],
+  console: ['account-settings', 'accounts', 'assessment', 'conversations', 'orders', 'privacy'],
   'report-export': ['accounts', 'assessment', 'records'],
+  privacy: ['account-settings', 'conversations'],
 }
 /** What neither the core nor an area may reach: the timer, demo data, admin commands, the test kits. */
 const ABOVE_AREAS = ['server/jobs', 'server/seed', 'server/admin', 'server/testing']

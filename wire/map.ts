@@ -6,6 +6,7 @@ import { CHAT_PATHS, type ChatWire } from './chat'
 import { CONTENT_PATHS, type ContentWire } from './content'
 import { NOTICE_PATHS, type NoticesWire } from './notices'
 import { ORDER_PATHS, type OrdersWire } from './orders'
+import { PRIVACY_PATHS, type PrivacyWire } from './privacy'
 import { RECORD_PATHS, type RecordsWire } from './records'
 import { REPORTS_PATHS, type ReportsWire } from './reports'
 import { SEARCH_PATHS, type SearchWire } from './search'
@@ -18,7 +19,7 @@ import { STUDIO_PATHS, type StudioWire } from './studio'
  * A new endpoint: its entry in its area's section (and the path in the section's list).
  */
 export interface Wire
-  extends AccountsWire, ContentWire, BookingWire, RecordsWire, OrdersWire, SearchWire, ChatWire, StudioWire, AssessmentWire, CalendarWire, ReportsWire, NoticesWire {}
+  extends AccountsWire, ContentWire, BookingWire, RecordsWire, OrdersWire, SearchWire, ChatWire, StudioWire, AssessmentWire, CalendarWire, ReportsWire, NoticesWire, PrivacyWire {}
 
 export type WirePath = keyof Wire
 
@@ -38,6 +39,7 @@ export const WIRE_PATHS = /* @__PURE__ */ joined(
   CALENDAR_PATHS,
   REPORTS_PATHS,
   NOTICE_PATHS,
+  PRIVACY_PATHS,
 )
 
 /** The fields a path's form carries, the stored `token` aside. */

@@ -44,7 +44,10 @@ it('lists open requests and changes nothing without --apply', async () => {
 it('with --apply anonymises only the due account and ends its sessions', async () => {
   const { due, recent, keeper, dueToken } = await threeAccounts()
   const lines = await run(['--apply'])
-  expect(lines.slice(-2)).toEqual([`Cancelled account id ${due.id}: phone, name, avatar, password and WeChat links removed, sessions ended.`, '1 account(s) cancelled.'])
+  expect(lines.slice(-2)).toEqual([
+    `Cancelled account id ${due.id}: phone, name, avatar, password and WeChat links removed, sessions ended; sessions 1 deleted, wechat_identities 1 deleted, 0 file(s) removed from storage.`,
+    '1 account(s) cancelled.',
+  ])
   expect(await accountRow(due.id)).toMatchObject({ account: null, user_name: '已注销用户', avatar: '', password_hash: null, is_zhuxiao: 0, anonymised_at: t.clock.now().getTime() })
   expect(await t.db.selectFrom('wechat_identities').selectAll().where('account_id', '=', due.id).execute()).toEqual([])
   expect(await t.db.selectFrom('sessions').selectAll().where('account_id', '=', due.id).execute()).toEqual([])

@@ -1,15 +1,16 @@
-import { anonymiseAccount, openCancellations, REVIEW_DAYS } from '../features/account-settings/cancellation'
+import { openCancellations, REVIEW_DAYS } from '../features/account-settings/cancellation'
+import { describeDeletion, runDueDeletions } from '../features/privacy/deletion'
 import type { AdminCommand } from './types'
 
 /** Lists open cancellation requests; with --apply carries out those whose review period has passed. */
 export const cancellations: AdminCommand = {
   name: 'cancellations',
   usage: 'cancellations [--apply]',
-  async run(args, { db, clock }, print) {
+  async run(args, { db, clock, integrations }, print) {
     const now = clock.now()
     const open = await openCancellations(db, now)
-    if (open.length === 0) return print('No open cancellation requests.')
-    print(`${open.length} open cancellation request(s); due after ${REVIEW_DAYS} days:`)
+    if (open.length === 0 && args.apply !== true) return print('No open cancellation requests.')
+    if (open.length > 0) print(`${open.length} open cancellation request(s); due after ${REVIEW_DAYS} days:`)
     for (const request of open) {
       const filed = new Date(request.zhuxiao_at).toISOString()
       print(`  id ${request.id}  ${request.account ?? '-'}  ${request.user_name}  filed ${filed}  ${request.due ? 'due' : 'in review'}`)
@@ -19,13 +20,12 @@ export const cancellations: AdminCommand = {
       if (due.length > 0) print(`Run with --apply to carry out the ${due.length} due request(s).`)
       return
     }
-    let done = 0
-    for (const request of due) {
-      if (await anonymiseAccount(db, request.id, now)) {
-        done++
-        print(`Cancelled account id ${request.id}: phone, name, avatar, password and WeChat links removed, sessions ended.`)
-      } else print(`Skipped account id ${request.id}: its request was withdrawn meanwhile.`)
-    }
-    print(`${done} account(s) cancelled.`)
+    const { reports, leftoverFiles } = await runDueDeletions({ db, storage: integrations.storage, now })
+    if (leftoverFiles > 0) print(`Removed ${leftoverFiles} file(s) an interrupted deletion had left in storage.`)
+    if (open.length === 0) return leftoverFiles === 0 ? print('No open cancellation requests.') : undefined
+    for (const report of reports)
+      print(`Cancelled account id ${report.accountId}: phone, name, avatar, password and WeChat links removed, sessions ended; ${describeDeletion(report)}.`)
+    for (const request of due) if (!reports.some((report) => report.accountId === request.id)) print(`Skipped account id ${request.id}: its request was withdrawn meanwhile.`)
+    print(`${reports.length} account(s) cancelled.`)
   },
 }

@@ -11,6 +11,7 @@ import type { Feature } from './feature'
 import { noticesFeature } from './notices/routes'
 import { ordersFeature } from './orders/routes'
 import { paymentsFeature } from './payments/routes'
+import { privacyFeature } from './privacy/routes'
 import { recordsFeature } from './records/routes'
 import { reportExportFeature } from './report-export/routes'
 import { searchFeature } from './search/routes'
@@ -36,6 +37,7 @@ export const features: Feature[] = [
   consoleFeature,
   reportExportFeature,
   noticesFeature,
+  privacyFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

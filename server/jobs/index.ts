@@ -3,6 +3,8 @@ import { orderDepsOfApp } from '../core/order-deps'
 import type { OrderDeps } from '../core/order-deps'
 import { runNotices } from '../features/notices/index'
 import { runTimedChanges } from '../features/orders/timed-changes'
+import { runDataExports } from '../features/privacy/data-exports'
+import { removeDeletedFiles, runDueDeletions } from '../features/privacy/deletion'
 import { reconcilePayments } from '../features/payments/reconcile'
 import type { AppDeps } from '../http/context'
 import { safeError } from '../http/errors'
@@ -22,6 +24,27 @@ export async function runOrderJobs(deps: OrderDeps): Promise<Awaited<ReturnType<
 }
 
 export const JOB_INTERVAL_MS = 30_000
+
+/** How often the due account cancellations are carried out. */
+export const DELETION_INTERVAL_MS = 24 * 3_600_000
+
+/**
+ * The timer's privacy work: the copies of data asked for, made on every run; the due cancellations carried
+ * out on the first run and then once a day (by the service's clock); files an interrupted deletion left, on
+ * every run. Each part is safe on two instances at once.
+ */
+export function privacyJobs(): (deps: AppDeps) => Promise<void> {
+  let lastDeletionsAt: number | null = null
+  return async (deps) => {
+    const now = deps.clock.now()
+    const storage = deps.integrations.storage
+    await runDataExports({ db: deps.db, storage, timeZone: deps.config.businessTz, now })
+    if (lastDeletionsAt === null || now.getTime() - lastDeletionsAt >= DELETION_INTERVAL_MS) {
+      await runDueDeletions({ db: deps.db, storage, now })
+      lastDeletionsAt = now.getTime()
+    } else await removeDeletedFiles({ db: deps.db, storage })
+  }
+}
 
 /** After a failed run (the database away), the next comes this soon rather than a whole interval later. */
 export const RETRY_AFTER_FAILURE_MS = 1000
@@ -46,11 +69,13 @@ export function startOrderJobs(deps: AppDeps, log: FastifyBaseLogger, intervalMs
   let timer: NodeJS.Timeout | null = null
   let running: Promise<void> | null = null
   let stopped = false
+  const privacy = privacyJobs()
   const tick = async (): Promise<boolean> => {
     status.lastRunAt = Date.now()
     status.runs++
     try {
       await runOrderJobs(orderDepsOfApp(deps))
+      await privacy(deps)
       status.lastSuccessAt = Date.now()
       return true
     } catch (err) {

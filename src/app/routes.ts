@@ -76,6 +76,7 @@ export const ROUTES: readonly RouteInfo[] = [
   route('pages/login/findpass', 'account/find-password', '忘记密码', false, false),
   // Screens of our own beyond the app's first routes.
   route('pages/new/calendar', 'studio/calendar-feed', '日历订阅', false, false),
+  route('pages/center/export', 'centre/data-export', '导出我的数据', false, false),
 ]
 
 export const ENTRY_ROUTE = ROUTES[0].path

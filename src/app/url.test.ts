@@ -19,8 +19,8 @@ describe('route names', () => {
 })
 
 describe('route table', () => {
-  it('has 37 routes, the entry first, the login screen with its own bar, three tabs', () => {
-    expect(ROUTES).toHaveLength(37)
+  it('has 38 routes, the entry first, the login screen with its own bar, three tabs', () => {
+    expect(ROUTES).toHaveLength(38)
     expect(ROUTES[0]).toMatchObject({ path: 'pages/index/index', title: '', ownBar: true, isQuit: true })
     expect(ROUTES.find((r) => r.path === 'pages/login/login')).toMatchObject({ title: '登录', ownBar: true, refresh: false, isQuit: false })
     expect(ROUTES.filter((r) => r.isTabBar).map((r) => r.path)).toEqual(['pages/new/new', 'pages/new/ask', 'pages/center/center'])

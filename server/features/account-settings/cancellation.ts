@@ -41,24 +41,3 @@ export async function openCancellations(db: Db, now: Date): Promise<OpenCancella
 }
 
 export const ANONYMISED_NAME = '已注销用户'
-
-/**
- * Carries out a cancellation: the account keeps its id (orders and conversations still name it) but loses
- * its phone, name, avatar, sex, birthday, password and WeChat links, and every session ends. Only a request that is still
- * open is carried out, so a withdrawal that came first wins.
- */
-export async function anonymiseAccount(db: Db, accountId: number, now: Date): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('accounts')
-      .set({ account: null, user_name: ANONYMISED_NAME, avatar: '', sex: '', birthday: null, password_hash: null, is_zhuxiao: 0, anonymised_at: now.getTime() })
-      .where('id', '=', accountId)
-      .where('is_zhuxiao', '=', 1)
-      .where('anonymised_at', 'is', null)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) return false
-    await trx.deleteFrom('wechat_identities').where('account_id', '=', accountId).execute()
-    await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute()
-    return true
-  })
-}

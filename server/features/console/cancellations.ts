@@ -1,4 +1,5 @@
-import { anonymiseAccount, openCancellations, REVIEW_DAYS } from '../account-settings/cancellation'
+import { openCancellations, REVIEW_DAYS } from '../account-settings/cancellation'
+import { deleteAccountData } from '../privacy/deletion'
 import { recordChange } from './audit'
 import { consoleRoute } from './route'
 
@@ -29,12 +30,14 @@ export const applyCancellations = consoleRoute({
     const due = (await openCancellations(ctx.db, now)).filter((r) => r.due)
     let done = 0
     for (const request of due) {
-      if (!(await anonymiseAccount(ctx.db, request.id, now))) continue
+      const report = await deleteAccountData({ db: ctx.db, storage: ctx.deps.integrations.storage, now }, request.id)
+      if (!report) continue
       done++
+      // The log names the account by id only: its phone and name are what the cancellation erases.
       await recordChange(
         ctx.db,
         ctx.operator,
-        { action: 'account.cancel', target: `account ${request.id}`, before: { phone: request.account, name: request.user_name }, after: { anonymised: true } },
+        { action: 'account.cancel', target: `account ${request.id}`, before: null, after: { anonymised: true, deleted: report.deleted, files: report.files } },
         now,
       )
     }

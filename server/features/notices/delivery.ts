@@ -42,7 +42,7 @@ async function postInApp({ db, now }: NoticeDeps): Promise<number> {
   const at = now.getTime()
   const due = await db
     .selectFrom('notices')
-    .select(['id', 'recipient_id', 'text'])
+    .select(['id', 'recipient_id', 'text', 'order_id'])
     .where('state', '=', 'pending')
     .where('in_app_at', 'is', null)
     .orderBy('id')
@@ -64,7 +64,7 @@ async function postInApp({ db, now }: NoticeDeps): Promise<number> {
         return false
       }
       const conversation = await openConversation(trx, ASSISTANT_ID, notice.recipient_id, now)
-      await postMessage(trx, { conversationId: conversation.id, type: SIDE.practitioner, content: notice.text }, now)
+      await postMessage(trx, { conversationId: conversation.id, type: SIDE.practitioner, content: notice.text, oid: notice.order_id }, now)
       return true
     })
     if (done) posted++

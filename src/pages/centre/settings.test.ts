@@ -130,6 +130,7 @@ it.each([
   ['changePhone', 'pages/login/change_account'],
   ['changePassword', 'pages/login/setpass'],
   ['cancelAccount', 'pages/login/zhuxiao'],
+  ['exportData', 'pages/center/export'],
 ] as const)('%s opens %s', async (row, route) => {
   const t = await settings({ '/datas/getarticleu': { code: 1 } })
   t.act[row]()

@@ -59,6 +59,7 @@ export default definePage({
     changePhone: (page) => page.open('/pages/login/change_account'),
     changePassword: (page) => page.open('/pages/login/setpass'),
     cancelAccount: (page) => page.open('/pages/login/zhuxiao'),
+    exportData: (page) => page.open('/pages/center/export'),
   },
 })
 

@@ -19,6 +19,8 @@ export default definePage({
     back: (page) => page.back(),
     send: (page) => sendMessage(page, ASSISTANT_CHAT),
     openCard: (page, message: ChatMessage) => openCard(page, ASSISTANT_CHAT, message),
+    /** A message's "前往下载": the screen it names (the copy of one's data). */
+    openLink: (page, route: string) => page.open(route),
   },
   view: { settings: ASSISTANT_CHAT, ...panelView },
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { CLIENT, deferred, openPage, PRACTITIONER, transportFailure, type PageTest, type Scripted } from '../../../testing'
 import type { ChatMessage } from '../../../../wire'
-import type { PanelState } from './conversation'
+import type assistantChat from '../assistant-chat'
+import { panelView, type PanelState } from './conversation'
 
 const text = (id: number, type: 0 | 1 = 0, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
@@ -234,5 +235,24 @@ describe.each(SCREENS)('the panel of $route', (screen) => {
       await t.flush()
       expect(t.sent('/datas/send')).toMatchObject({ type: '1', content: '你好' })
     }
+  })
+})
+
+describe('a link in a message of the service', () => {
+  it.each<[string, Partial<ChatMessage>, string]>([
+    ['the copy of one’s data', { content2: '/pages/center/export?id=7' }, '/pages/center/export?id=7'],
+    ['no second line', {}, ''],
+    ['a screen it may not name', { content2: '/pages/login/zhuxiao' }, ''],
+    ['an outside address', { content2: 'https://example.test/pages/center/export' }, ''],
+    ['a card', { msgtype: 1, content2: '/pages/center/export?id=7' }, ''],
+  ])('%s', (_why, extra, link) => {
+    expect(panelView.linkOf(text(1, 1, extra))).toBe(link)
+  })
+
+  it('opens the screen from the assistant chat', async () => {
+    const t = await openPage<typeof assistantChat>('pages/index/talk', { login: CLIENT, replies: { '/datas/get_msg2': { code: 0, talks: [], maxid: 0 } } })
+    t.act.openLink('/pages/center/export?id=7')
+    await t.flush()
+    expect(t.route).toBe('pages/center/export')
   })
 })

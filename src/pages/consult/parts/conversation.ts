@@ -105,6 +105,9 @@ export async function sendMessage(page: Page, settings: PanelSettings, alsoReloa
   await Promise.all([loadConversation(page, settings), alsoReload?.()])
 }
 
+/** The screens a message of the service may link to. */
+const IN_APP_LINK = /^\/pages\/center\/export(\?id=\d+)?$/
+
 /** A card's "点击查看详情". */
 export function openCard(page: Page, settings: PanelSettings, message: ChatMessage): void {
   page.open(`/${settings.cardRoute}?id=${encodeURIComponent(String(message.oid ?? ''))}`)
@@ -117,6 +120,8 @@ export const panelView = {
   showsTimeLine: (settings: PanelSettings, message: ChatMessage) => same(message.showtime, 1) && (settings.timeLineOnCards || same(message.msgtype, 0)),
   /** "添加到日历" under a card that names its order, on the screens that offer it. */
   offersCalendar: (settings: PanelSettings, message: ChatMessage) => settings.calendarOnCards && same(message.msgtype, 1) && Number(message.oid) > 0,
+  /** The screen a text message of the service links to (its second line, an in-app route such as "/pages/center/export?id=7"); '' for none. */
+  linkOf: (message: ChatMessage) => (same(message.msgtype, 0) && typeof message.content2 === 'string' && IN_APP_LINK.test(message.content2) ? message.content2 : ''),
   /** A card's second line: only on cards of the client side. */
   showsSecondLine: (message: ChatMessage) => same(message.msgtype, 1) && same(message.type, 0),
 }
