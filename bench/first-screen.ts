@@ -4,6 +4,7 @@ import { SERVER_PATH } from '../server/http/paths'
 import { DEMO_CLIENT } from '../server/seed/demo-accounts'
 import { loadConfig } from '../server/config'
 import { startBenchService } from './service'
+import { recordWaterfall, type WaterfallEntry } from './waterfall'
 
 /**
  * The first screen on a phone network: a logged-in cold start (empty cache, the login already stored) on
@@ -13,7 +14,9 @@ import { startBenchService } from './service'
  */
 export const NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
 export const CPU_SLOWDOWN = 4
-export const LCP_BUDGET_MS = 2000
+export const LCP_BUDGET_MS = 1400
+export const REQUESTS_BEFORE_LCP_BUDGET = 12
+export const BYTES_BEFORE_LCP_BUDGET = 100 * 1024
 const SETTLE_MS = 2500
 
 export interface FirstScreen {
@@ -22,9 +25,9 @@ export interface FirstScreen {
   slotsShownMs: number
   bytes: Record<string, number>
   requests: number
+  /** Every request of the load, in the order they started. */
+  waterfall: WaterfallEntry[]
 }
-
-const KINDS: Record<string, string> = { Script: 'JS', Stylesheet: 'CSS', Image: 'images', Fetch: 'API', XHR: 'API', Document: 'HTML', Font: 'fonts' }
 
 export async function measureFirstScreen(): Promise<FirstScreen> {
   const service = await startBenchService()
@@ -72,21 +75,17 @@ export async function measureFirstScreen(): Promise<FirstScreen> {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const kindOf = new Map<string, string>()
-    const bytes: Record<string, number> = {}
-    let requests = 0
-    cdp.on('Network.responseReceived', (event) => kindOf.set(event.requestId, KINDS[event.type] ?? event.type))
-    cdp.on('Network.loadingFinished', (event) => {
-      const kind = kindOf.get(event.requestId) ?? 'other'
-      bytes[kind] = (bytes[kind] ?? 0) + event.encodedDataLength
-      requests++
-    })
+    const waterfall = recordWaterfall(cdp, service.url)
     await page.goto(service.url + '/', { waitUntil: 'load' })
     await page.waitForSelector('.slots .slot', { timeout: 60_000 })
     await page.waitForTimeout(SETTLE_MS)
     const perf = await page.evaluate(() => (window as unknown as { __firstScreen: { lcp: number; lcpElement: string; slots: number } }).__firstScreen)
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin)
     await context.close()
-    return { lcpMs: perf.lcp, lcpElement: perf.lcpElement, slotsShownMs: perf.slots, bytes, requests }
+    const entries = waterfall(timeOrigin)
+    const bytes: Record<string, number> = {}
+    for (const e of entries) bytes[e.kind] = (bytes[e.kind] ?? 0) + e.bytes
+    return { lcpMs: perf.lcp, lcpElement: perf.lcpElement, slotsShownMs: perf.slots, bytes, requests: entries.length, waterfall: entries }
   } finally {
     await browser.close()
     await service.stop()
