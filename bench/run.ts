@@ -10,7 +10,7 @@ import { CONVERSATIONS, fillChatData, MESSAGES } from './chat-data'
 import { endpointCases, type BenchWorld } from './endpoint-cases'
 import { demoClientToken, JOURNEY_NOW, pinForLoad, startBareRoute, startBenchService, withBenchDatabase, type ChildServer } from './service'
 import { measureShare, type Rate } from './throughput'
-import { BYTES_BEFORE_LCP_BUDGET, CPU_SLOWDOWN, LCP_BUDGET_MS, measureFirstScreen, NETWORK, REQUESTS_BEFORE_LCP_BUDGET } from './first-screen'
+import { BYTES_BEFORE_LCP_BUDGET, CPU_SLOWDOWN, LCP_BUDGET_MS, measureFirstScreen, NETWORK, REQUESTS_BEFORE_LCP_BUDGET, TAP_BUDGET_MS } from './first-screen'
 import { formatWaterfall, roundTripsInARow } from './waterfall'
 import { FLAT_COST_LABEL, MAX_LATENCY_RATIO, measureFlatCost } from './flat-cost'
 import { measurePolling, POLL_MS, SCREENS, SENDERS, SEND_MS, type PollingResult } from './polling'
@@ -206,6 +206,16 @@ async function firstScreenRows(): Promise<Row[]> {
     },
     { what: "  until the day's slots show", measured: `${Math.round(first.slotsShownMs)} ms`, budget: '-', result: 'report' },
     { what: '  bytes fetched in all (with what loads after LCP)', measured: `${fetched} (${first.requests} requests)`, budget: '-', result: 'report' },
+    ...first.taps.map((tap): Row => {
+      console.log(`  ${tap.what}: ${Math.round(tap.ms)} ms, its requests (ms from navigation):`)
+      for (const line of formatWaterfall(tap.requests, Infinity)) console.log('    ' + line)
+      return {
+        what: `${tap.what}, same profile`,
+        measured: `${Math.round(tap.ms)} ms`,
+        budget: `<= ${TAP_BUDGET_MS} ms (1 round trip + 200 ms)`,
+        result: verdict(tap.ms > 0 && tap.ms <= TAP_BUDGET_MS),
+      }
+    }),
   ]
 }
 

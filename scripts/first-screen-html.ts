@@ -18,12 +18,17 @@ export const scriptHash = (code: string) => `'sha256-${createHash('sha256').upda
  * - the app's own CSS (the entry's, which holds the first screen's) inline instead of a file of its own;
  * - the favicon as a data: address, which a browser would otherwise fetch again on every change of address.
  */
-export function firstScreenHtml(bootScript = 'src/boot/first-screen.ts'): Plugin {
+export function firstScreenHtml(bootScript = 'src/boot/first-screen.ts'): Plugin[] {
   let root = process.cwd()
   let outDir = 'dist'
   let env: Record<string, string> = {}
   const hashes: string[] = []
-  return {
+  const favicon: Plugin = {
+    name: 'lumavel-first-screen-favicon',
+    apply: 'build',
+    transformIndexHtml: { order: 'pre', handler: (html) => inlineFavicon(html, root) },
+  }
+  const page: Plugin = {
     name: 'lumavel-first-screen-html',
     apply: 'build',
     configResolved(config) {
@@ -41,7 +46,7 @@ export function firstScreenHtml(bootScript = 'src/boot/first-screen.ts'): Plugin
         // once the page is parsed, so this one still runs before it.
         const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/
         if (!entry.test(html)) throw new Error("index.html has no module script for the app's code")
-        return inlineFavicon(inlineStyles(html, ctx.bundle), ctx.bundle).replace(entry, (tag) => `${tag}\n    <script>${boot}</script>`)
+        return inlineStyles(html, ctx.bundle).replace(entry, (tag) => `${tag}\n    <script>${boot}</script>`)
       },
     },
     closeBundle() {
@@ -50,6 +55,7 @@ export function firstScreenHtml(bootScript = 'src/boot/first-screen.ts'): Plugin
       fs.writeFileSync(file, JSON.stringify({ scriptSrc: hashes }) + '\n')
     },
   }
+  return [favicon, page]
 }
 
 async function compileBoot(file: string, env: Record<string, string>): Promise<string> {
@@ -84,11 +90,11 @@ export function inlineStyles(html: string, bundle: Rolldown.OutputBundle): strin
   })
 }
 
-/** The icon link's PNG of this build as a data: address. */
-function inlineFavicon(html: string, bundle: Rolldown.OutputBundle): string {
-  return html.replace(/(<link rel="icon" type="image\/png" href=")\/([^"]+\.png)(")/, (link, before: string, fileName: string, after: string) => {
-    const png = assetText(bundle, fileName)
-    if (png === null) return link
-    return `${before}data:image/png;base64,${Buffer.from(png).toString('base64')}${after}`
+/** The icon link's PNG (a source file of the app) as a data: address. */
+function inlineFavicon(html: string, root: string): string {
+  return html.replace(/(<link rel="icon" type="image\/png" href=")(\/src\/static\/[a-z-]+\.png)(")/, (link, before: string, source: string, after: string) => {
+    const file = path.join(root, source)
+    if (!fs.existsSync(file)) return link
+    return `${before}data:image/png;base64,${fs.readFileSync(file).toString('base64')}${after}`
   })
 }

@@ -110,10 +110,11 @@ export class PageStack implements Navigation {
     if (!calls) return this.deps.platform.window.whenIdle(() => void fetchCode().catch(() => {}))
     const { platform, settings, auth, headStarts } = this.deps
     const backend = { route: route.path, platform, serverUrl: settings.serverUrl, auth, headStarts, log: () => {} }
-    fetchCode().then(
-      (model) => model?.opensWith?.(target.query).forEach((call) => startCallAhead(backend, call.path, call.form)),
-      (error: unknown) => this.deps.report(error),
-    )
+    // In line with the navigations: the opening it readies comes after it, and finds its calls started.
+    this.enqueue(async () => {
+      const model = await fetchCode()
+      for (const call of model?.opensWith?.(target.query) ?? []) startCallAhead(backend, call.path, call.form)
+    })
   }
 
   private navigate(kind: 'open' | 'switchTab' | 'relaunch', url: string, from: string): Promise<void> {
