@@ -7,7 +7,7 @@ import { staticPicturesByName } from './scripts/static-pictures.ts'
 import { vantIconFontAsFile } from './scripts/vant-icon-font.ts'
 import { precompressBuild } from './scripts/precompress.ts'
 import { consoleBuild } from './scripts/console-build.ts'
-import { preloadFirstScreen } from './scripts/preload-first-screen.ts'
+import { firstScreenHtml } from './scripts/first-screen-html.ts'
 
 // The service runs on 8080 in development; `npm run dev` serves the app with hot reload and sends the
 // service's paths on to it.
@@ -26,7 +26,7 @@ export default defineConfig(({ command }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       vantIconFontAsFile(),
       staticPicturesByName(),
-      preloadFirstScreen(),
+      firstScreenHtml(),
       consoleBuild(),
       precompressBuild(),
     ],

@@ -84,9 +84,9 @@ export function analyseBundle(facts: BuildFacts): { firstLoad: Set<string>; othe
   const pages = facts.routes.filter((route) => facts.hasFile(route.module, 'ts') || facts.hasFile(route.module, 'vue'))
   const chunks = new Map(pages.map((route) => [route.path, ownChunks(facts, route)]))
 
+  // The first screen's pages may come in chunks of their own or in the entry's.
   const firstPages = [ENTRY_ROUTE, FIRST_ROUTE]
-  for (const route of firstPages) if (!chunks.get(route)) throw new Error(`no chunk of its own for ${route} in the build manifest`)
-  const firstLoad = staticClosure(manifest, [entryKey, ...firstPages.flatMap((route) => chunks.get(route)!)])
+  const firstLoad = staticClosure(manifest, [entryKey, ...firstPages.flatMap((route) => chunks.get(route) ?? [])])
 
   const others = pages.filter((route) => !firstPages.includes(route.path))
   const notSplit = others

@@ -10,7 +10,8 @@ import { CONVERSATIONS, fillChatData, MESSAGES } from './chat-data'
 import { endpointCases, type BenchWorld } from './endpoint-cases'
 import { demoClientToken, JOURNEY_NOW, pinForLoad, startBareRoute, startBenchService, withBenchDatabase, type ChildServer } from './service'
 import { measureShare, type Rate } from './throughput'
-import { CPU_SLOWDOWN, LCP_BUDGET_MS, measureFirstScreen, NETWORK } from './first-screen'
+import { BYTES_BEFORE_LCP_BUDGET, CPU_SLOWDOWN, LCP_BUDGET_MS, measureFirstScreen, NETWORK, REQUESTS_BEFORE_LCP_BUDGET, TAP_BUDGET_MS } from './first-screen'
+import { formatWaterfall, roundTripsInARow } from './waterfall'
 import { FLAT_COST_LABEL, MAX_LATENCY_RATIO, measureFlatCost } from './flat-cost'
 import { measurePolling, POLL_MS, SCREENS, SENDERS, SEND_MS, type PollingResult } from './polling'
 import { BENCH_POSTGRES_URL, withBenchPostgres } from './postgres'
@@ -182,16 +183,39 @@ async function firstScreenRows(): Promise<Row[]> {
     .map(([kind, n]) => `${kind} ${kb(n)}`)
     .join(', ')
   const network = `${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${CPU_SLOWDOWN}x CPU`
+  const beforeLcp = first.waterfall.filter((e) => e.startMs <= first.lcpMs)
+  const bytesBeforeLcp = beforeLcp.reduce((sum, e) => sum + e.bytes, 0)
+  // What the network alone allows: the round trips that had to follow one another, and the bytes at the downlink's speed.
+  const roundTrips = roundTripsInARow(first.waterfall, first.lcpMs)
+  const floorMs = roundTrips * NETWORK.latency + (bytesBeforeLcp / NETWORK.downloadThroughput) * 1000
   console.log(`  largest contentful paint: ${first.lcpElement}`)
+  console.log('  start headers end (ms from navigation), bytes, kind, priority, request <- what started it')
+  for (const line of formatWaterfall(first.waterfall, first.lcpMs)) console.log('  ' + line)
   return [
     {
       what: `First screen, logged-in cold start on ${FIRST_ROUTE} (${network}): LCP`,
-      measured: `${Math.round(first.lcpMs)} ms`,
+      measured: `${Math.round(first.lcpMs)} ms; network floor ${roundTrips} round trips x ${NETWORK.latency} ms + ${kb(bytesBeforeLcp)} at ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s = ${Math.round(floorMs)} ms, the rest the CPU's`,
       budget: `<= ${LCP_BUDGET_MS} ms`,
       result: verdict(first.lcpMs > 0 && first.lcpMs <= LCP_BUDGET_MS),
     },
+    {
+      what: '  requests / bytes before LCP',
+      measured: `${beforeLcp.length} / ${kb(bytesBeforeLcp)}`,
+      budget: `<= ${REQUESTS_BEFORE_LCP_BUDGET} / <= ${kb(BYTES_BEFORE_LCP_BUDGET)}`,
+      result: verdict(beforeLcp.length <= REQUESTS_BEFORE_LCP_BUDGET && bytesBeforeLcp <= BYTES_BEFORE_LCP_BUDGET),
+    },
     { what: "  until the day's slots show", measured: `${Math.round(first.slotsShownMs)} ms`, budget: '-', result: 'report' },
-    { what: '  bytes fetched', measured: `${fetched} (${first.requests} requests)`, budget: '-', result: 'report' },
+    { what: '  bytes fetched in all (with what loads after LCP)', measured: `${fetched} (${first.requests} requests)`, budget: '-', result: 'report' },
+    ...first.taps.map((tap): Row => {
+      console.log(`  ${tap.what}: ${Math.round(tap.ms)} ms, its requests (ms from navigation):`)
+      for (const line of formatWaterfall(tap.requests, Infinity)) console.log('    ' + line)
+      return {
+        what: `${tap.what}, same profile`,
+        measured: `${Math.round(tap.ms)} ms`,
+        budget: `<= ${TAP_BUDGET_MS} ms (1 round trip + 200 ms)`,
+        result: verdict(tap.ms > 0 && tap.ms <= TAP_BUDGET_MS),
+      }
+    }),
   ]
 }
 

@@ -12,7 +12,16 @@ const NEW_PHONE = '13800000321'
  * The JavaScript and CSS a phone fetches from a cold start with a stored login until the booking tab shows
  * its slots: a context of its own, so nothing is cached and no other test has to run first.
  */
-async function coldStartFiles(app: Journey): Promise<{ url: string; gzip: number }[]> {
+interface ColdStart {
+  /** The page and the JavaScript and CSS files it fetched, with their gzip sizes. */
+  files: { url: string; gzip: number }[]
+  /** The booking tab's data requests. */
+  dataRequests: number
+  /** What the page's content security policy refused. */
+  refused: string[]
+}
+
+async function coldStart(app: Journey): Promise<ColdStart> {
   const login = await fetch(`${app.url}/index.php/index/index/login`, {
     method: 'POST',
     body: new URLSearchParams({ account: CLIENT_PHONE, password: DEMO_PASSWORD }),
@@ -24,18 +33,23 @@ async function coldStartFiles(app: Journey): Promise<{ url: string; gzip: number
       ([storedToken, storedUser]) => {
         localStorage.setItem('token', JSON.stringify(storedToken))
         localStorage.setItem('user', JSON.stringify(storedUser))
+        const refused: string[] = ((window as unknown as { __refused: string[] }).__refused = [])
+        document.addEventListener('securitypolicyviolation', (event) => refused.push(`${event.violatedDirective} ${event.blockedURI}`))
       },
       [token, user] as const,
     )
     const page = await context.newPage()
     const bodies: Promise<{ url: string; gzip: number }>[] = []
+    let dataRequests = 0
+    page.on('request', (request) => void (request.url().endsWith('/datas/getdata') && dataRequests++))
     page.on('response', (response) => {
-      if (!/\.(js|css)(\?|$)/.test(response.url())) return
+      if (!/\.(js|css)(\?|$)/.test(response.url()) && response.url() !== app.url + '/') return
       bodies.push(response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body).length })))
     })
     await page.goto(app.url + '/')
     await page.locator('.lumavel-page[data-route="pages/new/new"]:visible .slot').first().waitFor()
-    return await Promise.all(bodies)
+    const refused = await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)
+    return { files: await Promise.all(bodies), dataRequests, refused }
   } finally {
     await context.close()
   }
@@ -63,15 +77,16 @@ describe('booking journey', () => {
   })
 
   it('a cold start of a logged-in phone on the booking tab loads within 100 KB of JavaScript and CSS (gzip)', async () => {
-    const files = await coldStartFiles(app)
+    const { files, dataRequests, refused } = await coldStart(app)
     const names = files.map((f) => path.basename(f.url))
     const listing = files.map((f) => `${path.basename(f.url)} ${f.gzip}`).join('\n')
-    // The start page decides, then the booking tab draws: both pages' chunks are part of the first load.
-    for (const page of ['start', 'booking-tab'])
-      expect(
-        names.some((name) => name.startsWith(`${page}-`) && name.endsWith('.js')),
-        listing,
-      ).toBe(true)
+    // The start page and the booking tab come with the app's own code, the CSS inside the page itself; the
+    // page's inline script, allowed by its hash, asks for the tab's data, which the tab takes.
+    expect(
+      names.filter((name) => /^(start|booking-tab)-.*\.js$/.test(name)),
+      listing,
+    ).toEqual([])
+    expect([dataRequests, refused]).toEqual([1, []])
     expect(
       files.reduce((sum, file) => sum + file.gzip, 0),
       listing,

@@ -4,19 +4,21 @@ import helmet, { type HelmetOptions } from 'helmet'
 import type { FastifyInstance, onRequestHookHandler } from 'fastify'
 import type { Config } from '../config'
 import { addressLimit } from './address-limit'
+import { inlineScriptSources } from './inline-scripts'
 
 /**
  * Helmet headers with a content security policy the built app satisfies: its scripts and styles come
  * from our origin (Vant also sets inline style attributes), pictures from us, data: and blob: (chosen
- * photos before upload), and the web-page screen frames outside http(s) pages.
+ * photos before upload), and the web-page screen frames outside http(s) pages. The only inline scripts are
+ * index.html's, each allowed by its hash (`inlineScripts`, from the build).
  */
-export function securityHeaderOptions(config: Config): HelmetOptions {
+export function securityHeaderOptions(config: Config, inlineScripts: string[] = []): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScripts],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
@@ -93,7 +95,7 @@ export interface UnknownPathChecks {
  * returned check, for the not-found handler to run.
  */
 export async function registerRequestChecks(app: FastifyInstance, config: Config): Promise<UnknownPathChecks> {
-  const pageHeaders = securityHeaders(securityHeaderOptions(config))
+  const pageHeaders = securityHeaders(securityHeaderOptions(config, inlineScriptSources(config.appDir)))
   const dataHeaders = dataReplyHeaders(pageHeaders)
   const limit = config.rateLimitPerMinute === 0 ? null : addressLimit(config.rateLimitPerMinute, 60_000)
   if (limit) {

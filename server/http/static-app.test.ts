@@ -34,6 +34,17 @@ it('serves the built app at "/" under a content security policy', async () => {
   expect((await t.get('/assets/missing.js')).statusCode).toBe(404)
 })
 
+it("allows index.html's inline scripts by the hashes the build listed, and nothing else the list may hold", async () => {
+  const dir = builtApp()
+  const hash = `'sha256-${'A'.repeat(43)}='`
+  fs.mkdirSync(path.join(dir, '.vite'))
+  fs.writeFileSync(path.join(dir, '.vite', 'inline-scripts.json'), JSON.stringify({ scriptSrc: [hash, "'unsafe-inline'", '*', "'sha256-short='"] }))
+  t = await testApp({ configure: (config) => (config.appDir = dir) })
+  const page = await t.get('/')
+  expect(String(page.headers['content-security-policy'])).toContain(`script-src 'self' ${hash};`)
+  expect((await t.get('/.vite/inline-scripts.json')).statusCode).not.toBe(200)
+})
+
 it('hands out the compressed form the build wrote beside a file to a browser that takes it', async () => {
   const dir = builtApp()
   const script = 'console.log("lumavel");\n'.repeat(200)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AuthStore } from '../backend/auth'
+import type { HeadStarts } from '../backend/head-starts'
 import { createDebugLog } from '../backend/log'
 import type { Platform, Query } from '../platform/types'
 import { makeContext, PageScope, type StackNavigation } from './context'
@@ -12,6 +13,8 @@ export interface RuntimeDeps {
   platform: Platform
   settings: Settings
   auth: AuthStore
+  /** Calls started ahead of the screens that make them (the first screen's, a tap's next screen's). */
+  headStarts: HeadStarts
   /** Called with an error thrown by a hook, an action or a handler. */
   report(error: unknown): void
 }

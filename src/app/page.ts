@@ -2,12 +2,14 @@
  * Pages: the page context a model is given (`PageContext`) and `definePage`. How a screen is built, its
  * model, view and tests, is in "Writing a screen" in the README's architecture section.
  */
+import type { FormOf, WirePath } from '../../wire'
 import type { AuthStore } from '../backend/auth'
 import type { PageLog } from '../backend/log'
 import type { Navigation, Query, Storage } from '../platform/types'
 import type { PageCalls } from './context/calls'
 import type { PageDialogs } from './context/dialogs'
 import type { PageMedia } from './context/media'
+import type { PageReadying } from './context/navigation'
 import type { PageTimers } from './context/timers'
 import type { RouteInfo } from './routes'
 import type { Settings } from './settings'
@@ -17,7 +19,7 @@ import type { Settings } from './settings'
  * Every promise of a part settles only while the page is alive: after unload, and on a silent failure, it
  * never settles, so the code after `await` does not run.
  */
-export interface PageContext<S extends object = Record<string, unknown>> extends Navigation, PageCalls, PageTimers, PageDialogs, PageMedia {
+export interface PageContext<S extends object = Record<string, unknown>> extends Navigation, PageReadying, PageCalls, PageTimers, PageDialogs, PageMedia {
   readonly route: RouteInfo
   readonly query: Query
   readonly state: S
@@ -43,9 +45,22 @@ export interface PageModel<S extends object = Record<string, unknown>, A extends
   onUnload?(page: PageContext<S>): Hook
   onPullDownRefresh?(page: PageContext<S>): Hook
   onReachBottom?(page: PageContext<S>): Hook
+  /**
+   * The calls the screen makes as it opens with this query, each with the form it sends: a tap that will
+   * open it starts them ahead (`page.preload`), and the screen's own calls take their responses.
+   */
+  opensWith?(query: Query): readonly OpeningCall[]
   actions?: A
   view?: V
 }
+
+/** One call a screen makes as it opens: its path and its form, typed by the wire map. */
+export interface OpeningCall {
+  path: WirePath
+  form: object
+}
+
+export const openingCall = <P extends WirePath>(path: P, form: FormOf<P>): OpeningCall => ({ path, form })
 
 /** Any page model, whatever its state and actions: what the runtime loads. */
 export type AnyPageModel = PageModel<any, any, any>

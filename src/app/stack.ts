@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue'
 import type { Navigation, NavigationKind } from '../platform/types'
 import type { StackNavigation } from './context'
 import { PageInstance, type RuntimeDeps } from './instance'
+import { startCallAhead } from '../backend/request'
 import type { ModelLoader } from './models'
 import { ENTRY_ROUTE, findRoute, type RouteInfo } from './routes'
 import { resolveRouteUrl, type RouteUrl } from './url'
@@ -23,9 +24,12 @@ export class PageStack implements Navigation {
   constructor(
     private readonly deps: RuntimeDeps,
     private readonly loadModel: ModelLoader,
+    /** Fetches a route's view ahead of its opening (the view host loads it again, then at once). */
+    private readonly prefetchView: (route: string) => Promise<unknown> = async () => {},
   ) {
     this.nav = {
       navigate: (kind, url, from) => this.navigate(kind, url, from),
+      ready: (url, from, calls) => this.ready(url, from, calls),
       back: (delta) => this.back(delta),
       stopPullDownRefresh: (page) => (page.ui.refreshing = false),
       pageScrollTo: (page, top) => (page.ui.scroll = { top, n: (page.ui.scroll?.n ?? 0) + 1 }),
@@ -88,6 +92,29 @@ export class PageStack implements Navigation {
 
   reachBottom(page: PageInstance | undefined = this.top): void {
     if (page?.alive) page.hook('onReachBottom')
+  }
+
+  /**
+   * A screen made ready ahead of its opening: its model and view fetched (once the phone is idle, unless its
+   * calls start now), and with `calls` its opening calls started, with the stored token as it is now.
+   */
+  private ready(url: string, from: string, calls: boolean): void {
+    const target = resolveRouteUrl(url, from)
+    const route = findRoute(target.path)
+    if (!route) return
+    const fetchCode = () => {
+      const model = this.loadModel(route.path)
+      void this.prefetchView(route.path).catch(() => {})
+      return model
+    }
+    if (!calls) return this.deps.platform.window.whenIdle(() => void fetchCode().catch(() => {}))
+    const { platform, settings, auth, headStarts } = this.deps
+    const backend = { route: route.path, platform, serverUrl: settings.serverUrl, auth, headStarts, log: () => {} }
+    // In line with the navigations: the opening it readies comes after it, and finds its calls started.
+    this.enqueue(async () => {
+      const model = await fetchCode()
+      for (const call of model?.opensWith?.(target.query) ?? []) startCallAhead(backend, call.path, call.form)
+    })
   }
 
   private navigate(kind: 'open' | 'switchTab' | 'relaunch', url: string, from: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { picture } from './pictures'
-import { loadModel, pageModules } from './models'
+import { firstScreenModules, loadModel, loadView, pageModules } from './models'
 import { ROUTES } from './routes'
 import { resolveRouteUrl } from './url'
 
@@ -35,6 +35,14 @@ describe('route table', () => {
     const login = await loadModel('pages/login/login')
     expect(login?.actions).toHaveProperty('login')
     expect(await loadModel('pages/nowhere/nothing')).toBeNull()
+  })
+
+  it("comes with the first screen's pages in the app's own code: the entry route's and the first tab's", async () => {
+    expect(firstScreenModules()).toEqual([ROUTES[0].module, ROUTES.find((r) => r.isTabBar)!.module])
+    for (const route of ['pages/index/index', 'pages/new/new']) {
+      expect(await loadModel(route)).not.toBeNull()
+      expect(await loadView(route)).not.toBeNull()
+    }
   })
 })
 

@@ -40,6 +40,8 @@ export interface WindowShell {
   onBackAction(handler: () => void): void
   /** A back action on a root page: leave the app. */
   leaveApp(): void
+  /** Run `fn` once the page has loaded and the phone has nothing more pressing to do (work for later screens). */
+  whenIdle(fn: () => void): void
 }
 
 export interface ModalOptions {
@@ -80,6 +82,13 @@ export interface Storage {
 export interface HttpResponse {
   status: number
   text: string
+}
+
+/** A POST already on its way: what was posted, and its response. */
+export interface StartedCall {
+  url: string
+  body: string
+  response: Promise<HttpResponse>
 }
 
 /** A response read whole as bytes (a file), with its media type. */

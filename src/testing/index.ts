@@ -1,5 +1,7 @@
-import type { AccountUser } from '../../wire'
+import type { AccountUser, WirePath } from '../../wire'
 import { AuthStore } from '../backend/auth'
+import { HeadStarts } from '../backend/head-starts'
+import { startCallAhead } from '../backend/request'
 import type { PageInstance } from '../app/instance'
 import { loadModel, type ModelLoader } from '../app/models'
 import type { ActionsOf, AnyPageModel, BoundActions, PageContext, PageModel, StateOf } from '../app/page'
@@ -39,8 +41,10 @@ export interface OpenOptions {
   below?: string[]
   /** Model loader; the app's own by default. */
   loadModel?: ModelLoader
-  /** Set up the fake phone before the page opens (a payment channel that cannot be listed, ...). */
+  /** Set up the fake phone before the page opens (a payment channel that cannot be listed, ...), after `startedAhead`. */
   before?: (fake: FakePlatform) => void
+  /** Calls posted before the page opens and left for it to take, as index.html's script starts the first screen's. */
+  startedAhead?: { path: WirePath; form: object }[]
 }
 
 /** An open page on the fake platform, and everything a test reads or does around it. */
@@ -51,11 +55,12 @@ export class PageTest<S extends object = Record<string, unknown>, A = Record<str
   readonly auth = new AuthStore(this.fake.storage)
   readonly script = new ReplyScript(new URL(this.settings.serverUrl).pathname)
   readonly stack: PageStack
+  readonly headStarts = new HeadStarts(this.fake.timers)
   /** The page that was opened (it may since have been left). */
   page!: PageInstance
 
   constructor(loader: ModelLoader) {
-    this.stack = new PageStack({ platform: this.fake, settings: this.settings, auth: this.auth, report: (e) => this.errors.push(e) }, loader)
+    this.stack = new PageStack({ platform: this.fake, settings: this.settings, auth: this.auth, headStarts: this.headStarts, report: (e) => this.errors.push(e) }, loader)
     this.fake.http.handler = this.script.handler
   }
 
@@ -152,6 +157,11 @@ export class PageTest<S extends object = Record<string, unknown>, A = Record<str
     await this.flush()
   }
 
+  /** Post a call now and leave its response for the page that makes the same call (see HeadStarts). */
+  startAhead(path: WirePath, form: object): void {
+    startCallAhead({ route: '', platform: this.fake, serverUrl: this.settings.serverUrl, auth: this.auth, log: () => {}, headStarts: this.headStarts }, path, form)
+  }
+
   /** Open a route as the page on top would: "/pages/x/y", "../center/set?id=1", or "pages/x/y". */
   async open(url: string): Promise<void> {
     this.stack.open(url.startsWith('pages/') ? '/' + url : url)
@@ -195,6 +205,7 @@ export async function openPage<M extends AnyPageModel = PageModel>(route: string
     t.reply(path, ...(Array.isArray(replies) ? replies : [replies]))
   }
   if (options.handler) t.fake.http.handler = options.handler
+  for (const call of options.startedAhead ?? []) t.startAhead(call.path, call.form)
   options.before?.(t.fake)
   const target = resolveRouteUrl(route.startsWith('/') ? route : '/' + route)
   const url = '/' + formatRouteUrl(target.path, { ...target.query, ...options.query })

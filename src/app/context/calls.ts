@@ -1,5 +1,6 @@
 import type { FormOf, WirePath } from '../../../wire'
 import type { AuthStore } from '../../backend/auth'
+import type { HeadStarts } from '../../backend/head-starts'
 import type { ReplyOf } from '../../backend/reply'
 import { requestFile } from '../../backend/download'
 import type { Form } from '../../backend/form'
@@ -37,6 +38,7 @@ export interface CallDeps {
   platform: Platform
   settings: Settings
   auth: AuthStore
+  headStarts: HeadStarts
   /** Code -1 on a call that guards this page's tab. */
   loginLost(): void
 }
@@ -44,7 +46,7 @@ export interface CallDeps {
 /** The page's calls to the back-end and the web: a reply that comes after the page has unloaded is dropped. */
 export function pageCalls(scope: PageScope, deps: CallDeps): PageCalls {
   const { platform, settings, auth } = deps
-  const backend: BackendDeps = { route: deps.route, platform, serverUrl: settings.serverUrl, auth, log: scope.log }
+  const backend: BackendDeps = { route: deps.route, platform, serverUrl: settings.serverUrl, auth, log: scope.log, headStarts: deps.headStarts }
   return {
     call: (path, form) => scope.pending((settle) => sendRequest(backend, path, form, { reply: settle, loginLost: deps.loginLost })),
     fetch: (url, query, headers) => {

@@ -30,7 +30,7 @@ export function makeContext(page: PageInstance, deps: RuntimeDeps, nav: StackNav
     log: pageLog(scope.log),
     ...navigation,
     ...timers,
-    ...pageCalls(scope, { route: route.path, platform, settings, auth, loginLost: () => navigation.relaunch('/' + LOGIN_ROUTE) }),
+    ...pageCalls(scope, { route: route.path, platform, settings, auth, headStarts: deps.headStarts, loginLost: () => navigation.relaunch('/' + LOGIN_ROUTE) }),
     ...pageDialogs(scope, platform.dialogs, { wait: timers.wait, back: () => navigation.back() }),
     ...pageMedia(scope, platform),
   }

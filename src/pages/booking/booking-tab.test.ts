@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ScheduleSlot, WeekDay } from '../../../wire'
 import { CLIENT, deferred, httpStatus, openPage, type Scripted, type ScriptedReplies, type Fixture, type ReplyFixture } from '../../testing'
+import { FIRST_SCREEN_CALLS } from '../../app/first-screen'
+import type { FakePlatform } from '../../platform/fake'
 import type model from './booking-tab'
 
 const week = (selected: string): Fixture<WeekDay>[] =>
@@ -102,6 +104,30 @@ describe('booking tab: loading', () => {
     await t.flush()
     expect(t.url).toBe('pages/index/weburl?weburl=' + encodeURIComponent(t.settings.courseUrl))
     expect(t.settings.courseUrl).toContain('/p/course/column/p_62787c9be4b0812e1796cb29?type=3&')
+  })
+})
+
+describe('booking tab: the data asked for as the page started', () => {
+  const started = (replies: ScriptedReplies, before?: (fake: FakePlatform) => void) =>
+    openPage<typeof model>('pages/new/new', { login: CLIENT, replies: { '/datas/getdata': HOME, ...replies }, startedAhead: [...FIRST_SCREEN_CALLS], before })
+
+  it('is the call the tab makes as it first shows, taken instead of asking again', async () => {
+    const t = await started({ '/datas/getdata': [HOME, { ...HOME, bans: [] }] })
+    expect(t.requests('/datas/getdata')).toHaveLength(1)
+    expect(t.state.bans).toEqual(HOME.bans)
+    await t.pullDown()
+    expect([t.requests('/datas/getdata').length, t.state.bans]).toEqual([2, []])
+  })
+
+  it("answers as the tab's own call would: a lost login relaunches the login screen, a failure shows nothing", async () => {
+    expect((await started({ '/datas/getdata': { code: -1, msg: '请先登录' } })).routes).toEqual(['pages/login/login'])
+    const failed = await started({ '/datas/getdata': httpStatus(500) })
+    expect([failed.routes, failed.state.loaded, failed.requests('/datas/getdata').length]).toEqual([['pages/new/new'], false, 1])
+  })
+
+  it('is not taken once the stored token is another', async () => {
+    const t = await started({}, (fake) => fake.storage.set('token', 'token-other'))
+    expect(t.requests('/datas/getdata').map((r) => r.form.token)).toEqual(['token-client', 'token-other'])
   })
 })
 

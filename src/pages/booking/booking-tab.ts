@@ -38,7 +38,9 @@ export default definePage({
       for (const entry of page.state.weeks) entry.is_check = same(entry.datee, key) ? 1 : 0
       const reply = await page.latest('day')(page.call('/datas/getbansbydate', { datee: key }))
       page.log('/datas/getbansbydate code', reply.code, key)
-      if (isSuccess(reply)) page.state.bans = listOf<ScheduleSlot>(reply.data)
+      if (!isSuccess(reply)) return
+      page.state.bans = listOf<ScheduleSlot>(reply.data)
+      if (page.state.bans.length > 0) page.prefetch('/pages/new/order')
     },
 
     book: (page, slot: ScheduleSlot) => bookSlot(page, slot),
@@ -59,4 +61,6 @@ async function load(page: Page): Promise<void> {
   page.state.weeks = listOf<WeekDay>(reply.weeks)
   page.state.bans = listOf<ScheduleSlot>(reply.bans)
   page.state.loaded = true
+  // A slot's "预约" leads there: its code comes while the phone is idle.
+  if (page.state.bans.length > 0) page.prefetch('/pages/new/order')
 }

@@ -63,6 +63,17 @@ describe('order screen: loading', () => {
     expect(t.fake.dialogs.alerts).toEqual([])
   })
 
+  it('takes for its first load the data that the tap opening it started (its opensWith)', async () => {
+    const t = await openPage<typeof model>('pages/new/order', {
+      login: CLIENT,
+      query: { id: '801' },
+      replies: { '/datas/get_orderdata': orderData() },
+      startedAhead: [...model.opensWith!({ id: '801' })],
+    })
+    expect(t.requests('/datas/get_orderdata')).toHaveLength(2)
+    expect(t.state).toMatchObject({ uid: 5002, uerInfo: ZHANG, ban: SLOT, users: [ZHANG, WANG] })
+  })
+
   it('lists the payment channels once, with the system alert when they cannot be listed', async () => {
     const t = await openPage<typeof model>('pages/new/order', {
       login: CLIENT,

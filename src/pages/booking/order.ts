@@ -1,5 +1,5 @@
 import type { ClientRecord, Flag, RecordChoice } from '../../../wire'
-import { definePage, type PageContext } from '../../app/page'
+import { definePage, openingCall, type PageContext } from '../../app/page'
 import { same } from '../../app/same'
 import { listOf } from '../../backend/members'
 import { isRecord, isSuccess } from '../../backend/reply'
@@ -33,6 +33,8 @@ type Page = PageContext<OrderState>
 
 export default definePage({
   state,
+  // What load() first sends, the state's record still 0: a tap on "预约" starts it with the tap.
+  opensWith: (query) => [openingCall('/datas/get_orderdata', { id: query.id ?? '0', uid: 0 })],
   async onLoad(page, query) {
     page.state.id = query.id ?? '0'
     void load(page)

@@ -36,6 +36,8 @@ async function load(page: Page): Promise<void> {
   if (!isSuccess(reply)) return
   page.state.list = listOf<ConversationEntry>(reply.data).map((row) => ({ ...row, right: 0 }))
   page.state.is_doctor = reply.is_doctor ?? 0
+  // The screens the rows open: their code comes while the phone is idle.
+  for (const url of new Set(page.state.list.map((row) => rowTarget(row, page.auth.user.is_doctor).split('?')[0]))) page.prefetch(url)
 }
 
 /** The screen a row opens: the assistant chat, or the schedule-and-chat screen of the stored user's role. */

@@ -52,6 +52,10 @@ class FakeWindow implements WindowShell {
   leaveApp(): void {
     this.left = true
   }
+  /** The fake phone is always idle. */
+  whenIdle(fn: () => void): void {
+    fn()
+  }
 }
 
 /** Outcomes a test scripts for the next payments or OAuth logins; without a script the user cancels. */

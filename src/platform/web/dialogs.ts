@@ -1,16 +1,16 @@
 import { h, ref } from 'vue'
-import { Field, showConfirmDialog, showDialog, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/field/style'
 import type { Dialogs } from '../types'
+
+/** Vant's dialogs, a chunk of their own (see vant-dialogs.ts). */
+export const vant = () => import('./vant-dialogs')
 
 /** Vant's Toast and Dialog; the input dialog is a Dialog holding a Field. */
 export const webDialogs: Dialogs = {
   toast(text) {
-    showToast({ message: text, type: 'text', duration: 1500, wordBreak: 'break-word' })
+    void vant().then(({ showToast }) => showToast({ message: text, type: 'text', duration: 1500, wordBreak: 'break-word' }))
   },
-  modal(options) {
+  async modal(options) {
+    const { showConfirmDialog, showDialog } = await vant()
     const show = options.showCancel ? showConfirmDialog : showDialog
     return show({
       title: options.title || undefined,
@@ -23,13 +23,15 @@ export const webDialogs: Dialogs = {
       () => false,
     )
   },
-  alert(text) {
+  async alert(text) {
+    const { showDialog } = await vant()
     return showDialog({ message: text, confirmButtonText: '确定' }).then(
       () => undefined,
       () => undefined,
     )
   },
-  input(options) {
+  async input(options) {
+    const { Field, showConfirmDialog } = await vant()
     const text = ref(options.value ?? '')
     return showConfirmDialog({
       title: options.title,

@@ -1,4 +1,4 @@
-import { showConfirmDialog } from 'vant'
+import { vant } from './dialogs'
 import type { ImageChooser, ImageChooseOptions, ImageSize, PickedImage } from '../types'
 
 const COMPRESSED_EDGE = 1600
@@ -34,6 +34,7 @@ function pickFiles(count: number): Promise<File[]> {
 async function chooseSize(allowed: ImageSize[]): Promise<ImageSize> {
   if (!allowed.includes('compressed')) return 'original'
   if (!allowed.includes('original')) return 'compressed'
+  const { showConfirmDialog } = await vant()
   return showConfirmDialog({ message: '是否上传原图？', confirmButtonText: '原图', cancelButtonText: '压缩' }).then(
     () => 'original' as const,
     () => 'compressed' as const,

@@ -1,5 +1,5 @@
 import type { Platform } from '../types'
-import { webDialogs } from './dialogs'
+import { vant, webDialogs } from './dialogs'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { sandboxPayment, sandboxWechat } from './sandbox'
@@ -9,9 +9,11 @@ import { WebWindow } from './window'
 
 /** The app's platform in a browser. Payment and WeChat go to the sandboxes of the service at `backendOrigin`. */
 export function createWebPlatform(backendOrigin = window.location.origin): Platform {
+  const shell = new WebWindow()
+  shell.whenIdle(() => void vant())
   return {
     pageOrigin: window.location.origin,
-    window: new WebWindow(),
+    window: shell,
     dialogs: webDialogs,
     storage: webStorage,
     http: webHttp,

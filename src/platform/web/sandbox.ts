@@ -1,7 +1,7 @@
 import { h, ref } from 'vue'
-import { Field, showConfirmDialog } from 'vant'
 import type { OAuth, OAuthResult, Outcome, Payment } from '../types'
 import { OAUTH_CANCELLED, PAYMENT_CANCELLED } from '../outcomes'
+import { vant } from './dialogs'
 import { webHttp } from './http'
 
 // There is no Alipay or WeChat on a web page: in development the service plays both providers, and these
@@ -26,6 +26,7 @@ export function sandboxPayment(origin: string): Payment {
     async pay({ provider, orderInfo }): Promise<Outcome> {
       if (provider !== 'alipay') return { ok: false, message: `requestPayment:fail 不支持的支付方式 ${provider}` }
       const { outTradeNo, amount } = readOrderString(orderInfo)
+      const { showConfirmDialog } = await vant()
       const confirmed = await showConfirmDialog({
         title: '支付宝沙箱',
         message: `订单 ${outTradeNo}\n金额 ¥${amount}`,
@@ -51,6 +52,7 @@ export function sandboxWechat(origin: string): OAuth {
       if (provider !== 'weixin') return { ok: false, message: `login:fail 不支持的登录方式 ${provider}` }
       const openid = ref(window.localStorage.getItem(SANDBOX_OPENID_KEY) ?? '')
       const nickname = ref('')
+      const { Field, showConfirmDialog } = await vant()
       const confirmed = await showConfirmDialog({
         title: '微信授权（沙箱）',
         message: () =>

@@ -47,4 +47,10 @@ export class WebWindow implements WindowShell {
   leaveApp(): void {
     // A browser tab cannot close itself; the back button on a root page already leaves the app.
   }
+
+  whenIdle(fn: () => void): void {
+    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 200))
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', () => idle(), { once: true })
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScheduleSlot } from '../../../../wire'
-import { asText, CLIENT, httpStatus, openPage, type Scripted, type ScriptedReplies, type Fixture } from '../../../testing'
+import { asText, CLIENT, deferred, httpStatus, openPage, type Scripted, type ScriptedReplies, type Fixture } from '../../../testing'
 
 const OPEN: Fixture<ScheduleSlot> = { id: 41, is_lock: 0, pdate: '2026-03-03', w: '二', ptime: '14:00-15:00', ask_money: 299, reask_money: 199 }
 const LOCKED = { ...OPEN, id: 42, is_lock: asText(1) }
@@ -19,6 +19,17 @@ describe.each(SCREENS)('booking a slot on %s', (_name, route, replies) => {
     t.act.book(LOCKED)
     await t.flush()
     expect([t.toasts, t.requests('/datas/checkdanan'), t.routes.length]).toEqual([['当前已被预约'], [], 1])
+  })
+
+  it("asks for the order screen's data with the tap, beside the record check, and the screen takes it", async () => {
+    const check = deferred()
+    const t = await openPage(route, { login: CLIENT, replies: { ...replies, '/datas/checkdanan': check, '/datas/get_orderdata': { code: 0, ban: { id: 41 } } } })
+    t.act.book(OPEN)
+    await t.flush()
+    expect(t.requests('/datas/get_orderdata').map((r) => r.form)).toEqual([{ id: '41', uid: '0', token: 'token-client' }])
+    check.resolve({ code: 0 })
+    await t.flush()
+    expect([t.url, t.requests('/datas/get_orderdata').length, t.stack.top?.state.ban]).toEqual(['pages/new/order?id=41', 2, { id: 41 }])
   })
 
   it('opens the order screen for an open slot once the account has a record', async () => {

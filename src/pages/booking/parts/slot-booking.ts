@@ -9,12 +9,19 @@ export const BOOKED_TOAST = '当前已被预约'
 export const NO_RECORD_TEXT = '您还没有添加档案，请先添加'
 export const NEW_RECORD_EDITOR = '/pages/center/add_danan?id=0'
 
-/** The tap on a slot's "预约": a locked slot only tells so; otherwise the record check decides where to go. */
+/** The screen a slot's "预约" opens once the record check passes. */
+export const orderScreen = (slot: ScheduleSlot) => '/pages/new/order?id=' + encodeURIComponent(String(slot.id))
+
+/**
+ * The tap on a slot's "预约": a locked slot only tells so; otherwise the record check decides where to go.
+ * The order screen's data is asked for with the tap, beside the check, so that it has come when it opens.
+ */
 export async function bookSlot(page: PageContext<object>, slot: ScheduleSlot): Promise<void> {
   if (isLocked(slot)) return page.toast(BOOKED_TOAST)
+  page.preload(orderScreen(slot))
   const reply = await page.call('/datas/checkdanan', {})
   page.log('/datas/checkdanan code', reply.code)
-  if (isSuccess(reply)) return page.open('/pages/new/order?id=' + encodeURIComponent(String(slot.id)))
+  if (isSuccess(reply)) return page.open(orderScreen(slot))
   // Whichever button is pressed, the editor for a new record opens.
   await page.confirmed(NO_RECORD_TEXT)
   page.open(NEW_RECORD_EDITOR)
