@@ -101,7 +101,7 @@ const AREA_USES: Record<string, string[]> = {
   search: ['accounts', 'records'],
   studio: ['accounts', 'booking', 'orders', 'records'],
   calendar: ['records', 'studio'],
-  console: ['account-settings', 'accounts', 'assessment', 'conversations', 'orders'],
+  console: ['account-settings', 'accounts', 'assessment', 'conversations', 'notices', 'orders', 'payments', 'studio', 'uploads'],
   'report-export': ['accounts', 'assessment', 'records'],
 }
 /** What neither the core nor an area may reach: the timer, demo data, admin commands, the test kits. */

@@ -1,7 +1,9 @@
 import { businessDate, zoneOffset } from '../../business-time'
 import { OrderState } from '../../core/orders-table'
 import { waitingConversations } from './assistant'
+import { noticeName } from './notice-names'
 import { consoleRoute } from './route'
+import '../notices/tables'
 
 /** The first moment of the business month that holds `today` ("2026-03-02"). */
 function monthStart(today: string, timeZone: string): number {
@@ -10,7 +12,10 @@ function monthStart(today: string, timeZone: string): number {
   return wall - zoneOffset(wall, timeZone)
 }
 
-/** The day at a glance: today's appointments per practitioner, this month's income, refunds needing a look, people waiting. */
+/**
+ * The day at a glance: today's appointments per practitioner, this month's income, refunds needing a look,
+ * people waiting, notices that could not be delivered, and how the order timer of this instance is doing.
+ */
 export const overview = consoleRoute({
   method: 'GET',
   path: '/overview',
@@ -49,6 +54,22 @@ export const overview = consoleRoute({
       .execute()
     const refundCount = (state: string) => Number(refunds.find((r) => r.state === state)?.count ?? 0)
     const waiting = await waitingConversations(ctx.db)
+    const failedFilter = (eb: import('kysely').ExpressionBuilder<import('../../db/types').Database, 'notices'>) =>
+      eb.or([eb('notices.state', '=', 'failed'), eb('notices.sms_state', '=', 'failed')])
+    const failedCount = await ctx.db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where(failedFilter)
+      .executeTakeFirstOrThrow()
+    const failedLatest = await ctx.db
+      .selectFrom('notices')
+      .innerJoin('accounts', 'accounts.id', 'notices.recipient_id')
+      .select(['notices.id', 'notices.kind', 'notices.order_id', 'notices.sms_error', 'notices.created_at', 'accounts.user_name'])
+      .where(failedFilter)
+      .orderBy('notices.id', 'desc')
+      .limit(5)
+      .execute()
+    const timer = ctx.request.server.jobTimer
     return {
       code: 0,
       msg: '获取成功',
@@ -57,6 +78,12 @@ export const overview = consoleRoute({
       income: { fen: Number(income.fen), orders: Number(income.count) },
       refunds: { pending: refundCount('pending'), refused: refundCount('refused') },
       waitingConversations: waiting.length,
+      failedNotices: {
+        count: Number(failedCount.count),
+        latest: failedLatest.map((n) => ({ id: n.id, kind: noticeName(n.kind), recipient: n.user_name, orderId: n.order_id, error: n.sms_error, createdAt: n.created_at })),
+      },
+      // Wall-clock times of this instance's timer; runs 0 where the timer is not run by this instance (yet).
+      timer: { lastRunAt: timer.lastRunAt, lastSuccessAt: timer.lastSuccessAt, runs: timer.runs, failures: timer.failures, intervalMs: ctx.config.jobIntervalMs },
     }
   },
 })

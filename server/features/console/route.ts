@@ -7,6 +7,7 @@ import { bodyFields } from '../../http/endpoint'
 import { safeError } from '../../http/errors'
 import { BUSY_MESSAGE, LOGIN_REQUIRED_MESSAGE, Refusal, refusal, type Reply } from '../../http/reply'
 import { parseShape, type InputOf, type Shape } from '../../http/validate'
+import { receiveUpload, type ReceivedUpload } from '../uploads/receive'
 import { CONSOLE_COOKIE, sessionOfCookie, type ConsoleSession } from './sessions'
 import type { Operator } from './tables'
 
@@ -31,6 +32,8 @@ export interface ConsoleContext {
   request: FastifyRequest
   reply: FastifyReply
   session: ConsoleSession | null
+  /** For an upload route: the received file on disk (removed after the answer). */
+  file?: string
 }
 
 export type SignedInContext = ConsoleContext & { session: ConsoleSession; operator: Operator }
@@ -42,6 +45,8 @@ export interface ConsoleRoute<S extends Shape = Shape> {
   access: Access
   input: S
   rateLimit?: { max: number; timeWindow: string | number }
+  /** A multipart body of one image (the field `file`) and its fields, read only once access and CSRF passed. */
+  upload?: boolean
   // Each access level hands its own context (with or without an operator); the typed route() narrows it.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   handler: (input: InputOf<S>, ctx: any) => Promise<Reply> | Reply
@@ -54,6 +59,7 @@ export function consoleRoute<S extends Shape, A extends Access>(route: {
   access: A
   input: S
   rateLimit?: { max: number; timeWindow: string | number }
+  upload?: boolean
   handler: (
     input: InputOf<S>,
     ctx: A extends 'public' ? ConsoleContext : A extends 'code' ? ConsoleContext & { session: ConsoleSession } : SignedInContext,
@@ -80,6 +86,7 @@ const allowed = (access: Access, session: ConsoleSession | null): 'ok' | 'login'
 }
 
 async function answer(route: ConsoleRoute, deps: AppDeps, req: FastifyRequest, res: FastifyReply): Promise<Reply> {
+  let received: ReceivedUpload<ConsoleSession> | null = null
   try {
     const now = deps.clock.now()
     const session = route.access === 'public' ? null : await sessionOfCookie(deps.db, req.cookies[CONSOLE_COOKIE], now)
@@ -96,7 +103,8 @@ async function answer(route: ConsoleRoute, deps: AppDeps, req: FastifyRequest, r
       res.code(403)
       return refusal(NO_RIGHT_MESSAGE)
     }
-    const fields = bodyFields(route.method === 'GET' ? req.query : req.body)
+    if (route.upload) received = await receiveUpload(req, { timeoutMs: deps.config.connections.uploadTimeoutMs, authenticate: async () => session })
+    const fields = received ? received.fields : bodyFields(route.method === 'GET' ? req.query : req.body)
     const input = parseShape(route.input, fields)
     const ctx: ConsoleContext & { operator?: Operator } = {
       db: deps.db,
@@ -108,12 +116,17 @@ async function answer(route: ConsoleRoute, deps: AppDeps, req: FastifyRequest, r
       reply: res,
       session,
       operator: session?.operator,
+      file: received?.file,
     }
     return await route.handler(input, ctx)
   } catch (err) {
+    // What is left of a refused upload is not read: the connection closes after the answer.
+    if (route.upload && !req.raw.complete) res.header('connection', 'close')
     if (err instanceof Refusal) return err.toReply()
     req.log.error({ err: safeError(err), route: route.path }, 'console route failed')
     return refusal(BUSY_MESSAGE)
+  } finally {
+    await received?.discard()
   }
 }
 

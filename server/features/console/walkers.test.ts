@@ -19,6 +19,7 @@ const ACCESS: Record<string, Access> = {
   'POST /practitioners/create': 'admin',
   'POST /practitioners/edit': 'admin',
   'POST /practitioners/disable': 'admin',
+  'POST /practitioners/avatar': 'admin',
   'GET /orders': 'read',
   'GET /order': 'read',
   'POST /refunds/retry': 'admin',
@@ -31,6 +32,7 @@ const ACCESS: Record<string, Access> = {
   'POST /question-sets/import': 'admin',
   'GET /banners': 'read',
   'POST /banners/save': 'admin',
+  'POST /banners/image': 'admin',
   'GET /audit': 'admin',
 }
 
