@@ -41,3 +41,19 @@ async function call(method: 'GET' | 'POST', path: string, fields: Record<string,
 
 export const get = (path: string, fields?: Record<string, unknown>) => call('GET', path, fields)
 export const post = (path: string, fields?: Record<string, unknown>) => call('POST', path, fields)
+
+/** One picture sent as multipart (its fields first), with the CSRF token; the answer names its address. */
+export async function upload(path: string, file: File, fields: Record<string, string> = {}): Promise<ApiReply> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, value)
+  form.append('file', file)
+  let res: Response
+  try {
+    res = await fetch(`/admin/api${path}`, { method: 'POST', credentials: 'same-origin', headers: { 'x-csrf-token': csrf }, body: form })
+  } catch {
+    return { code: 1, msg: '网络连接失败，请稍后再试' }
+  }
+  const reply = (await res.json().catch(() => ({ code: 1, msg: '服务器繁忙，请稍后再试' }))) as ApiReply
+  if (reply.code === -1) onSignedOut()
+  return reply
+}
