@@ -108,7 +108,7 @@ describe('operator console journey', () => {
     await desk.sees('已停用，关闭了1个空闲时段')
     await page.locator('.el-table__row', { hasText: newPractitioner.name }).getByText('已停用').waitFor()
     // What is left to follow up opens at once: the paid appointments (none for this new practitioner).
-    await page.locator('.el-drawer', { hasText: '已支付、待跟进的预约' }).waitFor()
+    await page.locator('.el-drawer .el-alert', { hasText: '已停用' }).waitFor()
     await desk.shot('console-practitioner-disabled')
     await page.locator('.el-drawer__close-btn').click()
 
@@ -267,5 +267,20 @@ describe('operator console journey', () => {
     )
     expect(await rows.last().innerText()).toContain('新建咨询师')
     await desk.shot('console-audit')
+  })
+
+  it('shows on the overview when the order timer last ran, and the refund it settled', async () => {
+    await desk.openScreen('overview')
+    await expect
+      .poll(
+        async () => {
+          await desk.openScreen('audit')
+          await desk.openScreen('overview')
+          return desk.page.locator('[data-card="timer"]').innerText()
+        },
+        { timeout: 60_000, interval: 2000 },
+      )
+      .toContain('运行成功')
+    await desk.shot('console-overview-timer')
   })
 })

@@ -29,7 +29,7 @@ describe('the overview', () => {
 
   it("shows the order timer's last run in this instance, and none before it has run", async () => {
     const { browser } = await signedInOperator(t)
-    expect((await browser.get('/overview')).timer).toMatchObject({ lastRunAt: null, lastSuccessAt: null, runs: 0, failures: 0 })
+    expect((await browser.get('/overview')).timer).toMatchObject({ lastRunAgoMs: null, lastRunOk: false, runs: 0, failures: 0 })
     const stop = startOrderJobs(t.app.deps, t.app.log, 10, t.app.jobTimer)
     try {
       await expect.poll(async () => (await browser.get('/overview')).timer.runs, { timeout: 5000 }).toBeGreaterThan(0)
@@ -37,6 +37,7 @@ describe('the overview', () => {
       await stop()
     }
     const { timer } = await browser.get('/overview')
-    expect(timer).toMatchObject({ lastRunAt: expect.any(Number), lastSuccessAt: expect.any(Number), failures: 0 })
+    expect(timer).toMatchObject({ lastRunAgoMs: expect.any(Number), lastRunOk: true, failures: 0 })
+    expect(timer.lastRunAgoMs).toBeGreaterThanOrEqual(0)
   })
 })

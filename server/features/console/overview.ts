@@ -5,6 +5,22 @@ import { noticeName } from './notice-names'
 import { consoleRoute } from './route'
 import '../notices/tables'
 
+/**
+ * This instance's order timer (runs 0 where it does not run the timer, or has not yet): how long ago its
+ * last run started and whether that run went through. The timer keeps wall-clock times, so the ages are
+ * taken on the wall clock too, whatever clock the service's business runs on.
+ */
+function timerStatus(timer: { lastRunAt: number | null; lastSuccessAt: number | null; runs: number; failures: number }, intervalMs: number) {
+  const wall = Date.now()
+  return {
+    runs: timer.runs,
+    failures: timer.failures,
+    intervalMs,
+    lastRunAgoMs: timer.lastRunAt === null ? null : Math.max(0, wall - timer.lastRunAt),
+    lastRunOk: timer.lastRunAt !== null && timer.lastSuccessAt !== null && timer.lastSuccessAt >= timer.lastRunAt,
+  }
+}
+
 /** The first moment of the business month that holds `today` ("2026-03-02"). */
 function monthStart(today: string, timeZone: string): number {
   const [y, m] = today.split('-').map(Number)
@@ -69,7 +85,6 @@ export const overview = consoleRoute({
       .orderBy('notices.id', 'desc')
       .limit(5)
       .execute()
-    const timer = ctx.request.server.jobTimer
     return {
       code: 0,
       msg: '获取成功',
@@ -82,8 +97,7 @@ export const overview = consoleRoute({
         count: Number(failedCount.count),
         latest: failedLatest.map((n) => ({ id: n.id, kind: noticeName(n.kind), recipient: n.user_name, orderId: n.order_id, error: n.sms_error, createdAt: n.created_at })),
       },
-      // Wall-clock times of this instance's timer; runs 0 where the timer is not run by this instance (yet).
-      timer: { lastRunAt: timer.lastRunAt, lastSuccessAt: timer.lastSuccessAt, runs: timer.runs, failures: timer.failures, intervalMs: ctx.config.jobIntervalMs },
+      timer: timerStatus(ctx.request.server.jobTimer, ctx.config.jobIntervalMs),
     }
   },
 })
