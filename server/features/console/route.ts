@@ -5,7 +5,8 @@ import type { Config } from '../../config'
 import type { AppDeps } from '../../http/context'
 import { bodyFields } from '../../http/endpoint'
 import { safeError } from '../../http/errors'
-import { BUSY_MESSAGE, LOGIN_REQUIRED_MESSAGE, Refusal, refusal, type Reply } from '../../http/reply'
+import type { ConsoleMembersOf, ConsoleRouteKey, ConsoleWire } from '../../../wire/console'
+import { BUSY_MESSAGE, LOGIN_REQUIRED_MESSAGE, Refusal, refusal, type Refused, type Reply, type Success } from '../../http/reply'
 import { parseShape, type InputOf, type Shape } from '../../http/validate'
 import { receiveUpload, type ReceivedUpload } from '../uploads/receive'
 import { CONSOLE_COOKIE, sessionOfCookie, type ConsoleSession } from './sessions'
@@ -52,20 +53,33 @@ export interface ConsoleRoute<S extends Shape = Shape> {
   handler: (input: InputOf<S>, ctx: any) => Promise<Reply> | Reply
 }
 
-/** A console route, typed by its access (public and code routes get no operator of their own). */
-export function consoleRoute<S extends Shape, A extends Access>(route: {
-  method: 'GET' | 'POST'
-  path: string
-  access: A
-  input: S
-  rateLimit?: { max: number; timeWindow: string | number }
-  upload?: boolean
-  handler: (
-    input: InputOf<S>,
-    ctx: A extends 'public' ? ConsoleContext : A extends 'code' ? ConsoleContext & { session: ConsoleSession } : SignedInContext,
-  ) => Promise<Reply> | Reply
-}): ConsoleRoute {
-  return route as ConsoleRoute
+/** A console route's answer: its success with the members the console's wire map gives it, or a refusal. */
+export type ConsoleAnswer<K extends ConsoleRouteKey> = Success<ConsoleMembersOf<K>> | Refused
+
+/** The validators of a route's form: one for each field the wire map gives it, and no other. */
+type ShapeOf<K extends ConsoleRouteKey> = { [F in keyof ConsoleWire[K]['form']]-?: Shape[string] }
+
+/**
+ * A console route, checked against the console's wire map (wire/console.ts): its fields and its success's
+ * members; typed by its access (public and code routes get no operator of their own).
+ */
+export function consoleRoute<M extends 'GET' | 'POST', P extends string, S extends Shape, A extends Access>(
+  route: `${M} ${P}` extends ConsoleRouteKey
+    ? {
+        method: M
+        path: P
+        access: A
+        input: S & ShapeOf<`${M} ${P}`> & { [F in Exclude<keyof S, keyof ConsoleWire[`${M} ${P}`]['form']>]: never }
+        rateLimit?: { max: number; timeWindow: string | number }
+        upload?: boolean
+        handler: (
+          input: InputOf<S>,
+          ctx: A extends 'public' ? ConsoleContext : A extends 'code' ? ConsoleContext & { session: ConsoleSession } : SignedInContext,
+        ) => Promise<ConsoleAnswer<`${M} ${P}`>> | ConsoleAnswer<`${M} ${P}`>
+      }
+    : { method: M; path: P; notInTheConsoleWireMap: never },
+): ConsoleRoute {
+  return route as unknown as ConsoleRoute
 }
 
 /** The header's token against the session's, in constant time. */
