@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ARTIFACTS, CLIENT_PHONE, secondPhone, startJourney, type Journey } from './support'
+import { openDatabase } from '../server/db/connection'
 import { ConsoleDesk, createOperator, OPERATOR_PASSWORD } from './support/console'
+import { albumPhoto } from './support/photos'
 import { ROOT } from './support/service'
 
 /** An admin at the front desk runs the business from the console while a practitioner and a client use their phones. */
@@ -38,7 +40,8 @@ describe('operator console journey', () => {
     await page.getByPlaceholder('6位验证码').fill(await desk.code(secret))
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByRole('heading', { name: '概览' }).waitFor()
-    await expect.poll(() => page.locator('.el-statistic').count()).toBe(4)
+    await expect.poll(() => page.locator('.el-statistic').count()).toBe(5)
+    await page.locator('[data-card="timer"]', { hasText: '上次运行' }).waitFor()
     await desk.shot('console-overview')
   })
 
@@ -59,13 +62,55 @@ describe('operator console journey', () => {
     await phone.waitForRoute('pages/new/new')
   })
 
+  it('the new practitioner publishes a slot in the app', async () => {
+    await phone.tap('我的')
+    await phone.waitForRoute('pages/center/center')
+    await phone.tap('咨询师工作室')
+    await phone.waitForRoute('pages/new/zixuner')
+    await phone.tap('新增排班')
+    await phone.waitForRoute('pages/new/add_ban')
+    await phone.fill('请输入咨询费', '260')
+    await phone.fill('请输入复询价', '160')
+    await phone.tap('预约时间段')
+    const picker = phone.page.locator('.van-popup:visible .van-picker')
+    await picker.locator('.van-picker-column__item', { hasText: '18:00-19:00' }).tap()
+    await phone.page.waitForTimeout(400) // the column settles on the tapped item
+    await picker.getByRole('button', { name: '确认' }).tap()
+    await phone.tap('保存')
+    expect(await phone.toast()).toBe('发布成功')
+    await phone.waitForRoute('pages/new/zixuner')
+    await phone.screen().locator('.slot', { hasText: '18:00-19:00' }).waitFor()
+  })
+
+  it("sets the practitioner's avatar, introduction and default prices", async () => {
+    const page = desk.page
+    await desk.openScreen('overview')
+    await desk.openScreen('practitioners')
+    const row = page.locator('.el-table__row', { hasText: newPractitioner.name })
+    await expect.poll(() => row.locator('td').nth(3).innerText()).toBe('1')
+    await row.getByRole('button', { name: '编辑' }).click()
+    const drawer = page.locator('.el-drawer')
+    await drawer.locator('input[data-avatar-file]').setInputFiles(await albumPhoto('feng.png'))
+    await drawer.locator('[data-avatar] img').waitFor()
+    await drawer.getByPlaceholder('咨询师的简介').fill('康复治疗师，擅长青少年体态矫正。')
+    await drawer.getByPlaceholder('咨询费').fill('260')
+    await drawer.getByPlaceholder('复询价').fill('160')
+    await desk.shot('console-practitioner-edit')
+    await drawer.getByRole('button', { name: '保存' }).click()
+    await desk.sees('已保存')
+    await expect.poll(() => page.locator('.el-drawer').isVisible()).toBe(false)
+  })
+
   it('disables the practitioner, who then cannot log in', async () => {
     const page = desk.page
     await page.locator('.el-table__row', { hasText: newPractitioner.name }).getByRole('button', { name: '停用' }).click()
     await page.locator('.el-message-box').getByRole('button', { name: '停用' }).click()
-    await desk.sees('已停用，关闭了0个空闲时段')
+    await desk.sees('已停用，关闭了1个空闲时段')
     await page.locator('.el-table__row', { hasText: newPractitioner.name }).getByText('已停用').waitFor()
+    // What is left to follow up opens at once: the paid appointments (none for this new practitioner).
+    await page.locator('.el-drawer .el-alert', { hasText: '已停用' }).waitFor()
     await desk.shot('console-practitioner-disabled')
+    await page.locator('.el-drawer__close-btn').click()
 
     const other = await secondPhone(phone)
     try {
@@ -124,6 +169,61 @@ describe('operator console journey', () => {
     await page.locator('.el-drawer__close-btn').click()
   })
 
+  it('cancels an order the client just paid; the sandbox refuses the refund, and a retry refunds it', async () => {
+    const client = await secondPhone(phone)
+    try {
+      await client.login(CLIENT_PHONE)
+      const open = client.screen().locator('.slot:not(.locked) .book').first()
+      await open.waitFor()
+      await open.tap()
+      await client.waitForRoute('pages/new/order')
+      await client.screen().locator('.header .name').filter({ hasText: /\S/ }).waitFor()
+      await client.tap('支付宝支付')
+      await client.tap('支付')
+      const sheet = client.page.locator('.van-dialog:visible').filter({ hasText: '支付宝沙箱' })
+      await sheet.waitFor()
+      await sheet.getByRole('button', { name: '确认支付' }).tap()
+      await client.waitForRoute('pages/new/ask')
+    } finally {
+      await client.context.close().catch(() => {})
+    }
+    // The sandbox provider holds the trade as refunded already, so it refuses the refund, as Alipay would.
+    const sandbox = openDatabase({ databaseUrl: null, sqlitePath: path.join(phone.service.dataDir, 'lumavel.sqlite') })
+    const order = await sandbox.db.selectFrom('orders').select(['ordersn', 'money']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const provider = (refunded: number) => sandbox.db.updateTable('payment_sandbox_trades').set({ refunded_fen: refunded }).where('out_trade_no', '=', order.ordersn).execute()
+    try {
+      await provider(order.money)
+      const page = desk.page
+      await page.getByPlaceholder('订单号').fill(order.ordersn)
+      await page.getByPlaceholder('客户手机号').fill('')
+      await page.getByRole('button', { name: '搜索' }).click()
+      const row = page.locator('.el-table__body .el-table__row', { hasText: order.ordersn })
+      await row.getByText('已支付').waitFor()
+      await row.click()
+      const drawer = page.locator('.el-drawer')
+      await drawer.getByRole('button', { name: '取消订单并退款' }).click()
+      const prompt = page.locator('.el-message-box')
+      await prompt.locator('input').fill('咨询师临时请假')
+      await prompt.getByRole('button', { name: '取消订单' }).click()
+      await desk.sees('已取消，退款已发起')
+      await drawer.locator('[data-refund="refused"]', { hasText: '拒绝：ACQ.REFUND_AMT_NOT_EQUAL_TOTAL' }).waitFor()
+      await drawer.locator('[data-table="notices"]', { hasText: '取消通知' }).waitFor()
+      await drawer.locator('[data-refund]').scrollIntoViewIfNeeded()
+      await desk.shot('console-refund-refused')
+
+      await provider(0)
+      await drawer.getByRole('button', { name: '重试退款' }).click()
+      await desk.sees('退款成功')
+      await drawer.locator('[data-refund="refunded"]', { hasText: '退款成功' }).waitFor()
+      await drawer.locator('.el-timeline-item', { hasText: '退款到账' }).waitFor()
+      await drawer.locator('[data-refund]').scrollIntoViewIfNeeded()
+      await desk.shot('console-refund-retried')
+      await page.locator('.el-drawer__close-btn').click()
+    } finally {
+      await sandbox.close()
+    }
+  })
+
   it('uploads a new version of a question set, checked and drawn before it is stored', async () => {
     const page = desk.page
     await desk.openScreen('question-sets')
@@ -137,11 +237,20 @@ describe('operator console journey', () => {
     await desk.shot('console-question-sets')
   })
 
-  it('turns a banner of the booking tab off', async () => {
+  it('adds a banner with an uploaded picture and turns it off again', async () => {
     const page = desk.page
     await desk.openScreen('banners')
     const rows = page.locator('.el-table__body .el-table__row')
     await expect.poll(() => rows.count()).toBe(3)
+    await page.getByRole('button', { name: '添加横幅' }).click()
+    const dialog = page.locator('.el-dialog', { hasText: '添加横幅' })
+    await dialog.locator('input[data-banner-file]').setInputFiles(await albumPhoto('spring.png', { size: 600 }))
+    await dialog.locator('img[data-preview]').waitFor()
+    await desk.shot('console-banner-upload')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await desk.sees('已添加')
+    await expect.poll(() => rows.count()).toBe(4)
+    expect(await rows.last().innerText()).toMatch(/\/uploads\/[A-Za-z0-9_-]+\.png/)
     await rows.last().locator('.el-switch').click()
     await desk.sees('已保存')
     await expect.poll(() => rows.last().locator('.el-switch.is-checked').count()).toBe(0)
@@ -151,9 +260,27 @@ describe('operator console journey', () => {
   it('shows every change in the audit log', async () => {
     await desk.openScreen('audit')
     const rows = desk.page.locator('.el-table__body .el-table__row')
-    await expect.poll(() => rows.count()).toBe(5)
+    await expect.poll(() => rows.count()).toBe(9)
     expect(await rows.first().innerText()).toContain('修改横幅')
+    expect(await rows.allInnerTexts()).toEqual(
+      expect.arrayContaining([expect.stringContaining('修改咨询师'), expect.stringContaining('取消订单'), expect.stringContaining('重试退款')]),
+    )
     expect(await rows.last().innerText()).toContain('新建咨询师')
     await desk.shot('console-audit')
+  })
+
+  it('shows on the overview when the order timer last ran, and the refund it settled', async () => {
+    await desk.openScreen('overview')
+    await expect
+      .poll(
+        async () => {
+          await desk.openScreen('audit')
+          await desk.openScreen('overview')
+          return desk.page.locator('[data-card="timer"]').innerText()
+        },
+        { timeout: 60_000, interval: 2000 },
+      )
+      .toContain('运行成功')
+    await desk.shot('console-overview-timer')
   })
 })

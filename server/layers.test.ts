@@ -101,7 +101,7 @@ const AREA_USES: Record<string, string[]> = {
   search: ['accounts', 'records'],
   studio: ['accounts', 'booking', 'orders', 'records'],
   calendar: ['records', 'studio'],
-  console: ['account-settings', 'accounts', 'assessment', 'conversations', 'orders', 'privacy'],
+  console: ['account-settings', 'accounts', 'assessment', 'conversations', 'notices', 'orders', 'payments', 'privacy', 'studio', 'uploads'],
   'report-export': ['accounts', 'assessment', 'records'],
   privacy: ['account-settings', 'conversations'],
 }

@@ -59,6 +59,11 @@ export interface AccountsTable {
   anonymised_at: number | null
   /** Set when an operator disabled the practitioner: no login, no open slots. */
   disabled_at: number | null
+  /** A practitioner's introduction, set in the console; '' for none. */
+  introduction: Generated<string>
+  /** The prices a practitioner's slots start from, in fen, set in the console; null for none. */
+  default_ask_fen: number | null
+  default_reask_fen: number | null
   /** 1 (the default) while the account takes reminders and notices by SMS; the in-app ones always come. */
   sms_reminders: Generated<number>
   created_at: number

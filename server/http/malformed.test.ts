@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../features/accounts/sessions'
+import { consoleRoutes } from '../features/console/routes'
+import { ConsoleBrowser, signedInOperator } from '../testing/console'
 import { allEndpoints } from '../features/index'
 import { testApp, type TestApp } from '../testing/harness'
 import type { Endpoint } from './endpoint-type'
@@ -99,5 +101,60 @@ describe.each(endpoints.map((ep) => [ep.path, ep] as const))('%s', (_path, ep) =
     // Only an endpoint that needs neither a login nor any field may take such a body as a valid call.
     const needsSomething = ep.auth === 'required' || Object.values(ep.input).some((validator) => validator.required)
     expect(reply.code).toBeOneOf(needsSomething ? [1, -1] : [0, 1, -1])
+  })
+})
+
+/**
+ * The console's routes (JSON under /admin/api/), fed the same malformed fields by a signed-in admin, and
+ * bodies that do not parse: each is refused below HTTP 500 with a Chinese msg and changes no row.
+ */
+describe('console routes', () => {
+  let admin: ConsoleBrowser
+  beforeAll(async () => {
+    admin = (await signedInOperator(t, 'malformed-admin')).browser
+  })
+
+  it.each(consoleRoutes.filter((route) => Object.keys(route.input).length > 0).map((route) => [`${route.method} ${route.path}`, route] as const))(
+    '%s refuses each malformed field',
+    async (_name, route) => {
+      const before = await t.rowCounts()
+      for (const [field, validator] of Object.entries(route.input)) {
+        // A query has no objects: their names arrive as other fields.
+        const sendable = validator.badSamples().filter((bad) => route.method === 'POST' || typeof bad.value !== 'object' || Array.isArray(bad.value))
+        for (const bad of sendable) {
+          const fields: Record<string, unknown> = { ...sampleOf(route.input), [field]: bad.value }
+          if (bad.value === undefined) delete fields[field]
+          const reply = route.path.startsWith('/sign-in') ? await new ConsoleBrowser(t).call(route.method, route.path, fields) : await admin.call(route.method, route.path, fields)
+          expect([reply.status < 500, reply.code === 0], `${field}: ${bad.why}`).toEqual([true, false])
+          expect(reply.msg, `${field}: ${bad.why}`).toMatch(CHINESE)
+        }
+      }
+      expect(await t.rowCounts()).toEqual(before)
+    },
+  )
+
+  // Signing out needs no body, and would end the walking admin's session.
+  const posts = consoleRoutes.filter((route) => route.method === 'POST' && route.path !== '/sign-out')
+  it.each(posts.map((route) => [`${route.method} ${route.path}`, route] as const))('%s refuses bodies that do not parse', async (_name, route) => {
+    const before = await t.rowCounts()
+    for (const [why, body, type] of [
+      ['JSON that does not parse', '{"id":', 'application/json'],
+      ['a JSON list', '[1,2,3]', 'application/json'],
+      ['a body over the limit', `{"name":"${'x'.repeat(1_100_000)}"}`, 'application/json'],
+      ['an odd content type', '\u0000\u0001', 'application/octet-stream'],
+    ]) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/admin/api${route.path}`,
+        headers: { 'content-type': type, cookie: `lumavel_console=${admin.cookie}`, 'x-csrf-token': admin.csrf },
+        payload: body,
+      })
+      expect(res.statusCode, why).toBeLessThan(500)
+      const reply = JSON.parse(res.body) as Reply
+      expect(reply.msg, why).toMatch(CHINESE)
+      // Only a route that needs no field may take such a body as a valid call.
+      if (Object.values(route.input).some((validator) => validator.required) || route.upload) expect(reply.code, why).not.toBe(0)
+    }
+    expect(await t.rowCounts()).toEqual(before)
   })
 })

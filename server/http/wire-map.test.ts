@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { NO_TOKEN_PATHS, WIRE_PATHS } from '../../wire'
+import { CONSOLE_ROUTE_KEYS } from '../../wire/console'
+import { consoleRoutes } from '../features/console/routes'
 import { allEndpoints } from '../features/index'
 
 /**
@@ -42,6 +44,14 @@ describe('the wire map and the endpoints', () => {
     const needingLogin = endpoints.filter((ep) => NO_TOKEN_PATHS.has(ep.path) && ep.auth !== 'none').map((ep) => ep.path)
     expect(needingLogin).toEqual([])
     expect([...NO_TOKEN_PATHS].filter((path) => !registered.includes(path))).toEqual([])
+  })
+})
+
+describe("the console's wire map and its routes", () => {
+  it('has an entry for every route and a route for every entry, each once', () => {
+    const registered = consoleRoutes.map((route) => `${route.method} ${route.path}`)
+    expect([...registered].sort()).toEqual([...CONSOLE_ROUTE_KEYS].sort())
+    expect(new Set(registered).size).toBe(registered.length)
   })
 })
 

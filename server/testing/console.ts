@@ -4,6 +4,7 @@ import { CONSOLE_API, CSRF_HEADER } from '../features/console/route'
 import { CONSOLE_COOKIE } from '../features/console/sessions'
 import type { Role } from '../features/console/tables'
 import type { TestApp, TestReply } from './harness'
+import { multipartBody } from './multipart'
 
 export const OPERATOR_PASSWORD = 'operator-pass-1'
 
@@ -36,6 +37,19 @@ export class ConsoleBrowser {
     const reply = JSON.parse(res.body) as TestReply
     if (typeof reply.csrf === 'string') this.csrf = reply.csrf
     return Object.assign(reply, { status: res.statusCode })
+  }
+
+  /** A picture sent as the console page sends it: multipart, its fields first, with the cookie and CSRF token. */
+  async upload(path: string, fields: Record<string, string>, file: Buffer, headers: Record<string, string> = {}): Promise<TestReply & { status: number }> {
+    const { body, contentType } = multipartBody(fields, [{ name: 'picture.png', data: file, type: 'image/png' }])
+    const res = await this.t.app.inject({
+      method: 'POST',
+      url: CONSOLE_API + path,
+      headers: { ...(this.cookie ? { cookie: `${CONSOLE_COOKIE}=${this.cookie}` } : {}), 'content-type': contentType, [CSRF_HEADER]: this.csrf, ...headers },
+      payload: body,
+    })
+    if (res.statusCode >= 500) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+    return Object.assign(JSON.parse(res.body) as TestReply, { status: res.statusCode })
   }
 
   get = (path: string, fields?: Record<string, unknown>) => this.call('GET', path, fields)

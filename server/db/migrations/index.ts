@@ -22,6 +22,7 @@ import * as console_ from './0990_console'
 import * as reportExports from './1000_report_exports'
 import * as notices from './1010_notices'
 import * as dataExports from './1030_data_exports'
+import * as consoleMore from './1040_console_more'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '1000_report_exports': reportExports,
   '1010_notices': notices,
   '1030_data_exports': dataExports,
+  '1040_console_more': consoleMore,
 }

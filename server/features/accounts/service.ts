@@ -39,6 +39,9 @@ export async function insertAccount(trx: Db, input: Omit<NewAccount, 'password'>
     zhuxiao_at: null,
     anonymised_at: null,
     disabled_at: null,
+    introduction: '',
+    default_ask_fen: null,
+    default_reask_fen: null,
     sms_reminders: 1,
     created_at: now.getTime(),
   }

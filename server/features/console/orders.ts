@@ -1,11 +1,14 @@
 import { refuse } from '../../http/reply'
 import { v } from '../../http/validate'
 import { attemptRefund } from '../orders/refunds'
-import { cancelPaidOrder } from '../orders/cancel'
+import { cancelPaidOrderIn } from '../orders/cancel'
 import { orderDepsOfApp } from '../../core/order-deps'
 import { OrderState } from '../../core/orders-table'
 import { recordChange } from './audit'
+import { NOTICE_STATES, noticeName, SMS_STATES } from './notice-names'
 import { consoleRoute } from './route'
+import '../notices/tables'
+import '../payments/tables'
 
 const PAGE = 50
 const STATE_NAMES: Record<number, string> = {
@@ -76,7 +79,11 @@ export const searchOrders = consoleRoute({
   },
 })
 
-/** One order's story: each moment it passed, and every refund with the provider's answers. */
+/**
+ * One order's story: each moment it passed; the payment as the provider told it (the notice that settled it,
+ * the timer's checks of the trade); the notices of the ledger about it; every refund with each attempt and
+ * the provider's answer.
+ */
 export const orderStory = consoleRoute({
   method: 'GET',
   path: '/order',
@@ -90,6 +97,36 @@ export const orderStory = consoleRoute({
       .select(['id', 'amount', 'reason', 'state', 'attempts', 'last_error', 'created_at', 'refunded_at'])
       .where('order_id', '=', order.id)
       .orderBy('id')
+      .execute()
+    const attempts = refunds.length
+      ? await ctx.db
+          .selectFrom('refund_attempts')
+          .select(['refund_id', 'refunded', 'answer', 'at'])
+          .where(
+            'refund_id',
+            'in',
+            refunds.map((r) => r.id),
+          )
+          .orderBy('id')
+          .execute()
+      : []
+    const check = await ctx.db.selectFrom('payment_checks').selectAll().where('order_id', '=', order.id).executeTakeFirst()
+    const notices = await ctx.db
+      .selectFrom('notices')
+      .innerJoin('accounts', 'accounts.id', 'notices.recipient_id')
+      .select([
+        'notices.id',
+        'notices.kind',
+        'notices.state',
+        'notices.sms_state',
+        'notices.sms_attempts',
+        'notices.sms_error',
+        'notices.created_at',
+        'notices.sent_at',
+        'accounts.user_name',
+      ])
+      .where('notices.order_id', '=', order.id)
+      .orderBy('notices.id')
       .execute()
     const moments: [string, number | null][] = [
       ['下单', order.created_at],
@@ -115,6 +152,22 @@ export const orderStory = consoleRoute({
         .filter(([, at]) => at !== null)
         .map(([what, at]) => ({ what, at }))
         .sort((a, b) => a.at! - b.at!),
+      payment: {
+        tradeNo: order.trade_no ?? '',
+        paidAt: order.paid_at,
+        checks: check ? { count: check.checks, lastAnswer: check.last_answer, doneAt: check.done_at, nextAt: check.done_at === null ? check.next_check_at : null } : null,
+      },
+      notices: notices.map((n) => ({
+        id: n.id,
+        kind: noticeName(n.kind),
+        recipient: n.user_name,
+        state: NOTICE_STATES[n.state] ?? n.state,
+        sms: SMS_STATES[n.sms_state] ?? n.sms_state,
+        smsAttempts: n.sms_attempts,
+        smsError: n.sms_error,
+        createdAt: n.created_at,
+        sentAt: n.sent_at,
+      })),
       refunds: refunds.map((r) => ({
         id: r.id,
         amount: r.amount,
@@ -124,6 +177,7 @@ export const orderStory = consoleRoute({
         lastError: r.last_error,
         createdAt: r.created_at,
         refundedAt: r.refunded_at,
+        tries: attempts.filter((a) => a.refund_id === r.id).map((a) => ({ at: a.at, refunded: a.refunded === 1, answer: a.answer })),
       })),
     }
   },
@@ -148,8 +202,9 @@ export const retryRefund = consoleRoute({
 })
 
 /**
- * Cancels a paid order for the practitioner, through the one cancellation of a paid order (refund, freed
- * slot and the conversation's line follow); the reason is kept in the audit log.
+ * Cancels a paid order as the business, through the one cancellation of a paid order (refund, freed slot,
+ * notices and the conversation's line, which says the business cancelled it, follow); the operator and the
+ * reason are kept in the audit log.
  */
 export const cancelOrder = consoleRoute({
   method: 'POST',
@@ -157,23 +212,20 @@ export const cancelOrder = consoleRoute({
   access: 'admin',
   input: { id: v.id('订单'), reason: v.shownText({ max: 200, label: '取消原因' }) },
   handler: async (input, ctx) => {
-    const order = await ctx.db.selectFrom('orders').select(['id', 'state', 'practitioner_id', 'tijiao']).where('id', '=', input.id).executeTakeFirst()
+    const order = await ctx.db.selectFrom('orders').select(['id', 'state', 'tijiao', 'issend']).where('id', '=', input.id).executeTakeFirst()
     if (!order) refuse('订单不存在')
     if (order.state !== OrderState.paid) refuse('只有已支付的订单可以取消')
-    if (order.tijiao) refuse('客户已提交问卷，不能取消')
-    const done = await cancelPaidOrder(orderDepsOfApp(ctx.deps), order.id, { by: 'practitioner', practitionerId: order.practitioner_id })
-    if (!done) refuse('订单状态已变化，请刷新后重试')
-    await recordChange(
-      ctx.db,
-      ctx.operator,
-      {
-        action: 'order.cancel',
-        target: `order ${order.id}`,
-        before: { state: STATE_NAMES[OrderState.paid] },
-        after: { state: STATE_NAMES[OrderState.cancelled], reason: input.reason },
-      },
-      ctx.now(),
-    )
+    if (order.tijiao || order.issend) refuse('客户已提交问卷，不能取消')
+    const deps = orderDepsOfApp(ctx.deps)
+    const refundId = await ctx.db.transaction().execute(async (trx) => {
+      const id = await cancelPaidOrderIn(trx, deps, order.id, { by: 'operator' })
+      if (id === null) refuse('订单状态已变化，请刷新后重试')
+      const change = { state: STATE_NAMES[OrderState.cancelled], reason: input.reason }
+      await recordChange(trx, ctx.operator, { action: 'order.cancel', target: `order ${order.id}`, before: { state: STATE_NAMES[OrderState.paid] }, after: change }, deps.now)
+      return id
+    })
+    // After the commit, as every cancellation asks for its refund.
+    await attemptRefund(deps, refundId)
     return { code: 0, msg: '已取消，退款已发起' }
   },
 })

@@ -1,7 +1,25 @@
 import { businessDate, zoneOffset } from '../../business-time'
 import { OrderState } from '../../core/orders-table'
 import { waitingConversations } from './assistant'
+import { noticeName } from './notice-names'
 import { consoleRoute } from './route'
+import '../notices/tables'
+
+/**
+ * This instance's order timer (runs 0 where it does not run the timer, or has not yet): how long ago its
+ * last run started and whether that run went through. The timer keeps wall-clock times, so the ages are
+ * taken on the wall clock too, whatever clock the service's business runs on.
+ */
+function timerStatus(timer: { lastRunAt: number | null; lastSuccessAt: number | null; runs: number; failures: number }, intervalMs: number) {
+  const wall = Date.now()
+  return {
+    runs: timer.runs,
+    failures: timer.failures,
+    intervalMs,
+    lastRunAgoMs: timer.lastRunAt === null ? null : Math.max(0, wall - timer.lastRunAt),
+    lastRunOk: timer.lastRunAt !== null && timer.lastSuccessAt !== null && timer.lastSuccessAt >= timer.lastRunAt,
+  }
+}
 
 /** The first moment of the business month that holds `today` ("2026-03-02"). */
 function monthStart(today: string, timeZone: string): number {
@@ -10,7 +28,10 @@ function monthStart(today: string, timeZone: string): number {
   return wall - zoneOffset(wall, timeZone)
 }
 
-/** The day at a glance: today's appointments per practitioner, this month's income, refunds needing a look, people waiting. */
+/**
+ * The day at a glance: today's appointments per practitioner, this month's income, refunds needing a look,
+ * people waiting, notices that could not be delivered, and how the order timer of this instance is doing.
+ */
 export const overview = consoleRoute({
   method: 'GET',
   path: '/overview',
@@ -49,6 +70,21 @@ export const overview = consoleRoute({
       .execute()
     const refundCount = (state: string) => Number(refunds.find((r) => r.state === state)?.count ?? 0)
     const waiting = await waitingConversations(ctx.db)
+    const failedFilter = (eb: import('kysely').ExpressionBuilder<import('../../db/types').Database, 'notices'>) =>
+      eb.or([eb('notices.state', '=', 'failed'), eb('notices.sms_state', '=', 'failed')])
+    const failedCount = await ctx.db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where(failedFilter)
+      .executeTakeFirstOrThrow()
+    const failedLatest = await ctx.db
+      .selectFrom('notices')
+      .innerJoin('accounts', 'accounts.id', 'notices.recipient_id')
+      .select(['notices.id', 'notices.kind', 'notices.order_id', 'notices.sms_error', 'notices.created_at', 'accounts.user_name'])
+      .where(failedFilter)
+      .orderBy('notices.id', 'desc')
+      .limit(5)
+      .execute()
     return {
       code: 0,
       msg: '获取成功',
@@ -57,6 +93,11 @@ export const overview = consoleRoute({
       income: { fen: Number(income.fen), orders: Number(income.count) },
       refunds: { pending: refundCount('pending'), refused: refundCount('refused') },
       waitingConversations: waiting.length,
+      failedNotices: {
+        count: Number(failedCount.count),
+        latest: failedLatest.map((n) => ({ id: n.id, kind: noticeName(n.kind), recipient: n.user_name, orderId: n.order_id, error: n.sms_error, createdAt: n.created_at })),
+      },
+      timer: timerStatus(ctx.request.server.jobTimer, ctx.config.jobIntervalMs),
     }
   },
 })

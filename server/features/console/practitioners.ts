@@ -5,14 +5,27 @@ import { v } from '../../http/validate'
 import { hashPasswordQueued } from '../accounts/passwords'
 import { findAccountByPhone, insertAccount } from '../accounts/service'
 import { OrderState } from '../../core/orders-table'
+import { yuan } from '../../core/money'
+import { MAX_FEE_YUAN } from '../studio/publishing'
 import { recordChange } from './audit'
 import { consoleRoute } from './route'
 
 const LIVE_STATES = [OrderState.awaitingPayment, OrderState.paid, OrderState.consulted]
 export const CHANGED_UNDER_YOU_MESSAGE = '该咨询师的资料刚被其他人修改，请刷新后再改'
 
-const PROFILE = ['id', 'account', 'user_name', 'avatar', 'booking_notice', 'disabled_at'] as const
-type Profile = { id: number; account: string | null; user_name: string; avatar: string; booking_notice: string; disabled_at: number | null }
+const PROFILE = ['id', 'account', 'user_name', 'avatar', 'booking_notice', 'introduction', 'default_ask_fen', 'default_reask_fen', 'disabled_at'] as const
+type Profile = {
+  id: number
+  account: string | null
+  user_name: string
+  avatar: string
+  booking_notice: string
+  introduction: string
+  default_ask_fen: number | null
+  default_reask_fen: number | null
+  disabled_at: number | null
+}
+const yuanOrEmpty = (fen: number | null): string => (fen === null ? '' : String(yuan(fen)))
 
 /**
  * What an edit was made against: a digest of the practitioner's editable values as the screen showed them.
@@ -20,7 +33,7 @@ type Profile = { id: number; account: string | null; user_name: string; avatar: 
  */
 export const versionOf = (p: Profile): string =>
   createHash('sha256')
-    .update(JSON.stringify([p.user_name, p.avatar, p.booking_notice, p.disabled_at]))
+    .update(JSON.stringify([p.user_name, p.avatar, p.booking_notice, p.introduction, p.default_ask_fen, p.default_reask_fen, p.disabled_at]))
     .digest('hex')
     .slice(0, 16)
 
@@ -30,6 +43,9 @@ const shown = (p: Profile) => ({
   name: p.user_name,
   avatar: p.avatar,
   notice: p.booking_notice,
+  introduction: p.introduction,
+  askPrice: yuanOrEmpty(p.default_ask_fen),
+  reaskPrice: yuanOrEmpty(p.default_reask_fen),
   disabled: p.disabled_at !== null,
   version: versionOf(p),
 })
@@ -126,6 +142,7 @@ export const createPractitioner = consoleRoute({
   },
 })
 
+/** The editable profile: name, avatar (an upload of the console's), booking notice, introduction and default prices. */
 export const editPractitioner = consoleRoute({
   method: 'POST',
   path: '/practitioners/edit',
@@ -135,6 +152,9 @@ export const editPractitioner = consoleRoute({
     version: v.text({ max: 16, label: '版本' }),
     name: v.name({ max: 20, label: '姓名' }),
     notice: v.shownText({ max: 500, label: '预约须知' }).optional(''),
+    introduction: v.shownText({ max: 1000, label: '简介' }).optional(''),
+    askPrice: v.money({ max: MAX_FEE_YUAN, label: '默认咨询费' }).optional(),
+    reaskPrice: v.money({ max: MAX_FEE_YUAN, label: '默认复询价' }).optional(),
     avatar: v.text({ max: 255, label: '头像', pattern: /^(\/uploads\/[A-Za-z0-9/_.-]+)?$/, patternMessage: '头像须为已上传的图片', sample: '/uploads/a.jpg' }).optional(''),
   },
   handler: async (input, ctx) => {
@@ -145,11 +165,21 @@ export const editPractitioner = consoleRoute({
       if (versionOf(before) !== input.version) refuse(CHANGED_UNDER_YOU_MESSAGE)
       const changed = await trx
         .updateTable('accounts')
-        .set({ user_name: input.name, booking_notice: input.notice, avatar: input.avatar })
+        .set({
+          user_name: input.name,
+          booking_notice: input.notice,
+          introduction: input.introduction,
+          avatar: input.avatar,
+          default_ask_fen: input.askPrice ?? null,
+          default_reask_fen: input.reaskPrice ?? null,
+        })
         .where('id', '=', before.id)
         .where('user_name', '=', before.user_name)
         .where('booking_notice', '=', before.booking_notice)
+        .where('introduction', '=', before.introduction)
         .where('avatar', '=', before.avatar)
+        .where((eb) => (before.default_ask_fen === null ? eb('default_ask_fen', 'is', null) : eb('default_ask_fen', '=', before.default_ask_fen)))
+        .where((eb) => (before.default_reask_fen === null ? eb('default_reask_fen', 'is', null) : eb('default_reask_fen', '=', before.default_reask_fen)))
         .executeTakeFirst()
       if (Number(changed.numUpdatedRows) !== 1) refuse(CHANGED_UNDER_YOU_MESSAGE)
       const after = (await findPractitioner(trx, before.id))!

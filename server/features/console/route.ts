@@ -5,8 +5,10 @@ import type { Config } from '../../config'
 import type { AppDeps } from '../../http/context'
 import { bodyFields } from '../../http/endpoint'
 import { safeError } from '../../http/errors'
-import { BUSY_MESSAGE, LOGIN_REQUIRED_MESSAGE, Refusal, refusal, type Reply } from '../../http/reply'
+import type { ConsoleMembersOf, ConsoleRouteKey, ConsoleWire } from '../../../wire/console'
+import { BUSY_MESSAGE, LOGIN_REQUIRED_MESSAGE, Refusal, refusal, type Refused, type Reply, type Success } from '../../http/reply'
 import { parseShape, type InputOf, type Shape } from '../../http/validate'
+import { receiveUpload, type ReceivedUpload } from '../uploads/receive'
 import { CONSOLE_COOKIE, sessionOfCookie, type ConsoleSession } from './sessions'
 import type { Operator } from './tables'
 
@@ -31,6 +33,8 @@ export interface ConsoleContext {
   request: FastifyRequest
   reply: FastifyReply
   session: ConsoleSession | null
+  /** For an upload route: the received file on disk (removed after the answer). */
+  file?: string
 }
 
 export type SignedInContext = ConsoleContext & { session: ConsoleSession; operator: Operator }
@@ -42,24 +46,40 @@ export interface ConsoleRoute<S extends Shape = Shape> {
   access: Access
   input: S
   rateLimit?: { max: number; timeWindow: string | number }
+  /** A multipart body of one image (the field `file`) and its fields, read only once access and CSRF passed. */
+  upload?: boolean
   // Each access level hands its own context (with or without an operator); the typed route() narrows it.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   handler: (input: InputOf<S>, ctx: any) => Promise<Reply> | Reply
 }
 
-/** A console route, typed by its access (public and code routes get no operator of their own). */
-export function consoleRoute<S extends Shape, A extends Access>(route: {
-  method: 'GET' | 'POST'
-  path: string
-  access: A
-  input: S
-  rateLimit?: { max: number; timeWindow: string | number }
-  handler: (
-    input: InputOf<S>,
-    ctx: A extends 'public' ? ConsoleContext : A extends 'code' ? ConsoleContext & { session: ConsoleSession } : SignedInContext,
-  ) => Promise<Reply> | Reply
-}): ConsoleRoute {
-  return route as ConsoleRoute
+/** A console route's answer: its success with the members the console's wire map gives it, or a refusal. */
+export type ConsoleAnswer<K extends ConsoleRouteKey> = Success<ConsoleMembersOf<K>> | Refused
+
+/** The validators of a route's form: one for each field the wire map gives it, and no other. */
+type ShapeOf<K extends ConsoleRouteKey> = { [F in keyof ConsoleWire[K]['form']]-?: Shape[string] }
+
+/**
+ * A console route, checked against the console's wire map (wire/console.ts): its fields and its success's
+ * members; typed by its access (public and code routes get no operator of their own).
+ */
+export function consoleRoute<M extends 'GET' | 'POST', P extends string, S extends Shape, A extends Access>(
+  route: `${M} ${P}` extends ConsoleRouteKey
+    ? {
+        method: M
+        path: P
+        access: A
+        input: S & ShapeOf<`${M} ${P}`> & { [F in Exclude<keyof S, keyof ConsoleWire[`${M} ${P}`]['form']>]: never }
+        rateLimit?: { max: number; timeWindow: string | number }
+        upload?: boolean
+        handler: (
+          input: InputOf<S>,
+          ctx: A extends 'public' ? ConsoleContext : A extends 'code' ? ConsoleContext & { session: ConsoleSession } : SignedInContext,
+        ) => Promise<ConsoleAnswer<`${M} ${P}`>> | ConsoleAnswer<`${M} ${P}`>
+      }
+    : { method: M; path: P; notInTheConsoleWireMap: never },
+): ConsoleRoute {
+  return route as unknown as ConsoleRoute
 }
 
 /** The header's token against the session's, in constant time. */
@@ -80,6 +100,7 @@ const allowed = (access: Access, session: ConsoleSession | null): 'ok' | 'login'
 }
 
 async function answer(route: ConsoleRoute, deps: AppDeps, req: FastifyRequest, res: FastifyReply): Promise<Reply> {
+  let received: ReceivedUpload<ConsoleSession> | null = null
   try {
     const now = deps.clock.now()
     const session = route.access === 'public' ? null : await sessionOfCookie(deps.db, req.cookies[CONSOLE_COOKIE], now)
@@ -96,7 +117,8 @@ async function answer(route: ConsoleRoute, deps: AppDeps, req: FastifyRequest, r
       res.code(403)
       return refusal(NO_RIGHT_MESSAGE)
     }
-    const fields = bodyFields(route.method === 'GET' ? req.query : req.body)
+    if (route.upload) received = await receiveUpload(req, { timeoutMs: deps.config.connections.uploadTimeoutMs, authenticate: async () => session })
+    const fields = received ? received.fields : bodyFields(route.method === 'GET' ? req.query : req.body)
     const input = parseShape(route.input, fields)
     const ctx: ConsoleContext & { operator?: Operator } = {
       db: deps.db,
@@ -108,12 +130,17 @@ async function answer(route: ConsoleRoute, deps: AppDeps, req: FastifyRequest, r
       reply: res,
       session,
       operator: session?.operator,
+      file: received?.file,
     }
     return await route.handler(input, ctx)
   } catch (err) {
+    // What is left of a refused upload is not read: the connection closes after the answer.
+    if (route.upload && !req.raw.complete) res.header('connection', 'close')
     if (err instanceof Refusal) return err.toReply()
     req.log.error({ err: safeError(err), route: route.path }, 'console route failed')
     return refusal(BUSY_MESSAGE)
+  } finally {
+    await received?.discard()
   }
 }
 

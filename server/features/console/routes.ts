@@ -1,12 +1,15 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import cookie from '@fastify/cookie'
+import multipart from '@fastify/multipart'
 import type { Feature } from '../feature'
+import { MAX_UPLOAD_BYTES } from '../uploads/routes'
 import { auditLog } from './audit-routes'
 import { banners, saveBanner } from './banners'
 import { accountCancellations, applyCancellations } from './cancellations'
 import { inbox, inboxAnswer, inboxThread } from './inbox'
 import { cancelOrder, orderStory, retryRefund, searchOrders } from './orders'
+import { uploadAvatar, uploadBannerImage } from './images'
 import { overview } from './overview'
 import { checkQuestionSet, importSet, questionSets, questionSetVersion } from './question-sets'
 import { createPractitioner, editPractitioner, practitioner, practitioners, setPractitionerDisabled } from './practitioners'
@@ -27,6 +30,7 @@ export const consoleRoutes: ConsoleRoute[] = [
   createPractitioner,
   editPractitioner,
   setPractitionerDisabled,
+  uploadAvatar,
   searchOrders,
   orderStory,
   retryRefund,
@@ -39,6 +43,7 @@ export const consoleRoutes: ConsoleRoute[] = [
   importSet,
   banners,
   saveBanner,
+  uploadBannerImage,
   auditLog,
 ]
 
@@ -52,6 +57,8 @@ export const consoleFeature: Feature = {
   async routes(app, deps) {
     await app.register(async (scope) => {
       await scope.register(cookie)
+      // Only the upload routes read multipart bodies; JSON stays the form of every other route.
+      await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25 } })
       for (const route of consoleRoutes) registerConsoleRoute(scope, deps, route)
     })
     const page = path.join(deps.config.appDir, 'admin.html')

@@ -150,6 +150,20 @@ describe("the practitioner's cancellation", () => {
   })
 })
 
+describe("an operator's cancellation", () => {
+  it("goes through the same cancellation for any client's order not submitted, and its line and refund name the business", async () => {
+    const order = await orderOf(await paidOrder(t, scene.client.token, scene.slotId))
+    const deps = orderDepsOfApp(t.app.deps)
+    await t.db.updateTable('orders').set({ tijiao: 1 }).where('id', '=', order.id).execute()
+    expect(await cancelPaidOrder(deps, order.id, { by: 'operator' })).toBe(false)
+    await t.db.updateTable('orders').set({ tijiao: 0 }).where('id', '=', order.id).execute()
+    expect(await cancelPaidOrder(deps, order.id, { by: 'operator' })).toBe(true)
+    expect(await cancelPaidOrder(deps, order.id, { by: 'operator' })).toBe(false)
+    expect(await lines()).toEqual([{ type: 1, msgtype: 0, content: '客服已取消2026-03-05 周四 10:00-11:00的预约（档案：张三），费用将原路退回。' }])
+    expect(await t.db.selectFrom('refunds').select(['reason', 'state']).execute()).toEqual([{ reason: '客服取消预约', state: 'refunded' }])
+  })
+})
+
 describe('after the auto-cancel deadline', () => {
   it('neither side cancels the order any more, whatever the timer has stored: it is cancelled automatically, once', async () => {
     const order = await orderOf(await paidOrder(t, scene.client.token, scene.slotId))
@@ -159,6 +173,7 @@ describe('after the auto-cancel deadline', () => {
     t.clock.advance(1)
     expect(await cancelPaidOrder(deps(), order.id, { by: 'client', accountId: scene.client.account.id })).toBe(false)
     expect(await cancelPaidOrder(deps(), order.id, { by: 'practitioner', practitionerId: scene.practitioner.id })).toBe(false)
+    expect(await cancelPaidOrder(deps(), order.id, { by: 'operator' })).toBe(false)
     expect([(await orderOf(order.ordersn)).state, (await refundRows()).length, (await lines()).length]).toEqual([OrderState.paid, 0, 0])
     expect(await cancelPaidOrder(deps(), order.id, { by: 'automatic' })).toBe(true)
     expect(await cancelPaidOrder(deps(), order.id, { by: 'automatic' })).toBe(false)

@@ -9,7 +9,7 @@ import { noticeOrderCancelled } from '../notices/order-notices'
 
 const HOUR = 3_600_000
 
-export type Canceller = { by: 'client'; accountId: number } | { by: 'practitioner'; practitionerId: number } | { by: 'automatic' }
+export type Canceller = { by: 'client'; accountId: number } | { by: 'practitioner'; practitionerId: number } | { by: 'operator' } | { by: 'automatic' }
 
 /**
  * Every cancellation of a paid order, whoever makes it: one conditional update that only a paid order
@@ -19,9 +19,10 @@ export type Canceller = { by: 'client'; accountId: number } | { by: 'practitione
  * in one transaction; then the refund is asked for. Answers false when the order did not qualify.
  *
  * The rules: the client, its own order, not submitted, not sent, starting more than the cut-off ahead; the
- * practitioner, its own client's order, not submitted (nor sent); both only before the auto-cancel deadline
- * (after it the order is cancelled automatically, whatever the timer has stored yet); automatically, not
- * submitted the auto-cancel hours after payment.
+ * practitioner, its own client's order, not submitted (nor sent); an operator of the business, any order not
+ * submitted (nor sent); all three only before the auto-cancel deadline (after it the order is cancelled
+ * automatically, whatever the timer has stored yet); automatically, not submitted the auto-cancel hours after
+ * payment.
  */
 export async function cancelPaidOrder(deps: OrderDeps, orderId: number, canceller: Canceller): Promise<boolean> {
   const refundId = await deps.db.transaction().execute((trx) => cancelPaidOrderIn(trx, deps, orderId, canceller))
@@ -59,6 +60,8 @@ export async function cancelPaidOrderIn(trx: Db, deps: OrderDeps, orderId: numbe
       )
   } else if (canceller.by === 'practitioner') {
     change = change.where('practitioner_id', '=', canceller.practitionerId).where('issend', '=', 0).where('paid_at', '>', autoCancelPaidBy(at, rules))
+  } else if (canceller.by === 'operator') {
+    change = change.where('issend', '=', 0).where('paid_at', '>', autoCancelPaidBy(at, rules))
   } else {
     change = change.where('paid_at', '<=', autoCancelPaidBy(at, rules))
   }

@@ -2,7 +2,7 @@ import type { Db } from '../../db/connection'
 import { MSGTYPE, openConversation, postMessage, SIDE } from '../conversations/conversations'
 import { slotTimeText, type OrderRow } from '../../core/order-view'
 
-export type CancellationCause = 'client' | 'practitioner' | 'automatic'
+export type CancellationCause = 'client' | 'practitioner' | 'operator' | 'automatic'
 
 /** The texts of an appointment card: its first and second lines. */
 export function appointmentCardText(order: OrderRow): { content: string; content2: string } {
@@ -25,12 +25,14 @@ export function cancellationText(order: OrderRow, cause: CancellationCause, auto
       return `我已取消${when}的预约（档案：${order.record_name}），费用将原路退回。`
     case 'practitioner':
       return `咨询师已取消${when}的预约（档案：${order.record_name}），费用将原路退回。`
+    case 'operator':
+      return `客服已取消${when}的预约（档案：${order.record_name}），费用将原路退回。`
     case 'automatic':
       return `${when}的预约（档案：${order.record_name}）因支付后${autoCancelHours}小时内未提交咨询单已自动取消，费用将原路退回。`
   }
 }
 
-/** Says in the conversation that a paid appointment was cancelled: the client's own words, or the practitioner side's. */
+/** Says in the conversation that a paid appointment was cancelled: the client's own words, or the practitioner side's (an operator's line names them). */
 export async function postCancellationLine(trx: Db, order: OrderRow, cause: CancellationCause, autoCancelHours: number, now: Date): Promise<void> {
   const conversation = await openConversation(trx, order.practitioner_id, order.account_id, now)
   await postMessage(

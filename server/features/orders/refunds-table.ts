@@ -3,6 +3,7 @@ import type { Generated } from 'kysely'
 declare module '../../db/types' {
   interface Database {
     refunds: RefundsTable
+    refund_attempts: RefundAttemptsTable
   }
 }
 
@@ -30,4 +31,14 @@ export interface RefundsTable {
   claimed_until: number | null
   created_at: number
   refunded_at: number | null
+}
+
+/** One request to the provider for a refund, with its answer. */
+export interface RefundAttemptsTable {
+  id: Generated<number>
+  refund_id: number
+  refunded: number
+  /** The provider's refusal (its code), '' when it refunded. */
+  answer: string
+  at: number
 }

@@ -9,6 +9,7 @@ import { noticeRefunded } from '../notices/order-notices'
 export const REFUND_REASONS = {
   client: '用户取消预约',
   practitioner: '咨询师取消预约',
+  operator: '客服取消预约',
   automatic: '未按时提交咨询单，预约自动取消',
   slotTaken: '该时段已被预约',
   noFollowUp: '复询次数已用完',
@@ -80,6 +81,7 @@ export async function attemptRefund(deps: RefundDeps, refundId: number): Promise
     .catch((err: unknown) => ({ refunded: false as const, reason: err instanceof Error ? err.name : 'error' }))
   if (outcome.refunded) {
     await deps.db.transaction().execute(async (trx) => {
+      await trx.insertInto('refund_attempts').values({ refund_id: refundId, refunded: 1, answer: '', at }).execute()
       await trx.updateTable('refunds').set({ state: 'refunded', refunded_at: at, claimed_until: null, last_error: '' }).where('id', '=', refundId).execute()
       await trx.updateTable('orders').set({ refunded_at: at }).where('id', '=', refund.order_id).execute()
       const order = await findOrderRow(trx, refund.order_id)
@@ -87,11 +89,15 @@ export async function attemptRefund(deps: RefundDeps, refundId: number): Promise
     })
     return 'refunded'
   }
-  await deps.db
-    .updateTable('refunds')
-    .set({ state: 'refused', last_error: outcome.reason.slice(0, 200), next_attempt_at: at + retryWait(refund.attempts), claimed_until: null })
-    .where('id', '=', refundId)
-    .execute()
+  const answer = outcome.reason.slice(0, 200)
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.insertInto('refund_attempts').values({ refund_id: refundId, refunded: 0, answer, at }).execute()
+    await trx
+      .updateTable('refunds')
+      .set({ state: 'refused', last_error: answer, next_attempt_at: at + retryWait(refund.attempts), claimed_until: null })
+      .where('id', '=', refundId)
+      .execute()
+  })
   return 'refused'
 }
 

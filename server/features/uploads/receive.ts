@@ -19,18 +19,18 @@ export const UPLOAD_MESSAGES = {
 /** The token was not accepted: answered -1 before any of the file was read. */
 export class UploadNotSignedIn extends Error {}
 
-export interface ReceivedUpload {
-  signedIn: SignedIn
+export interface ReceivedUpload<Who = SignedIn> {
+  signedIn: Who
   /** The file on disk, in a folder of its own that `discard` removes. */
   file: string
   fields: Record<string, string>
   discard(): Promise<void>
 }
 
-export interface ReceiveOptions {
+export interface ReceiveOptions<Who = SignedIn> {
   timeoutMs: number
   /** The login of a token; the upload's own `token` field, or the `token` header. */
-  authenticate(token: unknown): Promise<SignedIn | null>
+  authenticate(token: unknown): Promise<Who | null>
 }
 
 /**
@@ -39,10 +39,10 @@ export interface ReceiveOptions {
  * multipart size limit. The whole upload must have arrived within `timeoutMs`; a client that trickles it is
  * answered and let go.
  */
-export async function receiveUpload(req: FastifyRequest, options: ReceiveOptions): Promise<ReceivedUpload> {
+export async function receiveUpload<Who = SignedIn>(req: FastifyRequest, options: ReceiveOptions<Who>): Promise<ReceivedUpload<Who>> {
   if (!req.isMultipart()) refuse(UPLOAD_MESSAGES.noFile)
   const fields: Record<string, string> = {}
-  let signedIn: SignedIn | null = null
+  let signedIn: Who | null = null
   let folder: string | null = null
   let file: string | null = null
   let timedOut = false

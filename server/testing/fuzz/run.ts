@@ -21,7 +21,7 @@ import type { IdTable, ValuePools } from './values'
  * A refusal may count itself: a wrong password is a login failure (its guard row taken), a wrong code a wrong try that may void
  * it. Nothing else moves.
  */
-const BOOKKEEPING: DigestOptions = { skip: ['login_failures', 'login_guards'], leaveOut: { sms_codes: ['wrong_tries', 'spent_at'] } }
+export const BOOKKEEPING: DigestOptions = { skip: ['login_failures', 'login_guards'], leaveOut: { sms_codes: ['wrong_tries', 'spent_at'] } }
 
 const NEW_PHONE = '13700000001'
 
@@ -31,7 +31,7 @@ export interface FuzzOptions {
 }
 
 /** SMS that arrive at once; their codes join the values drawn for `code` fields. */
-function capturingSms(codes: string[]): SmsSender {
+export function capturingSms(codes: string[]): SmsSender {
   return {
     available: true,
     async send(message) {
@@ -45,7 +45,7 @@ function capturingSms(codes: string[]): SmsSender {
  * Beside the world's own rows: live SMS codes for a new phone and for the client's, open slots of the
  * practitioner, a paid and a consulted order of the client with it, and their conversation.
  */
-async function furnish(world: World, sms: SmsSender): Promise<void> {
+export async function furnish(world: World, sms: SmsSender): Promise<void> {
   const { t, parties, slotTimes } = world
   const codeFor = { now: t.clock.now(), timeZone: t.config.businessTz }
   await sendCode(t.db, sms, { ...codeFor, phone: NEW_PHONE, purpose: 'phone' })
@@ -62,7 +62,7 @@ async function furnish(world: World, sms: SmsSender): Promise<void> {
   await openConversation(t.db, parties.practitioner.id, parties.client.id, t.clock.now())
 }
 
-async function poolsOf(world: World, codes: string[]): Promise<{ values: ValuePools; tokens: TokenPools }> {
+export async function poolsOf(world: World, codes: string[]): Promise<{ values: ValuePools; tokens: TokenPools }> {
   const { t } = world
   const idsOf = {} as Record<IdTable, number[]>
   for (const table of ['accounts', 'client_records', 'slots', 'orders', 'conversations'] as const) {
