@@ -159,6 +159,7 @@ export const ACCOUNT_TABLES: AccountTableEntry[] = [
   { table: 'payment_sandbox_refunds', owner: null, why: 'the development sandbox of payments' },
   { table: 'operators', owner: null, why: 'people of the business, not app accounts' },
   { table: 'operator_sessions', owner: null, why: 'people of the business, not app accounts' },
+  { table: 'refund_attempts', owner: null, why: "the provider's answers to each try of a refund, kept with the refund for the books; they name nobody" },
   { table: 'audit_log', owner: null, why: "the operators' changes, which name accounts by id only" },
 ]
 
