@@ -49,7 +49,7 @@ describe('record editor: the consent of a new record', () => {
 describe('record editor: the consent of an existing record', () => {
   it('shows the consent in force; withdrawing asks first, and a cancelled question sends nothing', async () => {
     const t = await editor({ id: '5002' }, { '/datas/record_consent': { code: 0, consent: GIVEN }, '/datas/withdraw_consent': { code: 0, msg: '已撤回授权', consent: WITHDRAWN } })
-    expect([t.sent('/datas/record_consent'), view.consentStatus(t.state.consent!)]).toEqual([{ id: '5002', token: 'token-client' }, '已同意 2026-03-01 09:30'])
+    expect([t.sent('/datas/record_consent'), view.consentStatus(t.state.consent!)]).toEqual([{ id: '5002', token: 'token-client' }, '已同意 2026-03-01'])
     t.act.changeConsent()
     await t.flush()
     expect(t.modal().options.content).toBe(WITHDRAW_QUESTION)

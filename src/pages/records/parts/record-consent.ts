@@ -46,9 +46,9 @@ export const consentTitle = (kind: ConsentKind) => CONSENT_TITLES[kind]
 export const consentText = (kind: ConsentKind) => CONSENT_TEXTS[kind]
 export const consentAgree = (kind: ConsentKind) => CONSENT_AGREE[kind]
 
-/** The consent row of an existing record: "已同意 2026-03-02 10:00", "未同意", "已撤回". */
+/** The consent row of an existing record: "已同意 2026-03-02" (the day it was given), "未同意", "已撤回". */
 export function consentStatus(consent: RecordConsent): string {
-  if (consent.state === 'given') return `${consent.kind === 'guardian' ? '监护人已同意' : '已同意'} ${consent.at}`
+  if (consent.state === 'given') return `${consent.kind === 'guardian' ? '监护人已同意' : '已同意'} ${consent.at.slice(0, 10)}`
   return consent.state === 'withdrawn' ? '已撤回' : '未同意'
 }
 
