@@ -18,7 +18,7 @@ export interface RecordAccessEntriesTable {
 }
 
 /** What of a record's health data a read showed. */
-export type HealthRead = 'questionnaire' | 'posture' | 'analysis' | 'plan' | 'photos' | 'records' | 'search'
+export type HealthRead = 'questionnaire' | 'posture' | 'analysis' | 'plan' | 'photos' | 'records' | 'search' | 'report'
 
 export const HEALTH_READ_TEXTS: Record<HealthRead, string> = {
   questionnaire: '健康问卷',
@@ -28,4 +28,5 @@ export const HEALTH_READ_TEXTS: Record<HealthRead, string> = {
   photos: '照片',
   records: '档案及预约单',
   search: '搜索结果',
+  report: '评估报告',
 }

@@ -18,7 +18,16 @@ const readers = allEndpoints().filter((ep) => ep.reads.length > 0)
 
 it('knows the endpoints that show health data to others', () => {
   expect(readers.map((ep) => ep.path).sort()).toEqual(
-    ['/datas/chatdanan', '/datas/get_daninfo_byid', '/datas/get_daninfo_byidfankui', '/datas/getquestionsfd', '/datas/getquestionsjd', '/datas/sertch', '/datas/sertchh'].sort(),
+    [
+      '/datas/chatdanan',
+      '/datas/get_daninfo_byid',
+      '/datas/get_daninfo_byidfankui',
+      '/datas/getquestionsfd',
+      '/datas/getquestionsjd',
+      '/datas/report_changes',
+      '/datas/sertch',
+      '/datas/sertchh',
+    ].sort(),
   )
 })
 
