@@ -143,3 +143,25 @@ describe("the owner's list of access entries", () => {
     ])
   })
 })
+
+describe("the practitioner's lists after a withdrawal", () => {
+  it('show the consultation but no longer its chief complaint', async () => {
+    const at = t.clock.now().getTime()
+    await insertOrder(t, {
+      accountId: scene.client.account.id,
+      recordId: scene.client.recordId,
+      practitionerId: scene.practitioner.id,
+      startsAt: at - 3 * HOUR,
+      state: OrderState.consulted,
+      question: '腰酸',
+    })
+    const doctor = await t.login('13900000031')
+    const complaints = async () => [
+      ...((await t.post('/datas/get_adkk_data', {}, doctor)).bans as { question: string }[]).map((row) => row.question),
+      ...((await t.post('/datas/get_yizi_data', {}, doctor)).bans as { question: string }[]).map((row) => row.question),
+    ]
+    expect(await complaints()).toEqual(['腰酸', '腰酸'])
+    expect(await t.post('/datas/withdraw_consent', { id: scene.client.recordId }, scene.client.token)).toMatchObject({ code: 0 })
+    expect(await complaints()).toEqual(['', ''])
+  })
+})
