@@ -36,6 +36,8 @@ describe('what the service refuses, as a person in the app sees it', () => {
     // A birthday, so that the name alone decides the save.
     await app.tap('请选择生日')
     await app.page.locator('.van-popup:visible .van-picker').getByRole('button', { name: '确认' }).tap()
+    await app.page.waitForTimeout(400) // the picker has slid out
+    await app.tap('我已阅读并同意处理本人的健康信息')
   })
   afterAll(async () => {
     await app?.close()

@@ -47,6 +47,7 @@ describe('client records journey', () => {
     await app.shot('record-editor-birthday')
     await app.page.locator('.van-popup:visible .van-picker').getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => value('生日')).toBe('1990-01-01')
+    await app.tap('我已阅读并同意处理本人的健康信息')
     await app.shot('record-editor')
 
     await app.tap('保存')

@@ -92,6 +92,8 @@ describe('the whole road of one appointment', () => {
     await sexes.getByRole('button', { name: '确认' }).tap()
     await client.tap('请选择生日')
     await client.page.locator('.van-popup:visible .van-picker').getByRole('button', { name: '确认' }).tap()
+    await client.page.waitForTimeout(400) // the picker has slid out
+    await client.tap('我已阅读并同意处理本人的健康信息')
     await client.tap('保存')
     expect(await client.toast()).toBe('添加成功')
     await client.waitForRoute('pages/center/center')

@@ -18,6 +18,7 @@ import { checkIntegrationSettings, type Integrations } from './integrations/inde
 import { registerWechatSandbox } from './integrations/wechat/sandbox-routes'
 import { newJobTimerStatus, startOrderJobs, type JobTimerStatus } from './jobs/index'
 import { sessionTouches } from './features/accounts/session-touches'
+import { accessLog } from './core/access-log'
 import { registerHealth, type Lifecycle } from './ops/health'
 import { metricsWanted, registerMetrics } from './ops/metrics'
 
@@ -68,9 +69,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('databaseCreated', created)
   app.decorate('lifecycle', { stopping: false })
   app.decorate('jobTimer', newJobTimerStatus())
-  // After the last request: the batched session touches are written before the database closes.
+  // After the last request: the batched session touches and access entries are written before the database closes.
   app.addHook('onClose', async () => {
     await sessionTouches(database.db).flush()
+    await accessLog(database.db).flush()
     if (!options.database) await database.close()
   })
   if (options.jobs) {

@@ -3,6 +3,7 @@ import { ASSESSMENT_PATHS, type AssessmentWire } from './assessment'
 import { BOOKING_PATHS, type BookingWire } from './booking'
 import { CALENDAR_PATHS, type CalendarWire } from './calendar'
 import { CHAT_PATHS, type ChatWire } from './chat'
+import { CONSENT_PATHS, type ConsentWire } from './consent'
 import { CONTENT_PATHS, type ContentWire } from './content'
 import { NOTICE_PATHS, type NoticesWire } from './notices'
 import { ORDER_PATHS, type OrdersWire } from './orders'
@@ -19,7 +20,7 @@ import { STUDIO_PATHS, type StudioWire } from './studio'
  * A new endpoint: its entry in its area's section (and the path in the section's list).
  */
 export interface Wire
-  extends AccountsWire, ContentWire, BookingWire, RecordsWire, OrdersWire, SearchWire, ChatWire, StudioWire, AssessmentWire, CalendarWire, ReportsWire, NoticesWire, PrivacyWire {}
+  extends AccountsWire, ContentWire, BookingWire, RecordsWire, OrdersWire, SearchWire, ChatWire, StudioWire, AssessmentWire, CalendarWire, ReportsWire, NoticesWire, PrivacyWire, ConsentWire {}
 
 export type WirePath = keyof Wire
 
@@ -40,6 +41,7 @@ export const WIRE_PATHS = /* @__PURE__ */ joined(
   REPORTS_PATHS,
   NOTICE_PATHS,
   PRIVACY_PATHS,
+  CONSENT_PATHS,
 )
 
 /** The fields a path's form carries, the stored `token` aside. */

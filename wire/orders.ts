@@ -1,3 +1,4 @@
+import type { ConsentKind } from './rules/consent'
 import type { ScheduleSlot } from './booking'
 import { pathsOf } from './entry'
 import type { ClientRecord } from './records'
@@ -47,6 +48,8 @@ export interface OrdersWire {
   '/datas/create_order': {
     form: { uid: NumberText; banid: NumberText; money: NumberText; is_fuxun: Flag; payway: string }
     reply: { ordersn: string }
+    /** Refused because the record has no consent in force: `consent_kind` is the kind it asks for. */
+    refusal: { need_consent?: Flag; consent_kind?: ConsentKind }
   }
   /** `dat` in: a picked month "YYYY-MM", left out for the service's default month; `dat` out: "YYYY年MM月". */
   '/datas/get_orders': { form: { dat?: string }; reply: { data: AppointmentOrder[]; dat: string } }

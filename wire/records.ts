@@ -53,8 +53,14 @@ export interface RecordsWire {
   '/datas/getcenterdata': { form: {}; reply: { user: AccountUser; datautt: ClientRecord[] } }
   /** `is_shou` 1 while the record has no paid or consulted order (a booking for it is a first consultation). */
   '/datas/get_user_byid': { form: { id: NumberText }; reply: { data: EditorRecord; is_shou: Flag } }
-  /** `id` 0 creates a record; `age` is the birthday; without `sex` the record has none. */
-  '/datas/add_patient': { form: { id: NumberText; user_name: string; sex?: OrEmpty<RecordSex>; age: string; avatar?: string }; reply: {} }
+  /**
+   * `id` 0 creates a record; `age` is the birthday; without `sex` the record has none. `consent` 1 with a new
+   * record: the consent its birthday asks for is given with it, to the text of `consent_version`.
+   */
+  '/datas/add_patient': {
+    form: { id: NumberText; user_name: string; sex?: OrEmpty<RecordSex>; age: string; avatar?: string; consent?: Flag; consent_version?: NumberText }
+    reply: {}
+  }
   '/datas/setdefault': { form: { id: NumberText }; reply: {} }
   '/datas/deletedanan': { form: { id: NumberText }; reply: {} }
   /**

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { CONSENT_VERSION } from '../../wire'
 import { codeIn, readOutbox } from '../../server/integrations/sms/outbox'
 
 /** What the load was told was done (code 0, or the payment's "success"): each must survive the kills. */
@@ -112,7 +113,12 @@ let serial = 0
 
 async function addRecord(base: string, client: Client, ledger: Ledger): Promise<void> {
   const name = `崩测${++serial}`
-  const reply = await post(base, '/datas/add_patient', { token: client.token, id: '0', user_name: name, sex: '女', age: '1990-01-01', avatar: '../../static/logo.png' }, ledger)
+  const reply = await post(
+    base,
+    '/datas/add_patient',
+    { token: client.token, id: '0', user_name: name, sex: '女', age: '1990-01-01', avatar: '../../static/logo.png', consent: '1', consent_version: String(CONSENT_VERSION) },
+    ledger,
+  )
   if (reply?.code === 0) ledger.records.push(name)
   else if (reply) client.recordsFull = true
 }

@@ -4,8 +4,11 @@ import type { Database } from '../db/types'
 import { weekdayText } from './schedule-time'
 import './orders-table'
 
-/** A client record's row as its table holds it (the records area owns the table; the view reads it). */
-export type OrderRecord = Selectable<Database['client_records']>
+/**
+ * A client record's row as its table holds it (the records area owns the table; the view reads it), but for
+ * its consent, which the reads of health data check on their own (core/record-consent.ts).
+ */
+export type OrderRecord = Omit<Selectable<Database['client_records']>, 'consent_kind' | 'consent_version' | 'consent_at' | 'consent_withdrawn_at'>
 
 /**
  * Orders with what every list, message and record screen shows of them: the whole order, the slot's time,

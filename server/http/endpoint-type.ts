@@ -21,4 +21,6 @@ export interface Endpoint {
   rateLimit?: { max: number; timeWindow: string | number }
   badCases: BadCase[]
   ids: Partial<Record<string, IdKind>>
+  /** What of a record's health data it shows to others: each read leaves access entries of these kinds. */
+  reads: readonly string[]
 }

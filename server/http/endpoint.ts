@@ -30,6 +30,11 @@ export interface EndpointDefinition<P extends string, S extends Shape, A extends
   badCases?: BadCase[]
   /** The kind of object each id input names, so the authorization walker knows who may touch it. */
   ids?: { [K in keyof S]?: IdKind }
+  /**
+   * What of a client record's health data the endpoint shows to someone other than its owner (core/access-log.ts:
+   * each such read leaves an access entry of each of these kinds; the access walker holds it to that).
+   */
+  reads?: readonly string[]
 }
 
 // The checks of a declaration against the wire map that assignability alone leaves out. Each one that
@@ -63,7 +68,7 @@ export function endpoint<P extends WirePath, S extends Shape, A extends AuthMode
 export function looseEndpoint<S extends Shape, A extends AuthMode>(definition: EndpointDefinition<string, S, A, unknown>): Endpoint {
   if (!/^\/(datas|index)\/[A-Za-z0-9_]+$/.test(definition.path)) throw new Error(`bad endpoint path ${definition.path}`)
   const handler = definition.handler as Endpoint['handler']
-  return { ...definition, handler, url: SERVER_PATH + definition.path, badCases: definition.badCases ?? [], ids: definition.ids ?? {} }
+  return { ...definition, handler, url: SERVER_PATH + definition.path, badCases: definition.badCases ?? [], ids: definition.ids ?? {}, reads: definition.reads ?? [] }
 }
 
 /** The fields of a parsed body: a qs or JSON object; anything else counts as no fields. */

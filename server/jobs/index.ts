@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { pruneAccessEntries } from '../core/access-log'
 import { orderDepsOfApp } from '../core/order-deps'
 import type { OrderDeps } from '../core/order-deps'
 import { runNotices } from '../features/notices/index'
@@ -20,7 +21,20 @@ export async function runOrderJobs(deps: OrderDeps): Promise<Awaited<ReturnType<
   await reconcilePayments(deps)
   // After the changes, so that a cancellation has dropped its reminders before any could go.
   await runNotices(deps)
+  await pruneDaily(deps)
   return changes
+}
+
+const DAY = 86_400_000
+const prunedAt = new WeakMap<OrderDeps['db'], number>()
+
+/** Once a day per process (any instance may do it; deleting twice deletes nothing more): access entries past three years go. */
+async function pruneDaily(deps: OrderDeps): Promise<void> {
+  const now = deps.now.getTime()
+  const last = prunedAt.get(deps.db)
+  if (last !== undefined && now - last < DAY && now >= last) return
+  await pruneAccessEntries(deps.db, deps.now)
+  prunedAt.set(deps.db, now)
 }
 
 export const JOB_INTERVAL_MS = 30_000

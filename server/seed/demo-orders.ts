@@ -24,19 +24,22 @@ import type { SeedStep } from './types'
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
-/** The demo client, 李明 and the client's first record, or nothing when part of the demo is gone. */
+/**
+ * The demo client, 李明 and the client's first record, or nothing when part of the demo is gone or the
+ * record has no consent (a demo made before consents were asked: it is booked for once its owner gives one).
+ */
 async function demoParties(db: Db) {
   const client = await findAccountByPhone(db, DEMO_CLIENT.phone)
   const practitioner = await findAccountByPhone(db, DEMO_PRACTITIONERS[0].phone)
   if (!client || !practitioner) return null
   const record = await db
     .selectFrom('client_records')
-    .select('id')
+    .select(['id', 'consent_at'])
     .where('account_id', '=', client.id)
     .where('user_name', '=', DEMO_RECORDS[0].user_name)
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
-  return record ? { client, practitioner, recordId: record.id } : null
+  return record && record.consent_at != null ? { client, practitioner, recordId: record.id } : null
 }
 
 /**

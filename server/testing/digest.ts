@@ -24,12 +24,17 @@ export interface DigestOptions {
 }
 
 /**
- * Every row of every table, to show that a refused call changed nothing. The sessions are left out: a call
- * moves its own session's last use. On PostgreSQL the server digests each table in one query (the suites
+ * Tables written on a timer of their own, whose rows may land during any call: the sessions (a call moves
+ * its own session's last use) and the access entries of earlier reads. The access tests count those.
+ */
+const BATCHED = ['sessions', 'record_access_entries']
+
+/**
+ * Every row of every table, to show that a refused call changed nothing. The batched tables are left out (above). On PostgreSQL the server digests each table in one query (the suites
  * take a digest around every call); on SQLite the rows are read as they are.
  */
 export async function tableDigest(t: TestApp, options: DigestOptions = {}): Promise<Record<string, string[]>> {
-  const names = (await tableNames(t)).filter((name) => name !== 'sessions' && !name.startsWith('kysely_') && !options.skip?.includes(name))
+  const names = (await tableNames(t)).filter((name) => !BATCHED.includes(name) && !name.startsWith('kysely_') && !options.skip?.includes(name))
   if (t.app.deps.dialect === 'postgres') return postgresDigest(t, names, options)
   const digest: Record<string, string[]> = {}
   for (const name of names) {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { CONSENT_VERSION } from '../../wire'
 import { businessDate } from '../business-time'
 import type { Clock } from '../clock'
 import type { Config } from '../config'
@@ -110,8 +111,11 @@ export async function insertOrder(t: Target, f: OrderFixture): Promise<FixtureOr
   return { id: row.id, slotId, ordersn }
 }
 
-/** A client record of the account, written straight to the table (no default handling). */
-export async function insertRecord(db: Db, accountId: number, userName = '张三', isDefault = true): Promise<number> {
+/**
+ * A client record of the account, written straight to the table (no default handling), with its consent
+ * given unless `consented` is false (a record made before consents were asked).
+ */
+export async function insertRecord(db: Db, accountId: number, userName = '张三', isDefault = true, consented = true): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const id = await nextEntityId(trx)
     await trx
@@ -133,6 +137,7 @@ export async function insertRecord(db: Db, accountId: number, userName = '张三
         is_default: isDefault ? 1 : 0,
         created_at: 0,
         deleted_at: null,
+        ...(consented ? { consent_kind: 'self' as const, consent_version: CONSENT_VERSION, consent_at: 0 } : {}),
       })
       .execute()
     return id

@@ -9,6 +9,7 @@ import { ok, refuse } from '../../http/reply'
 import { weekdayText } from '../../core/schedule-time'
 import { bookedAt, type TimedRules } from '../../core/order-state'
 import '../records/tables'
+import { healthDataWithheld } from '../../core/record-consent'
 
 /** Appointment forms of paid and held consultations, the latest slot first. */
 function reportRows(db: Db, side: 'orders.account_id' | 'orders.practitioner_id', accountId: number, now: Date, rules: TimedRules) {
@@ -26,6 +27,8 @@ function reportRows(db: Db, side: 'orders.account_id' | 'orders.practitioner_id'
       'record.user_name',
       'record.sex',
       'record.birthday',
+      'record.consent_at',
+      'record.consent_withdrawn_at',
       'slots.date',
       'slots.time_range',
       'practitioner.user_name as practitioner_name',
@@ -69,7 +72,8 @@ export const practitionerReports = endpoint({
   handler: async (_input, ctx) => {
     if (ctx.account.is_doctor !== 1) refuse('仅咨询师可查看')
     const { rows, today } = await listed(ctx, 'orders.practitioner_id')
-    return ok('获取成功', { bans: rows.map((row) => practitionerReport(row, today)) })
+    // Once the record's owner withdrew the consent, the chief complaint is theirs alone.
+    return ok('获取成功', { bans: rows.map((row) => practitionerReport(healthDataWithheld(row) ? { ...row, question: '' } : row, today)) })
   },
 })
 

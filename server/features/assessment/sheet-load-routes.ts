@@ -4,10 +4,12 @@ import { v } from '../../http/validate'
 import { absoluteUrl } from '../accounts/user'
 import { photoSetOnWire } from './photo-set'
 import { questionGroups } from './render'
-import { serializeSheetOrder, sheetOrderOf } from './sheet-order'
+import { serializeSheetOrder, sheetOrderOf, type SheetOrder } from './sheet-order'
 import type { SheetKind } from './sheet-sets'
 import { orderAnswers } from './store'
 import type { Context } from '../../http/context'
+import { noteHealthRead, type HealthRead } from '../../core/access-log'
+import { refuseWhenWithheld } from '../../core/record-consent'
 
 /**
  * The assessment record's four loads. The health record (the client's questionnaire) is for the order's
@@ -19,9 +21,17 @@ export const getHealthRecord = endpoint({
   auth: 'required',
   input: { id: v.id('预约') },
   ids: { id: 'order' },
+  reads: ['questionnaire', 'photos'] satisfies HealthRead[],
   handler: async (input, ctx) => {
     const { order, role } = await sheetOrderOf(ctx, input.id)
+    if (role === 'practitioner') await refuseWhenWithheld(ctx.db, order.record_id, ctx.account.id)
     const { set, answers, photos } = await orderAnswers(ctx.db, order.id, 'questionnaire')
+    noteSheetRead(
+      ctx,
+      order,
+      'questionnaire',
+      photos.some((group) => group.values.length > 0),
+    )
     if (role === 'client' && order.issend === 1 && order.is_read === 0) {
       await ctx.db.updateTable('orders').set({ is_read: 1 }).where('id', '=', order.id).where('account_id', '=', ctx.account.id).where('issend', '=', 1).execute()
     }
@@ -33,10 +43,24 @@ export const getHealthRecord = endpoint({
   },
 })
 
+/** A read of the record's health data by its practitioner (the client's own leave none): `what`, and the photos with it when it has any. */
+function noteSheetRead(ctx: Context<'required'>, order: SheetOrder, what: HealthRead, withPhotos: boolean): void {
+  const record = { id: order.record_id, account_id: order.record_account_id }
+  noteHealthRead(ctx.db, ctx.account, record, what, ctx.now())
+  if (withPhotos) noteHealthRead(ctx.db, ctx.account, record, 'photos', ctx.now())
+}
+
 async function sheetSet(ctx: Context<'required'>, orderId: number, kind: SheetKind) {
   const { order, role } = await sheetOrderOf(ctx, orderId)
   if (role === 'client' && order.issend !== 1) refuse('报告尚未发送')
+  if (role === 'practitioner') await refuseWhenWithheld(ctx.db, order.record_id, ctx.account.id)
   const { set, answers, photos } = await orderAnswers(ctx.db, order.id, kind)
+  noteSheetRead(
+    ctx,
+    order,
+    kind,
+    photos.some((group) => group.values.length > 0),
+  )
   return { questions: questionGroups(set.source, answers), photos: photoSetOnWire(set.source, photos, ctx.origin) }
 }
 
@@ -45,6 +69,7 @@ export const getPostureCheck = endpoint({
   auth: 'required',
   input: { id: v.id('预约') },
   ids: { id: 'order' },
+  reads: ['posture', 'photos'] satisfies HealthRead[],
   handler: async (input, ctx) => {
     const { questions, photos } = await sheetSet(ctx, input.id, 'posture')
     return ok('获取成功', { data: questions, imgj: photos })
@@ -56,6 +81,7 @@ export const getAnalysis = endpoint({
   auth: 'required',
   input: { id: v.id('预约') },
   ids: { id: 'order' },
+  reads: ['analysis', 'photos'] satisfies HealthRead[],
   handler: async (input, ctx) => {
     const { questions, photos } = await sheetSet(ctx, input.id, 'analysis')
     return ok('获取成功', { data: questions, imgs: photos })
@@ -67,6 +93,7 @@ export const getPlan = endpoint({
   auth: 'required',
   input: { id: v.id('预约') },
   ids: { id: 'order' },
+  reads: ['plan', 'photos'] satisfies HealthRead[],
   handler: async (input, ctx) => {
     const { questions, photos } = await sheetSet(ctx, input.id, 'plan')
     return ok('获取成功', { questionsfankui: questions, imgsfankui: photos })

@@ -5,6 +5,7 @@ import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
 import { weekdayText } from '../../core/schedule-time'
 import { bookedAt, type TimedRules } from '../../core/order-state'
+import { noteHealthRead, type Reader } from '../../core/access-log'
 import { sexIconUrl } from '../records/sex-icons'
 import type { ClientRecordRow } from '../records/tables'
 import { serializeRecord, type RecordView } from '../records/wire'
@@ -14,25 +15,29 @@ import { serializeRecord, type RecordView } from '../records/wire'
  * records of that client the practitioner may see. The default first, then oldest first.
  */
 function recordsBookedWith(db: Db, practitionerId: number, clientId: number, at: number, rules: TimedRules): Promise<ClientRecordRow[]> {
-  return db
-    .selectFrom('client_records')
-    .selectAll()
-    .where('account_id', '=', clientId)
-    .where('deleted_at', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('orders')
-          .select('orders.id')
-          .whereRef('orders.record_id', '=', 'client_records.id')
-          .where('orders.practitioner_id', '=', practitionerId)
-          .where(bookedAt(at, rules)),
-      ),
-    )
-    .orderBy('is_default', 'desc')
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute()
+  return (
+    db
+      .selectFrom('client_records')
+      .selectAll()
+      .where('account_id', '=', clientId)
+      .where('deleted_at', 'is', null)
+      // A record whose owner withdrew the consent is no longer shown to practitioners.
+      .where((eb) => eb.or([eb('consent_at', 'is not', null), eb('consent_withdrawn_at', 'is', null)]))
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('orders')
+            .select('orders.id')
+            .whereRef('orders.record_id', '=', 'client_records.id')
+            .where('orders.practitioner_id', '=', practitionerId)
+            .where(bookedAt(at, rules)),
+        ),
+      )
+      .orderBy('is_default', 'desc')
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute()
+  )
 }
 
 /** The record's paid and consulted appointments with the practitioner, with their slots, earliest first. */
@@ -56,11 +61,12 @@ const monthLabel = (month: string) => `${month.slice(0, 4)}年${month.slice(5, 7
  * The first tab of the practitioner's chat with a client: one record of the client, the client's records
  * the practitioner may switch to, and the appointment forms of the shown record in one month.
  * `id` names the client's account (the shown record is then its first visible one) or one of its records.
- * `month` (YYYY-MM) absent: the month of the record's latest appointment with the practitioner.
+ * `month` (YYYY-MM) absent: the month of the record's latest appointment with the practitioner. Showing the
+ * record's forms (their chief complaints) is a read of its health data: it leaves an access entry.
  */
 export async function clientRecordTab(
   db: Db,
-  practitionerId: number,
+  practitioner: Reader,
   id: number,
   month: string | undefined,
   view: RecordView,
@@ -69,9 +75,11 @@ export async function clientRecordTab(
 ): Promise<MembersOf<'/datas/chatdanan'>> {
   const named = await db.selectFrom('client_records').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
   const clientId = named ? named.account_id : id
+  const practitionerId = practitioner.id
   const visible = await recordsBookedWith(db, practitionerId, clientId, now.getTime(), rules)
   const shown = named ? visible.find((record) => record.id === named.id) : visible[0]
   if (!shown) refuse('档案不存在')
+  noteHealthRead(db, practitioner, shown, 'records', now)
 
   let forms = await appointmentsOf(db, practitionerId, shown.id, now.getTime(), rules).execute()
   const chosen = month ?? forms.at(-1)?.date.slice(0, 7) ?? view.today.slice(0, 7)

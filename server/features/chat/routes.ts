@@ -159,10 +159,11 @@ export const chatDanan = endpoint({
   auth: 'required',
   input: { id: v.id('档案'), dat: v.month('月份').optional() },
   ids: { id: 'bookedRecord' },
+  reads: ['records'],
   badCases: [{ why: 'a client asking for a record', fields: { id: '1002', dat: '2026-03' } }],
   handler: async (input, ctx) => {
     if (ctx.account.is_doctor !== 1) refuse('仅咨询师可以查看')
-    const tab = await clientRecordTab(ctx.db, ctx.account.id, input.id, input.dat, recordViewAt(ctx.origin, ctx.now(), ctx.config.businessTz), ctx.now(), ctx.config.rules)
+    const tab = await clientRecordTab(ctx.db, ctx.account, input.id, input.dat, recordViewAt(ctx.origin, ctx.now(), ctx.config.businessTz), ctx.now(), ctx.config.rules)
     return ok('获取成功', tab)
   },
 })

@@ -1,5 +1,8 @@
 import { sql, type SqlBool } from 'kysely'
+import { consentKindFor } from '../../../wire'
+import { businessDate } from '../../business-time'
 import { refuse } from '../../http/reply'
+import { consentGiven } from '../../core/record-consent'
 import type { Account } from '../accounts/sessions'
 import { lockAccount } from '../../core/account-lock'
 import { lockedForClients } from '../../core/slot-lock'
@@ -27,6 +30,7 @@ export const CREATE_MESSAGES = {
   firstIsNoFollowUp: '首次咨询不能选择复询',
   noFollowUpLeft: '你在该咨询师的复询次数已用完',
   wrongAmount: '订单金额有误',
+  noConsent: '该档案尚未同意健康信息授权，请先同意后再预约',
 } as const
 
 export interface NewOrder {
@@ -71,6 +75,9 @@ export async function createOrder(deps: OrderDeps, input: NewOrder): Promise<{ i
 
     const record = input.recordId === 0 ? await defaultRecord(trx, input.account.id) : await findOwnedRecord(trx, input.account.id, input.recordId)
     if (!record) refuse(input.recordId === 0 ? CREATE_MESSAGES.noRecordYet : CREATE_MESSAGES.noRecord)
+    // The consent is checked under the account's lock, which its withdrawal takes too.
+    if (!consentGiven(record))
+      refuse(CREATE_MESSAGES.noConsent, { need_consent: 1, consent_kind: consentKindFor(record.birthday ?? '', businessDate(now, deps.config.businessTz)) })
 
     await trx
       .updateTable('orders')

@@ -113,6 +113,7 @@ export const ACCOUNT_TABLES: AccountTableEntry[] = [
     deletion: { do: 'anonymise', anonymous: () => ({ question: '' }) },
     exported: true,
   },
+  { table: 'record_access_entries', owner: { by: 'record', column: 'record_id' }, deletion: { do: 'delete' }, exported: true },
   {
     table: 'client_records',
     owner: { by: 'account', column: 'account_id' },

@@ -79,6 +79,7 @@ it('makes the copy in the background, tells the client in the assistant conversa
     'notices',
     'order_answers',
     'orders',
+    'record_access_entries',
     'refunds',
     'slots',
     'uploads',

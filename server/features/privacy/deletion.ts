@@ -4,6 +4,7 @@ import { STORED_NAME } from '../../integrations/storage/types'
 import { openCancellations } from '../account-settings/cancellation'
 import { accountRowEntries, ownedRows, untyped, whereOwned, type AccountKey } from './account-tables'
 import './tables'
+import { accessLog } from '../../core/access-log'
 
 export interface DeletionDeps {
   db: Db
@@ -31,6 +32,8 @@ export interface DeletionReport {
  */
 export async function deleteAccountData(deps: DeletionDeps, accountId: number): Promise<DeletionReport | null> {
   const at = deps.now.getTime()
+  // Reads of the account's records noted a moment ago are written first, so that the walk below takes them too.
+  await accessLog(deps.db).flush()
   const report = await deps.db.transaction().execute(async (trx) => {
     const db = untyped(trx)
     // Taken first, with a write, so that two runs at once carry out one deletion: the second waits here and then finds no open request.

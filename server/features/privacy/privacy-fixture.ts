@@ -103,6 +103,10 @@ export async function personWithData(t: TestApp, practitioner: { id: number; tok
     .values({ phone, purpose: 'register', salt: 's', code_hash: 'h', send_day: '2026-03-01', wrong_tries: 0, created_at: 0, expires_at: 0, spent_at: null })
     .execute()
   await t.db.insertInto('report_exports').values({ account_id: account.id, at: t.clock.now().getTime() }).execute()
+  await t.db
+    .insertInto('record_access_entries')
+    .values({ record_id: recordId, viewer_id: practitioner.id, viewer_name: '李明', what: 'questionnaire', at: t.clock.now().getTime() })
+    .execute()
   // The notices of the payments and the cancellation, posted in the app.
   await runOrderJobs(orderDepsOfApp(t.app.deps))
   return { id: account.id, token, recordId, marks, orderIds, files: [avatar, recordPhoto, answerPhoto, practitionerPhoto] }

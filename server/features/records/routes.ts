@@ -10,6 +10,7 @@ import { deleteRecord, setDefaultRecord } from './default-and-delete'
 import { isFirstConsultation } from '../../core/order-queries'
 import { getRecordsList } from './records-list'
 import { saveRecord } from './save'
+import { consentEndpoints } from './consent-routes'
 import { editableRecord } from './access'
 import { DEFAULT_RECORD_AVATAR, listRecords } from './service'
 import { sexIconRoutes } from './sex-icons'
@@ -62,6 +63,8 @@ export const addPatient = endpoint({
     sex: v.oneOf(RECORD_SEXES, '性别').optional(),
     age: v.date('生日'),
     avatar: v.text({ max: 500, label: '头像' }).optional(DEFAULT_RECORD_AVATAR),
+    consent: v.flag('授权').optional(0),
+    consent_version: v.int({ min: 1, max: 1000, label: '授权版本' }).optional(),
   },
   ids: { id: 'record' },
   badCases: [
@@ -80,6 +83,7 @@ export const addPatient = endpoint({
       { id: input.id, user_name: input.user_name, sex: input.sex ?? '', birthday: input.age, avatar: input.avatar },
       ctx.now(),
       ctx.config.rules,
+      input.consent === 1 ? { version: input.consent_version ?? 0, timeZone: ctx.config.businessTz } : null,
     )
     return ok(outcome === 'created' ? '添加成功' : '保存成功')
   },
@@ -109,6 +113,6 @@ export const deleteDanan = endpoint({
 
 export const recordsFeature: Feature = {
   name: 'records',
-  endpoints: [getCenterData, getUserById, addPatient, setDefault, deleteDanan, getRecordsList],
+  endpoints: [getCenterData, getUserById, addPatient, setDefault, deleteDanan, getRecordsList, ...consentEndpoints],
   routes: (app) => sexIconRoutes(app),
 }

@@ -8,6 +8,7 @@ import { editableRecord } from './access'
 import { lockAccount } from '../../core/account-lock'
 import type { TimedRules } from '../../core/order-state'
 import { countRecords } from './service'
+import { consentOfNewRecord } from './consent'
 
 /** Records one account may keep: plenty for a family, and a bound on every list and reply that holds them. */
 export const MAX_RECORDS_PER_ACCOUNT = 50
@@ -25,17 +26,24 @@ export interface RecordInput {
 export type SaveOutcome = 'created' | 'updated' | 'profile'
 
 /**
- * Creates a record (the account's first becomes its default) or rewrites the personal data of a record
+ * Creates a record (the account's first becomes its default; with `consent`, the consent its birthday asks for) or rewrites the personal data of a record
  * the account may edit (its own, or a client's for a practitioner with an order for it, see access.ts).
  * A practitioner's own account id edits the practitioner's profile instead (the account's name, photo,
  * sex and birthday).
  */
-export async function saveRecord(db: Db, account: Account, input: RecordInput, now: Date, rules: TimedRules): Promise<SaveOutcome> {
+/** The owner agreed, while creating the record, to the consent text of `version`. */
+export interface ConsentAtCreation {
+  version: number
+  timeZone: string
+}
+
+export async function saveRecord(db: Db, account: Account, input: RecordInput, now: Date, rules: TimedRules, consent: ConsentAtCreation | null = null): Promise<SaveOutcome> {
   return db.transaction().execute(async (trx) => {
     await lockAccount(trx, account.id)
     if (input.id === 0) {
       // Counted under the account's lock, so saves sent at once cannot pass the limit together.
       if ((await countRecords(trx, account.id)) >= MAX_RECORDS_PER_ACCOUNT) refuse(TOO_MANY_RECORDS_MESSAGE)
+      const consented = consent ? consentOfNewRecord(input.birthday, consent.version, { now, timeZone: consent.timeZone, rules }) : {}
       const avatar = await acceptedAvatar(trx, account.id, input.avatar, null)
       const existing = await trx
         .selectFrom('client_records')
@@ -63,6 +71,7 @@ export async function saveRecord(db: Db, account: Account, input: RecordInput, n
           is_default: existing ? 0 : 1,
           created_at: now.getTime(),
           deleted_at: null,
+          ...consented,
         })
         .execute()
       return 'created'

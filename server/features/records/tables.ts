@@ -1,3 +1,5 @@
+import type { ConsentKind } from '../../../wire'
+
 declare module '../../db/types' {
   interface Database {
     client_records: ClientRecordsTable
@@ -33,6 +35,16 @@ export interface ClientRecordsTable {
   created_at: number
   /** Set when the owner deleted the record: it is kept for the orders and reports that name it. */
   deleted_at: number | null
+  /**
+   * The consent in force to process the person's health data: 'self', or 'guardian' for a person under 14;
+   * the version of the text agreed to, and when. All null while none is in force (records made before
+   * consents were asked, and after a withdrawal).
+   */
+  consent_kind?: ConsentKind | null
+  consent_version?: number | null
+  consent_at?: number | null
+  /** When the owner last withdrew the consent: from then until it is given again practitioners read none of the health data. */
+  consent_withdrawn_at?: number | null
 }
 
 export type ClientRecordRow = ClientRecordsTable

@@ -7,6 +7,8 @@ import { orderRows, type OrderRow } from '../../core/order-view'
 import { OrderState } from '../../core/orders-table'
 import '../records/tables'
 import type { ReportSets } from './compare'
+import { noteHealthRead, type Reader } from '../../core/access-log'
+import { refuseWhenWithheld } from '../../core/record-consent'
 
 export const NOT_SENT_MESSAGE = '报告尚未发送'
 
@@ -72,3 +74,13 @@ export function coverOf(order: ReportOrder, now: Date, tz: string) {
   }
 }
 export type Cover = ReturnType<typeof coverOf>
+
+/** Its practitioner reads the report's health data: refused once the record's owner withdrew the consent. */
+export async function refuseWithheldReport(db: Db, readerId: number, order: ReportOrder): Promise<void> {
+  if (order.practitioner_id === readerId) await refuseWhenWithheld(db, order.record_id, readerId)
+}
+
+/** The read of a report by anyone but the record's owner leaves an access entry. */
+export function noteReportRead(db: Db, reader: Reader, order: ReportOrder, at: Date): void {
+  noteHealthRead(db, reader, { id: order.record_id, account_id: order.record_account_id }, 'report', at)
+}

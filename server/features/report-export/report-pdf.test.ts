@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { clientWithRecord, insertOrder } from '../../testing/orders'
 import { OrderState } from '../../core/orders-table'
+import { accessLog } from '../../core/access-log'
+import { WITHHELD_MESSAGE } from '../../core/record-consent'
 import { EXPORTS_PER_WINDOW, TOO_MANY_EXPORTS_MESSAGE } from './limit'
 import { LATER, postPdf, refusalOf, reportScene } from './report-fixture'
 
@@ -129,5 +131,24 @@ describe('the changes since the previous report', () => {
       expect(posture.photos[0].before[0]).not.toBe(posture.photos[0].after[0])
     }
     expect(await t.post('/datas/report_changes', { id: s.earlierId }, s.client.token)).toMatchObject({ code: 0, changes: null })
+  })
+})
+
+describe("the report PDF and the record's consent", () => {
+  it("read by the practitioner leaves an access entry, the client's own none; once the consent is withdrawn the practitioner gets none", async () => {
+    t = await testApp()
+    const s = await reportScene(t, { photos: 0 })
+    const entries = async () => {
+      await accessLog(t.db).flush()
+      return t.db.selectFrom('record_access_entries').select(['viewer_id', 'what']).execute()
+    }
+    expect((await postPdf(t, s.laterId, s.client.token)).headers['content-type']).toBe('application/pdf')
+    expect(await entries()).toEqual([])
+    expect((await postPdf(t, s.laterId, s.practitioner.token)).headers['content-type']).toBe('application/pdf')
+    expect(await entries()).toEqual([{ viewer_id: s.practitioner.id, what: 'report' }])
+
+    expect(await t.post('/datas/withdraw_consent', { id: s.client.recordId }, s.client.token)).toMatchObject({ code: 0 })
+    expect(refusalOf((await postPdf(t, s.laterId, s.practitioner.token)).body)).toEqual({ code: 1, msg: WITHHELD_MESSAGE })
+    expect(await entries()).toHaveLength(1)
   })
 })

@@ -10,7 +10,7 @@ import { parseShape, v } from '../../http/validate'
 import type { Feature } from '../feature'
 import { changesOnWire, changesSincePrevious } from './changes'
 import { takeExport, TOO_MANY_EXPORTS_MESSAGE } from './limit'
-import { coverOf, reportSets, sentReportOrder } from './load'
+import { coverOf, noteReportRead, refuseWithheldReport, reportSets, sentReportOrder } from './load'
 import { storedPhotos } from './photos'
 
 /** The changes since the previous sent report of the same record, for this report's client or practitioner. */
@@ -19,9 +19,12 @@ export const reportChanges = endpoint({
   auth: 'required',
   input: { id: v.id('预约') },
   ids: { id: 'order' },
+  reads: ['report'],
   handler: async (input, ctx) => {
     const order = await sentReportOrder(ctx.db, ctx.account.id, input.id)
+    await refuseWithheldReport(ctx.db, ctx.account.id, order)
     const changes = await changesSincePrevious(ctx.db, ctx.account.id, order)
+    noteReportRead(ctx.db, ctx.account, order, ctx.now())
     return ok('获取成功', { changes: changes && changesOnWire(order, changes, ctx.origin) })
   },
 })
@@ -43,6 +46,7 @@ async function reportPdf(deps: AppDeps, req: FastifyRequest, res: FastifyReply):
     if (!signedIn) return sendTwiceEncoded(res, loginRequired())
     const { id } = parseShape(PDF_INPUT, fields)
     const order = await sentReportOrder(deps.db, signedIn.account.id, id)
+    await refuseWithheldReport(deps.db, signedIn.account.id, order)
     if (!(await takeExport(deps.db, signedIn.account.id, now))) refuse(TOO_MANY_EXPORTS_MESSAGE)
     const pdf = await pdfQueue.run(async () => {
       const [sets, changes, { renderReportPdf }] = await Promise.all([reportSets(deps.db, order.id), changesSincePrevious(deps.db, signedIn.account.id, order), import('./pdf')])
@@ -53,6 +57,7 @@ async function reportPdf(deps: AppDeps, req: FastifyRequest, res: FastifyReply):
         photos: storedPhotos(deps.integrations.storage),
       })
     })
+    noteReportRead(deps.db, signedIn.account, order, now)
     const name = `体态评估报告-${order.record_name}-${order.slot_date}.pdf`
     return res
       .type('application/pdf')

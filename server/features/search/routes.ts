@@ -6,6 +6,7 @@ import { asFlag } from '../../http/flag'
 import { ok } from '../../http/reply'
 import { v } from '../../http/validate'
 import { recordOfOrder } from '../../core/order-view'
+import { noteHealthRead } from '../../core/access-log'
 import type { Feature } from '../feature'
 import { serializeRecord } from '../records/wire'
 import { containsPattern, visibleRecords, visibleReports } from './visible'
@@ -20,6 +21,11 @@ async function search(ctx: Context<'required'>, keyword: string, limit: number) 
     visibleRecords(ctx.db, ctx.account, pattern, limit, now, ctx.config.rules),
     visibleReports(ctx.db, ctx.account, pattern, limit, now, ctx.config.rules),
   ])
+  // Each record a hit shows (its own row, or a report of it) is read once by this search.
+  const shown = new Map<number, { id: number; account_id: number }>()
+  for (const row of records) shown.set(row.id, row)
+  for (const row of reports) shown.set(row.record_id, { id: row.record_id, account_id: row.record_account_id })
+  for (const record of shown.values()) noteHealthRead(ctx.db, ctx.account, record, 'search', now)
   return ok('获取成功', {
     user: records.map((row): FoundRecord => {
       const record = serializeRecord(row, view)
@@ -61,6 +67,7 @@ export const searchFew = endpoint({
   auth: 'required',
   input: keywordInput,
   badCases: keywordCases,
+  reads: ['search'],
   handler: ({ keyword }, ctx) => search(ctx, keyword, 3),
 })
 
@@ -70,6 +77,7 @@ export const searchAll = endpoint({
   auth: 'required',
   input: keywordInput,
   badCases: keywordCases,
+  reads: ['search'],
   handler: ({ keyword }, ctx) => search(ctx, keyword, 100),
 })
 

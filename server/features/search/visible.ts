@@ -18,12 +18,14 @@ const contains = (column: Expression<string>, pattern: string) => sql<SqlBool>`l
 
 /**
  * The records an account may find: a client its own; a practitioner those of its clients (a paid or held
- * consultation with it). Narrowed by the account's index first, then matched.
+ * consultation with it) whose consent was not withdrawn. Narrowed by the account's index first, then matched.
  */
 export function visibleRecords(db: Db, account: Account, pattern: string, limit: number, now: Date, rules: TimedRules) {
   let query = db.selectFrom('client_records').selectAll().where('deleted_at', 'is', null)
   if (account.is_doctor === 1) {
-    query = query.where('id', 'in', db.selectFrom('orders').select('record_id').where('practitioner_id', '=', account.id).where(bookedAt(now.getTime(), rules)))
+    query = query
+      .where('id', 'in', db.selectFrom('orders').select('record_id').where('practitioner_id', '=', account.id).where(bookedAt(now.getTime(), rules)))
+      .where((eb) => eb.or([eb('consent_at', 'is not', null), eb('consent_withdrawn_at', 'is', null)]))
   } else {
     query = query.where('account_id', '=', account.id)
   }
@@ -37,11 +39,13 @@ export function visibleRecords(db: Db, account: Account, pattern: string, limit:
 
 /**
  * The reports an account may find (its orders as a client, or its consultations as a practitioner),
- * matched on the record's name, the practitioner's name and the chief complaint.
+ * matched on the record's name, the practitioner's name and the chief complaint; for a practitioner, none
+ * of a record whose consent was withdrawn.
  */
 export function visibleReports(db: Db, account: Account, pattern: string, limit: number, now: Date, rules: TimedRules) {
+  const rows = orderRows(db)
   return (
-    orderRows(db)
+    (account.is_doctor === 1 ? rows.where((eb) => eb.or([eb('record.consent_at', 'is not', null), eb('record.consent_withdrawn_at', 'is', null)])) : rows)
       .where(account.is_doctor === 1 ? 'orders.practitioner_id' : 'orders.account_id', '=', account.id)
       // Reports are the consultations that were paid: booked, held, or still to be held.
       .where(bookedAt(now.getTime(), rules))

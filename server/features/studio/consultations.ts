@@ -5,6 +5,7 @@ import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
 import type { Database } from '../../db/types'
 import { consultedAt, stillPaidAt, type TimedRules } from '../../core/order-state'
 import '../records/tables'
+import { healthDataWithheld } from '../../core/record-consent'
 import { serializeRecord, type RecordView } from '../records/wire'
 
 function appointmentsOf(db: Db, practitionerId: number, inState: (eb: ExpressionBuilder<Database, 'orders' | 'slots'>) => Expression<SqlBool>) {
@@ -31,7 +32,8 @@ function toRow(row: AppointmentRow, view: RecordView): ConsultationRow {
     age: record.age,
     height: record.height,
     weight: record.weight,
-    question: row.question,
+    // Once the record's owner withdrew the consent, the chief complaint is theirs alone.
+    question: healthDataWithheld(row) ? '' : row.question,
     pdate: row.slot_date,
     w: weekdayText(row.slot_date),
     ptime: row.time_range,

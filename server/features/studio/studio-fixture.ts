@@ -1,3 +1,4 @@
+import { CONSENT_VERSION } from '../../../wire'
 import { insertSlot, type NewSlot } from '../booking/publish'
 import { insertOrder, type OrderFixture } from '../../testing/orders'
 import type { TestApp } from '../../testing/harness'
@@ -21,7 +22,7 @@ export async function studio(t: TestApp): Promise<Studio> {
   await t.createAccount({ phone: '13900000003', isDoctor: true, name: '李明' })
   const clientId = (await t.createAccount({ phone: '13800000001' })).id
   const client = await t.login('13800000001')
-  const added = await t.post('/datas/add_patient', { id: '0', user_name: '张小伟', sex: '男', age: '1990-03-02' }, client)
+  const added = await t.post('/datas/add_patient', { id: '0', user_name: '张小伟', sex: '男', age: '1990-03-02', consent: '1', consent_version: String(CONSENT_VERSION) }, client)
   if (added.code !== 0) throw new Error(added.msg)
   const recordId = (await t.db.selectFrom('client_records').select('id').where('account_id', '=', clientId).executeTakeFirstOrThrow()).id
   return { doctorId, doctor: await t.login('13900000002'), otherDoctor: await t.login('13900000003'), clientId, client, recordId }

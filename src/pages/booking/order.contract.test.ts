@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CONSENT_VERSION } from '../../../wire'
 import { openPage, type LoginFixture } from '../../testing'
 import { contractService, type ContractService } from '../../testing/contract'
 import type { FakePlatform } from '../../platform/fake'
@@ -16,7 +17,7 @@ describe('order screen and orders list against the service', () => {
     svc = await contractService()
     practitionerId = (await svc.service.createAccount({ phone: '13900000401', isDoctor: true, name: '赵医生' })).id
     client = await svc.loginAs('13800000401')
-    const saved = await svc.service.post('/datas/add_patient', { id: 0, user_name: '张三', age: '1990-05-01' }, client.token)
+    const saved = await svc.service.post('/datas/add_patient', { id: 0, user_name: '张三', age: '1990-05-01', consent: 1, consent_version: CONSENT_VERSION }, client.token)
     expect(saved.code).toBe(0)
   })
   afterAll(() => svc?.close())
@@ -88,7 +89,7 @@ describe('order screen and orders list against the service', () => {
     expect(t.modal().options.content).toBe('您已取消支付')
 
     const other = await svc.loginAs('13800000402')
-    await svc.service.post('/datas/add_patient', { id: 0, user_name: '李四', age: '1991-05-01' }, other.token)
+    await svc.service.post('/datas/add_patient', { id: 0, user_name: '李四', age: '1991-05-01', consent: 1, consent_version: CONSENT_VERSION }, other.token)
     const slots = (await svc.service.post('/datas/getcenterdatabyid', { id: practitionerId }, other.token)).bans as { id: number; is_lock: number }[]
     expect(slots.find((slot) => slot.id === slotId)?.is_lock).toBe(0)
     expect(await svc.service.post('/datas/create_order', { uid: 0, banid: slotId, money: '299', is_fuxun: 0, payway: 'alipay' }, other.token)).toMatchObject({ code: 0 })

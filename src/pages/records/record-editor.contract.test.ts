@@ -23,6 +23,7 @@ describe('record editor and records management against the service', () => {
     await t.flush()
     expect(t.state.avatarUrl).toMatch(/\/uploads\/[A-Za-z0-9_-]+\.png$/)
     t.act.pickBirthday('1990-03-02')
+    t.act.tickConsent(true)
     t.act.save({ user_name: '张小明' })
     await t.flush()
     expect(t.toasts).toEqual(['添加成功'])
@@ -40,6 +41,7 @@ describe('record editor and records management against the service', () => {
   it('records management moves the default and deletes a record', async () => {
     const add = await openEditor(client, { id: '0' })
     add.act.pickBirthday('2001-01-01')
+    add.act.tickConsent(true)
     add.act.save({ user_name: '李四' })
     await add.flush()
     expect(add.toasts).toEqual(['添加成功'])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { EditorRecord } from '../../../wire'
+import { CONSENT_VERSION, type EditorRecord } from '../../../wire'
 import { CLIENT, deferred, fakeImage, httpStatus, openPage, type ScriptedReplies, type Fixture } from '../../testing'
 import type model from './record-editor'
 
@@ -25,7 +25,20 @@ describe('record editor: loading', () => {
   it('opened without an id loads nothing and starts empty, with today as the latest birthday', async () => {
     const t = await editor()
     expect(t.requests('/datas/get_user_byid')).toEqual([])
-    expect(t.state).toEqual({ id: 0, array: ['男', '女'], index: -1, birthday: '请选择生日', enddate: '2026-03-02', user_name: '', avatarUrl: '../../static/logo.png' })
+    expect(t.state).toEqual({
+      id: 0,
+      array: ['男', '女'],
+      index: -1,
+      birthday: '请选择生日',
+      enddate: '2026-03-02',
+      user_name: '',
+      avatarUrl: '../../static/logo.png',
+      consentTicked: false,
+      consent: null,
+      accessOpen: false,
+      accessEntries: [],
+      accessLoaded: false,
+    })
   })
 
   it.each([
@@ -76,9 +89,19 @@ describe('record editor: saving', () => {
   it('opened without an id, sends id 0 with no sex and the default picture, then goes back 2000 ms after the toast', async () => {
     const t = await editor({}, { '/datas/add_patient': { code: 0, msg: '添加成功' } })
     t.act.pickBirthday('1990-05-06')
+    t.act.tickConsent(true)
     t.act.save({ user_name: '王五' })
     await t.flush()
-    expect(t.sent('/datas/add_patient')).toEqual({ age: '1990-05-06', sex: '', id: '0', token: 'token-client', avatar: '../../static/logo.png', user_name: '王五' })
+    expect(t.sent('/datas/add_patient')).toEqual({
+      age: '1990-05-06',
+      sex: '',
+      id: '0',
+      token: 'token-client',
+      avatar: '../../static/logo.png',
+      user_name: '王五',
+      consent: '1',
+      consent_version: String(CONSENT_VERSION),
+    })
     expect(t.toasts).toEqual(['添加成功'])
     await t.advance(1999)
     expect(t.route).toBe('pages/center/add_danan')
@@ -109,6 +132,7 @@ describe('record editor: saving', () => {
   it('shows a refusal and keeps the form', async () => {
     const t = await editor({}, { '/datas/add_patient': { code: 1, msg: '生日不能晚于今天' } })
     t.act.pickBirthday('2030-01-01')
+    t.act.tickConsent(true)
     t.act.save({ user_name: '王五' })
     await t.flush()
     expect(t.toasts).toEqual(['生日不能晚于今天'])

@@ -2,6 +2,19 @@ import { DEFAULT_RECORD_AVATAR, RECORD_SEXES, type RecordSex } from '../../../wi
 import { todayText } from '../../app/dates'
 import { definePage, type PageContext } from '../../app/page'
 import { isRecord, isSuccess, replyMsg } from '../../backend/reply'
+import {
+  askedKind,
+  changeConsent,
+  consentAgree,
+  consentOfSave,
+  consentState,
+  consentStatus,
+  consentText,
+  consentTitle,
+  isNewRecord,
+  loadConsent,
+  openAccess,
+} from './parts/record-consent'
 
 export { EARLIEST_BIRTHDAY } from '../../../wire'
 export const NO_BIRTHDAY = '请选择生日'
@@ -20,6 +33,7 @@ const state = () => ({
   enddate: todayText(),
   user_name: '',
   avatarUrl: DEFAULT_RECORD_AVATAR,
+  ...consentState(),
 })
 type Page = PageContext<ReturnType<typeof state>>
 
@@ -30,6 +44,7 @@ export default definePage({
     // Every non-empty id, "0" included, is loaded and saved under.
     if (query.id === undefined || query.id === '') return
     page.state.id = query.id
+    if (query.id !== '0') void loadConsent(page, query.id)
     return load(page, query.id)
   },
   actions: {
@@ -48,6 +63,8 @@ export default definePage({
       const name = (form.user_name ?? '').trim()
       if (name === '') return page.toast('姓名不能为空')
       if (page.state.birthday === NO_BIRTHDAY) return page.toast('请选择生日')
+      const consent = consentOfSave(page.state)
+      if (consent && 'stop' in consent) return page.toast(consent.stop)
       const { index, array } = page.state
       const reply = await page.call('/datas/add_patient', {
         age: page.state.birthday,
@@ -55,14 +72,27 @@ export default definePage({
         id: String(page.state.id),
         avatar: page.state.avatarUrl,
         user_name: name,
+        ...consent?.fields,
       })
       page.log('/datas/add_patient code', reply.code)
       if (isSuccess(reply)) page.toastThenBack(replyMsg(reply))
       else page.toast(replyMsg(reply))
     },
+    tickConsent(page, ticked: boolean) {
+      page.state.consentTicked = ticked
+    },
+    changeConsent: (page) => changeConsent(page),
+    openAccess: (page) => openAccess(page),
+    closeAccess: (page) => void (page.state.accessOpen = false),
   },
   view: {
     sexText: (index: number) => (index >= 0 && index < RECORD_SEXES.length ? RECORD_SEXES[index] : '请选择性别'),
+    isNew: isNewRecord,
+    askedKind,
+    consentTitle,
+    consentText,
+    consentAgree,
+    consentStatus,
   },
 })
 

@@ -3,8 +3,9 @@
 // creates a new order. One that cannot be paid (no order info) or whose payment the user cancelled is
 // voided at once, so that its hold does not keep the slot from anyone; one whose payment failed otherwise
 // is left to the back-end.
-import type { Flag } from '../../../../wire'
+import { CONSENT_TEXTS, CONSENT_TITLES, CONSENT_VERSION, type ConsentKind, type Flag } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
+import { same } from '../../../app/same'
 import { isSuccess, replyMsg } from '../../../backend/reply'
 import { orderAmount, type OrderSlot } from './order-price'
 
@@ -24,12 +25,29 @@ interface PayingState {
 /** A confirm-only modal whose title is the text. */
 const titled = (page: PageContext<object>, title: string) => void page.ask({ title, content: '', showCancel: false })
 
-export async function payOrder(page: PageContext<PayingState>): Promise<void> {
+/**
+ * A record without consent to process its health data is not booked for: the service says so, and the
+ * screen asks for the consent in a dialog, gives it for the record, and then goes on paying (once).
+ */
+async function consentGiven(page: PageContext<PayingState>, kind: ConsentKind): Promise<boolean> {
+  const agreed = await page.ask({ title: CONSENT_TITLES[kind], content: CONSENT_TEXTS[kind], showCancel: true, confirmText: '同意并支付', cancelText: '暂不同意' })
+  if (!agreed) return false
+  const given = await page.call('/datas/give_consent', { id: page.state.uid, version: CONSENT_VERSION })
+  page.log('/datas/give_consent code', given.code)
+  if (!isSuccess(given)) titled(page, replyMsg(given))
+  return isSuccess(given)
+}
+
+export async function payOrder(page: PageContext<PayingState>, askedConsent = false): Promise<void> {
   const s = page.state
   if (!s.payway) return titled(page, '请选择支付方式')
   const money = orderAmount(s.ban, s.is_fuxun)
   const created = await page.call('/datas/create_order', { uid: s.uid, banid: s.ban.id ?? '', money, is_fuxun: s.is_fuxun, payway: s.payway })
   page.log('/datas/create_order code', created.code)
+  if (!isSuccess(created) && same(created.need_consent, 1) && !askedConsent) {
+    if (await consentGiven(page, created.consent_kind === 'guardian' ? 'guardian' : 'self')) return payOrder(page, true)
+    return
+  }
   if (!isSuccess(created)) return titled(page, replyMsg(created))
 
   const info = await page.fetch(page.settings.backendOrigin + ORDER_INFO_PATH, { out_trade_no: String(created.ordersn ?? ''), money: String(money) })
