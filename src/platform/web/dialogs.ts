@@ -5,6 +5,22 @@ import 'vant/es/dialog/style'
 import 'vant/es/field/style'
 import type { Dialogs } from '../types'
 
+/**
+ * A dialog takes the focus when it opens (its field, or else its confirm button) and gives it back to
+ * what had it once it closes, so a screen reader stays where the person was.
+ */
+function withFocus<T>(open: () => Promise<T>): Promise<T> {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const shown = open()
+  setTimeout(() => {
+    const dialog = document.querySelector<HTMLElement>('.van-dialog[role="dialog"]:not([style*="display: none"])')
+    if (!dialog || dialog.contains(document.activeElement)) return
+    ;(dialog.querySelector<HTMLElement>('input, textarea') ?? dialog.querySelector<HTMLElement>('.van-dialog__confirm') ?? dialog).focus()
+  }, 0)
+  const giveBack = () => before?.isConnected && before.focus()
+  return shown.finally(() => setTimeout(giveBack, 0))
+}
+
 /** Vant's Toast and Dialog; the input dialog is a Dialog holding a Field. */
 export const webDialogs: Dialogs = {
   toast(text) {
@@ -12,26 +28,26 @@ export const webDialogs: Dialogs = {
   },
   modal(options) {
     const show = options.showCancel ? showConfirmDialog : showDialog
-    return show({
+    return withFocus(() => show({
       title: options.title || undefined,
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: 'var(--lumavel-accent)',
-    }).then(
+    })).then(
       () => true,
       () => false,
     )
   },
   alert(text) {
-    return showDialog({ message: text, confirmButtonText: '确定' }).then(
+    return withFocus(() => showDialog({ message: text, confirmButtonText: '确定' })).then(
       () => undefined,
       () => undefined,
     )
   },
   input(options) {
     const text = ref(options.value ?? '')
-    return showConfirmDialog({
+    return withFocus(() => showConfirmDialog({
       title: options.title,
       message: () =>
         h(Field, {
@@ -46,7 +62,7 @@ export const webDialogs: Dialogs = {
           class: 'lumavel-input-dialog',
         }),
       confirmButtonColor: 'var(--lumavel-accent)',
-    }).then(
+    })).then(
       () => text.value,
       () => null,
     )

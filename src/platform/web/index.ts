@@ -5,10 +5,12 @@ import { webImages } from './images'
 import { sandboxPayment, sandboxWechat } from './sandbox'
 import { webSharing } from './sharing'
 import { webStorage } from './storage'
+import { nameVantLayers } from './vant-names'
 import { WebWindow } from './window'
 
 /** The app's platform in a browser. Payment and WeChat go to the sandboxes of the service at `backendOrigin`. */
 export function createWebPlatform(backendOrigin = window.location.origin): Platform {
+  nameVantLayers()
   return {
     pageOrigin: window.location.origin,
     window: new WebWindow(),
