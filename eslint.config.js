@@ -36,9 +36,9 @@ export default defineConfig([
     },
   },
   {
-    // Page views are named after their route's file (`pages/<area>/<name>.vue`, found by the route table)
+    // Page views (and the console's screens) are named after their route's file (`pages/<area>/<name>.vue`, found by the route table)
     // and are never written as tags, so a one-word name cannot clash with an HTML element.
-    files: ['src/pages/**/*.vue'],
+    files: ['src/pages/**/*.vue', 'src/admin/screens/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {

@@ -6,6 +6,7 @@ import { debugLineNumbers } from './scripts/debug-lines.ts'
 import { staticPicturesByName } from './scripts/static-pictures.ts'
 import { vantIconFontAsFile } from './scripts/vant-icon-font.ts'
 import { precompressBuild } from './scripts/precompress.ts'
+import { consoleBuild } from './scripts/console-build.ts'
 import { preloadFirstScreen } from './scripts/preload-first-screen.ts'
 
 // The service runs on 8080 in development; `npm run dev` serves the app with hot reload and sends the
@@ -19,7 +20,16 @@ export default defineConfig(({ command }) => {
   // journeys and the benchmark would measure that.
   if (command === 'build') process.env.NODE_ENV = 'production'
   return {
-    plugins: [debugLineNumbers(), vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), staticPicturesByName(), preloadFirstScreen(), precompressBuild()],
+    plugins: [
+      debugLineNumbers(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      vantIconFontAsFile(),
+      staticPicturesByName(),
+      preloadFirstScreen(),
+      consoleBuild(),
+      precompressBuild(),
+    ],
     server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
     build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, manifest: true },
   }

@@ -93,9 +93,7 @@ export function analyseBundle(facts: BuildFacts): { firstLoad: Set<string>; othe
     .filter((route) => {
       const own = chunks.get(route.path)
       if (!own) return true
-      const elsewhere = pages
-        .filter((other) => other.path !== route.path)
-        .flatMap((other) => [...staticClosure(manifest, chunks.get(other.path) ?? [])])
+      const elsewhere = pages.filter((other) => other.path !== route.path).flatMap((other) => [...staticClosure(manifest, chunks.get(other.path) ?? [])])
       return own.some((key) => firstLoad.has(key) || elsewhere.includes(key))
     })
     .map((route) => route.path)

@@ -26,32 +26,99 @@ function cpuSeconds(pid: number): number {
 }
 
 async function fillFeeds(db: Parameters<Parameters<typeof withBenchDatabase>[1]>[0]): Promise<string[]> {
-  const counter = await db.updateTable('id_counters').set((eb) => ({ value: eb('value', '+', PRACTITIONERS * 3) })).where('name', '=', 'entity').returning('value').executeTakeFirstOrThrow()
+  const counter = await db
+    .updateTable('id_counters')
+    .set((eb) => ({ value: eb('value', '+', PRACTITIONERS * 3) }))
+    .where('name', '=', 'entity')
+    .returning('value')
+    .executeTakeFirstOrThrow()
   let nextId = counter.value - PRACTITIONERS * 3 + 1
   const secrets: string[] = []
   await db.transaction().execute(async (trx) => {
     for (let p = 0; p < PRACTITIONERS; p++) {
       const [practitioner, client, record] = [nextId++, nextId++, nextId++]
-      const account = (id: number, isDoctor: number): Insertable<AccountsTable> => ({ id, account: `1${String(6_000_000_000 + id).slice(-10)}`, password_hash: null, user_name: `咨询师${p}`, avatar: '', sex: '', is_doctor: isDoctor, booking_notice: '', is_zhuxiao: 0, created_at: JOURNEY_NOW })
-      await trx.insertInto('accounts').values([account(practitioner, 1), account(client, 0)]).execute()
-      const row: Insertable<ClientRecordsTable> = { id: record, account_id: client, user_name: `张${p}号`, avatar: '', sex: '女', birthday: '1990-05-01', career: '', province: '', city: '', is_default: 1, created_at: JOURNEY_NOW }
+      const account = (id: number, isDoctor: number): Insertable<AccountsTable> => ({
+        id,
+        account: `1${String(6_000_000_000 + id).slice(-10)}`,
+        password_hash: null,
+        user_name: `咨询师${p}`,
+        avatar: '',
+        sex: '',
+        is_doctor: isDoctor,
+        booking_notice: '',
+        is_zhuxiao: 0,
+        created_at: JOURNEY_NOW,
+      })
+      await trx
+        .insertInto('accounts')
+        .values([account(practitioner, 1), account(client, 0)])
+        .execute()
+      const row: Insertable<ClientRecordsTable> = {
+        id: record,
+        account_id: client,
+        user_name: `张${p}号`,
+        avatar: '',
+        sex: '女',
+        birthday: '1990-05-01',
+        career: '',
+        province: '',
+        city: '',
+        is_default: 1,
+        created_at: JOURNEY_NOW,
+      }
       await trx.insertInto('client_records').values(row).execute()
       for (let a = 0; a < APPOINTMENTS; a++) {
         // Half held in the last month, half ahead, on the hour of a slot's range.
-        const startsAt = JOURNEY_NOW + (a - APPOINTMENTS / 2) * DAY / 2 + ((a % 8) - 1) * HOUR
+        const startsAt = JOURNEY_NOW + ((a - APPOINTMENTS / 2) * DAY) / 2 + ((a % 8) - 1) * HOUR
         const date = new Date(startsAt + 8 * HOUR).toISOString().slice(0, 10)
         const hour = new Date(startsAt + 8 * HOUR).getUTCHours()
         const range = `${String(hour).padStart(2, '0')}:00-${String(hour + 1).padStart(2, '0')}:00`
-        const slot = await trx.insertInto('slots').values({ practitioner_id: practitioner, date, time_range: range, starts_at: startsAt, ask_fen: 29900, reask_fen: 19900, hand_lock: 0, auto_lock: 0, auto_lock_hours: 1, cancelled: 0, created_at: JOURNEY_NOW - 40 * DAY }).returning('id').executeTakeFirstOrThrow()
+        const slot = await trx
+          .insertInto('slots')
+          .values({
+            practitioner_id: practitioner,
+            date,
+            time_range: range,
+            starts_at: startsAt,
+            ask_fen: 29900,
+            reask_fen: 19900,
+            hand_lock: 0,
+            auto_lock: 0,
+            auto_lock_hours: 1,
+            cancelled: 0,
+            created_at: JOURNEY_NOW - 40 * DAY,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
         const held = startsAt < JOURNEY_NOW
         await trx
           .insertInto('orders')
-          .values({ ordersn: `C${slot.id}`, state: held ? 4 : 1, slot_id: slot.id, record_id: record, account_id: client, practitioner_id: practitioner, money: 29900, is_fuxun: 0, payway: 'alipay', hold_expires_at: startsAt - 3 * DAY, paid_at: startsAt - 3 * DAY, trade_no: null, tijiao: 1, issend: held ? 1 : 0, question: '肩颈酸痛，久坐后加重', created_at: startsAt - 3 * DAY })
+          .values({
+            ordersn: `C${slot.id}`,
+            state: held ? 4 : 1,
+            slot_id: slot.id,
+            record_id: record,
+            account_id: client,
+            practitioner_id: practitioner,
+            money: 29900,
+            is_fuxun: 0,
+            payway: 'alipay',
+            hold_expires_at: startsAt - 3 * DAY,
+            paid_at: startsAt - 3 * DAY,
+            trade_no: null,
+            tijiao: 1,
+            issend: held ? 1 : 0,
+            question: '肩颈酸痛，久坐后加重',
+            created_at: startsAt - 3 * DAY,
+          })
           .execute()
       }
       const nonce = `bench-${practitioner}`
       const secret = feedSecret(DEVELOPMENT_CALENDAR_FEED_KEY, nonce)
-      await trx.insertInto('calendar_feeds').values({ practitioner_id: practitioner, nonce, secret_hash: secretHash(secret), short_names: 0, created_at: JOURNEY_NOW }).execute()
+      await trx
+        .insertInto('calendar_feeds')
+        .values({ practitioner_id: practitioner, nonce, secret_hash: secretHash(secret), short_names: 0, created_at: JOURNEY_NOW })
+        .execute()
       secrets.push(secret)
     }
   })

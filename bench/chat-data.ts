@@ -47,7 +47,12 @@ async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unkno
 }
 
 export async function takeEntityIds(db: Db, count: number): Promise<number> {
-  const row = await db.updateTable('id_counters').set((eb) => ({ value: eb('value', '+', count) })).where('name', '=', 'entity').returning('value').executeTakeFirstOrThrow()
+  const row = await db
+    .updateTable('id_counters')
+    .set((eb) => ({ value: eb('value', '+', count) }))
+    .where('name', '=', 'entity')
+    .returning('value')
+    .executeTakeFirstOrThrow()
   return row.value - count + 1
 }
 
@@ -84,10 +89,25 @@ export async function fillChatData(db: Db, now: number): Promise<ChatData> {
 
   const longId = await conversationOf(db, li.id, client.id, now)
   const shortId = await conversationOf(db, wang.id, client.id, now)
-  const existingMessages = Number((await db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const existingMessages = Number(
+    (
+      await db
+        .selectFrom('messages')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
   // One client conversation per simulated chat screen; the demo accounts' few come on top.
   const clients = CONVERSATIONS
-  const liAlready = Number((await db.selectFrom('conversations').select((eb) => eb.fn.countAll().as('n')).where('practitioner_id', '=', li.id).executeTakeFirstOrThrow()).n)
+  const liAlready = Number(
+    (
+      await db
+        .selectFrom('conversations')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('practitioner_id', '=', li.id)
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
   // Clients, each with a session and one conversation: 李明's first, then 王芳's.
   const firstId = await takeEntityIds(db, clients)
@@ -95,7 +115,18 @@ export async function fillChatData(db: Db, now: number): Promise<ChatData> {
   const tokens = new Map<number, string>()
   for (let i = 0; i < clients; i++) {
     const id = firstId + i
-    accounts.push({ id, account: `1${String(6_000_000_000 + id).slice(-10)}`, password_hash: null, user_name: `用户${String(id).slice(-4)}`, avatar: '', sex: '', is_doctor: 0, booking_notice: '', is_zhuxiao: 0, created_at: now - DAY })
+    accounts.push({
+      id,
+      account: `1${String(6_000_000_000 + id).slice(-10)}`,
+      password_hash: null,
+      user_name: `用户${String(id).slice(-4)}`,
+      avatar: '',
+      sex: '',
+      is_doctor: 0,
+      booking_notice: '',
+      is_zhuxiao: 0,
+      created_at: now - DAY,
+    })
     tokens.set(id, randomBytes(32).toString('base64url'))
   }
   await db.transaction().execute(async (trx) => {

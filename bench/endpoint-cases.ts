@@ -58,7 +58,8 @@ export function endpointCases(world: BenchWorld): EndpointCase[] {
     {
       label: `POST /datas/send (${n(CLIENTS)} clients in ${n(CLIENTS)} conversations; one transaction, WAL synced before the reply)`,
       path: '/datas/send',
-      bodies: async () => (await conversations()).map(({ token, member_id, from_member_id }) => ({ token, member_id, from_member_id, type: 0, content: '好的，谢谢，我明天再试试拉伸。' })),
+      bodies: async () =>
+        (await conversations()).map(({ token, member_id, from_member_id }) => ({ token, member_id, from_member_id, type: 0, content: '好的，谢谢，我明天再试试拉伸。' })),
       minShareOfBare: 0.25,
     },
   ]

@@ -31,7 +31,11 @@ export async function measureFirstScreen(): Promise<FirstScreen> {
   const browser = await launchChromium()
   try {
     const password = loadConfig(process.env, { mode: 'development' }).demoPassword
-    const res = await fetch(`${service.url}${SERVER_PATH}/index/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: encodeForm({ account: DEMO_CLIENT.phone, password }) })
+    const res = await fetch(`${service.url}${SERVER_PATH}/index/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: encodeForm({ account: DEMO_CLIENT.phone, password }),
+    })
     const login = JSON.parse(JSON.parse(await res.text())) as { token: string; user: { is_doctor: number } }
 
     const context = await phoneContext(browser)
@@ -48,7 +52,9 @@ export async function measureFirstScreen(): Promise<FirstScreen> {
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
             perf.lcp = entry.startTime
-            perf.lcpElement = entry.element ? `${entry.element.tagName.toLowerCase()}.${entry.element.className}${entry.url ? ` ${entry.url.replace(location.origin, '')}` : ''}` : ''
+            perf.lcpElement = entry.element
+              ? `${entry.element.tagName.toLowerCase()}.${entry.element.className}${entry.url ? ` ${entry.url.replace(location.origin, '')}` : ''}`
+              : ''
           }
         }).observe({ type: 'largest-contentful-paint', buffered: true })
         const slots = new MutationObserver(() => {

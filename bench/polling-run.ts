@@ -60,7 +60,14 @@ type Posted = { reply: Record<string, unknown> } | { failure: string }
 export function postForm(agent: http.Agent, url: URL, path: string, body: string): Promise<Posted> {
   return new Promise((resolve) => {
     const req = http.request(
-      { agent, host: url.hostname, port: url.port, method: 'POST', path: SERVER_PATH + path, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: SERVER_PATH + path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         let text = ''
         res.setEncoding('utf8')
@@ -113,7 +120,12 @@ export async function runPolling(service: ChildServer, screens: ChatScreen[], ti
     track(
       (async () => {
         const sentAt = performance.now()
-        const posted = await postForm(agent, url, '/datas/get_msg2', encodeForm({ token: screen.token, member_id: screen.member_id, from_member_id: screen.from_member_id, maxid: screen.maxid }))
+        const posted = await postForm(
+          agent,
+          url,
+          '/datas/get_msg2',
+          encodeForm({ token: screen.token, member_id: screen.member_id, from_member_id: screen.from_member_id, maxid: screen.maxid }),
+        )
         polls++
         if (failed(posted)) return
         if (sentAt - start >= rampMs) latencies.push(performance.now() - sentAt)
@@ -124,7 +136,12 @@ export async function runPolling(service: ChildServer, screens: ChatScreen[], ti
     track(
       (async () => {
         const sentAt = performance.now()
-        const posted = await postForm(agent, url, '/datas/send', encodeForm({ token: screen.token, member_id: screen.member_id, from_member_id: screen.from_member_id, type: 0, content: `我的腰背今天好些了（${sends + 1}）` }))
+        const posted = await postForm(
+          agent,
+          url,
+          '/datas/send',
+          encodeForm({ token: screen.token, member_id: screen.member_id, from_member_id: screen.from_member_id, type: 0, content: `我的腰背今天好些了（${sends + 1}）` }),
+        )
         sends++
         if (failed(posted)) return
         if (sentAt - start >= rampMs) sendLatencies.push(performance.now() - sentAt)
@@ -178,4 +195,3 @@ export async function runPolling(service: ChildServer, screens: ChatScreen[], ti
     requestsPerSecond: (latencies.length + sendLatencies.length) / (measuredMs / 1000),
   }
 }
-

@@ -25,7 +25,10 @@ it('polls and sends with each screen, follows the new messages, and counts refus
   expect(result.p50).toBeGreaterThan(0)
   const refused = await runPolling(service, [stranger], times)
   expect(refused.errors).toBe(refused.polls + refused.sends)
-  const newest = await t.db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()
+  const newest = await t.db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirstOrThrow()
   expect(screen.maxid).toBeGreaterThan(0)
   expect(screen.maxid).toBeLessThanOrEqual(Number(newest.id))
 })

@@ -55,7 +55,10 @@ export function summarise(profile: CpuProfile, top = 20): string[] {
   const packages = new Map<string, number>()
   for (const [id, count] of selfSamples) {
     const { functionName, url, lineNumber } = byId.get(id)!.callFrame
-    const file = url.replace(/^.*node_modules\//, '').replace(/^.*\/build\//, 'build/').replace(/^file:\/\//, '')
+    const file = url
+      .replace(/^.*node_modules\//, '')
+      .replace(/^.*\/build\//, 'build/')
+      .replace(/^file:\/\//, '')
     const key = `${functionName || '(anonymous)'}  ${file ? `${file}:${lineNumber + 1}` : ''}`
     frames.set(key, (frames.get(key) ?? 0) + count)
     packages.set(where(url), (packages.get(where(url)) ?? 0) + count)
@@ -64,9 +67,13 @@ export function summarise(profile: CpuProfile, top = 20): string[] {
   const sorted = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1])
   return [
     `Top ${top} frames by self time (${total} samples):`,
-    ...sorted(frames).slice(0, top).map(([key, n]) => `  ${pct(n)}  ${key}`),
+    ...sorted(frames)
+      .slice(0, top)
+      .map(([key, n]) => `  ${pct(n)}  ${key}`),
     'By package:',
-    ...sorted(packages).slice(0, 12).map(([key, n]) => `  ${pct(n)}  ${key}`),
+    ...sorted(packages)
+      .slice(0, 12)
+      .map(([key, n]) => `  ${pct(n)}  ${key}`),
   ]
 }
 

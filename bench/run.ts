@@ -37,8 +37,7 @@ function printTable(rows: Row[]): void {
   const header: Row = { what: 'Benchmark', measured: 'Measured', budget: 'Budget', result: 'PASS' }
   const all = [header, ...rows]
   const width = (key: keyof Row) => Math.max(...all.map((row) => row[key].length))
-  const line = (row: Row, result: string) =>
-    [row.what.padEnd(width('what')), row.measured.padEnd(width('measured')), row.budget.padEnd(width('budget')), result].join('   ')
+  const line = (row: Row, result: string) => [row.what.padEnd(width('what')), row.measured.padEnd(width('measured')), row.budget.padEnd(width('budget')), result].join('   ')
   console.log('\n' + line(header, 'Result'))
   for (const row of rows) console.log(line(row, row.result))
 }
@@ -51,8 +50,18 @@ function bundleRows(): Row[] {
   for (const file of bundle.firstLoad) console.log(`  ${file.file.padEnd(40)} ${kb(file.gzip)}`)
   if (bundle.notSplit.length) console.log(`Pages not in a chunk of their own: ${bundle.notSplit.join(', ')}`)
   return [
-    { what: `App first load, ${FIRST_ROUTE} (JS+CSS, gzip)`, measured: kb(bundle.firstLoadGzip), budget: `<= ${kb(FIRST_LOAD_BUDGET)}`, result: verdict(bundle.firstLoadGzip <= FIRST_LOAD_BUDGET) },
-    { what: 'App built for production', measured: bundle.developmentVue ? "Vue's development build" : "Vue's production build", budget: 'production', result: verdict(!bundle.developmentVue) },
+    {
+      what: `App first load, ${FIRST_ROUTE} (JS+CSS, gzip)`,
+      measured: kb(bundle.firstLoadGzip),
+      budget: `<= ${kb(FIRST_LOAD_BUDGET)}`,
+      result: verdict(bundle.firstLoadGzip <= FIRST_LOAD_BUDGET),
+    },
+    {
+      what: 'App built for production',
+      measured: bundle.developmentVue ? "Vue's development build" : "Vue's production build",
+      budget: 'production',
+      result: verdict(!bundle.developmentVue),
+    },
     {
       what: 'Region tree of the address picker (gzip)',
       measured: `${kb(tree.gzip)}, loaded by ${tree.loaders.join(', ') || 'nothing'}`,
@@ -81,7 +90,12 @@ async function memoryRows(): Promise<Row[]> {
     const again = await startBenchService({ DATA_DIR: dataDir })
     const atRest = await restingMemory(again, await demoClientToken(again.url)).finally(() => again.stop())
     return [
-      { what: 'Service at rest, restarted on its data (VmRSS of its node process)', measured: mb(atRest), budget: `< ${mb(RESTING_MEMORY_BUDGET)}`, result: verdict(atRest < RESTING_MEMORY_BUDGET) },
+      {
+        what: 'Service at rest, restarted on its data (VmRSS of its node process)',
+        measured: mb(atRest),
+        budget: `< ${mb(RESTING_MEMORY_BUDGET)}`,
+        result: verdict(atRest < RESTING_MEMORY_BUDGET),
+      },
       { what: 'Service after its first start (demo data made, its payment paid in the sandbox)', measured: mb(atFirstStart), budget: '-', result: 'report' },
     ]
   } finally {
@@ -93,7 +107,12 @@ async function flatCostRows(service: ChildServer, clientToken: string, chat: Ben
   const flat = await measureFlatCost(service, clientToken, chat)
   return (['p50', 'p99'] as const).map((q) => {
     const ratio = flat.long[q] / flat.short[q]
-    return { what: `${FLAT_COST_LABEL}, ${q}`, measured: `${flat.long[q].toFixed(3)} vs ${flat.short[q].toFixed(3)} ms = ${ratio.toFixed(2)}x`, budget: `<= ${MAX_LATENCY_RATIO}x`, result: verdict(ratio <= MAX_LATENCY_RATIO) }
+    return {
+      what: `${FLAT_COST_LABEL}, ${q}`,
+      measured: `${flat.long[q].toFixed(3)} vs ${flat.short[q].toFixed(3)} ms = ${ratio.toFixed(2)}x`,
+      budget: `<= ${MAX_LATENCY_RATIO}x`,
+      result: verdict(ratio <= MAX_LATENCY_RATIO),
+    }
   })
 }
 
@@ -158,19 +177,33 @@ async function searchRows(): Promise<Row[]> {
 async function firstScreenRows(): Promise<Row[]> {
   ensureAppBuilt(ROOT)
   const first = await measureFirstScreen()
-  const fetched = Object.entries(first.bytes).sort((a, b) => b[1] - a[1]).map(([kind, n]) => `${kind} ${kb(n)}`).join(', ')
+  const fetched = Object.entries(first.bytes)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, n]) => `${kind} ${kb(n)}`)
+    .join(', ')
   const network = `${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${CPU_SLOWDOWN}x CPU`
   console.log(`  largest contentful paint: ${first.lcpElement}`)
   return [
-    { what: `First screen, logged-in cold start on ${FIRST_ROUTE} (${network}): LCP`, measured: `${Math.round(first.lcpMs)} ms`, budget: `<= ${LCP_BUDGET_MS} ms`, result: verdict(first.lcpMs > 0 && first.lcpMs <= LCP_BUDGET_MS) },
-    { what: '  until the day\'s slots show', measured: `${Math.round(first.slotsShownMs)} ms`, budget: '-', result: 'report' },
+    {
+      what: `First screen, logged-in cold start on ${FIRST_ROUTE} (${network}): LCP`,
+      measured: `${Math.round(first.lcpMs)} ms`,
+      budget: `<= ${LCP_BUDGET_MS} ms`,
+      result: verdict(first.lcpMs > 0 && first.lcpMs <= LCP_BUDGET_MS),
+    },
+    { what: "  until the day's slots show", measured: `${Math.round(first.slotsShownMs)} ms`, budget: '-', result: 'report' },
     { what: '  bytes fetched', measured: `${fetched} (${first.requests} requests)`, budget: '-', result: 'report' },
   ]
 }
 
 async function pollingRows(): Promise<Row[]> {
   const describe = (r: PollingResult) =>
-    `p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${r.errors} errors${r.errors ? ` (${Object.entries(r.failures).map(([what, n]) => `${n} ${what}`).join('; ')})` : ''}, ${Math.round(r.requestsPerSecond)} req/s, service CPU ${(r.cpuShare * 100).toFixed(0)}% of a core (sends p50 ${r.sendP50.toFixed(2)} ms)`
+    `p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${r.errors} errors${
+      r.errors
+        ? ` (${Object.entries(r.failures)
+            .map(([what, n]) => `${n} ${what}`)
+            .join('; ')})`
+        : ''
+    }, ${Math.round(r.requestsPerSecond)} req/s, service CPU ${(r.cpuShare * 100).toFixed(0)}% of a core (sends p50 ${r.sendP50.toFixed(2)} ms)`
   const what = (db: string) => `Chat polling at scale on ${db}: ${SCREENS.toLocaleString('en')} screens every ${POLL_MS / 1000} s, ${SENDERS} sending every ${SEND_MS / 1000} s`
   console.log('Polling at scale on SQLite ...')
   const sqlite = await measurePolling()
@@ -201,7 +234,16 @@ async function calendarRows(): Promise<Row[]> {
 }
 
 // `npm run bench -- service search` runs only the sections named; the table then holds only their rows.
-const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = { bundle: bundleRows, memory: memoryRows, service: serviceRows, 'flat-cost': flatCostSection, 'first-screen': firstScreenRows, polling: pollingRows, search: searchRows, calendar: calendarRows }
+const SECTIONS: Record<string, () => Row[] | Promise<Row[]>> = {
+  bundle: bundleRows,
+  memory: memoryRows,
+  service: serviceRows,
+  'flat-cost': flatCostSection,
+  'first-screen': firstScreenRows,
+  polling: pollingRows,
+  search: searchRows,
+  calendar: calendarRows,
+}
 
 try {
   const asked = process.argv.slice(2)

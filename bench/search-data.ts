@@ -4,7 +4,7 @@ import { openDatabase, type Db } from '../server/db/connection'
 import type { AccountsTable } from '../server/db/types'
 import { findAccountByPhone } from '../server/features/accounts/service'
 import type { SlotsTable } from '../server/features/booking/tables'
-import { OrderState, type OrdersTable } from '../server/features/orders/tables'
+import { OrderState, type OrdersTable } from '../server/core/orders-table'
 import { DEFAULT_RECORD_AVATAR } from '../server/features/records/service'
 import type { ClientRecordsTable } from '../server/features/records/tables'
 import { DEMO_CLIENT, DEMO_PRACTITIONERS } from '../server/seed/demo-accounts'
@@ -64,7 +64,19 @@ class SlotClock {
     const range = RANGES[n % RANGES.length]
     const date = new Date(day + 8 * 3_600_000).toISOString().slice(0, 10)
     const startsAt = Date.parse(`${date}T${range.slice(0, 5)}:00+08:00`)
-    return { practitioner_id: practitionerId, date, time_range: range, starts_at: startsAt, ask_fen: 29900, reask_fen: 19900, hand_lock: 0, auto_lock: 0, auto_lock_hours: 1, cancelled: 0, created_at: startsAt - 7 * DAY }
+    return {
+      practitioner_id: practitionerId,
+      date,
+      time_range: range,
+      starts_at: startsAt,
+      ask_fen: 29900,
+      reask_fen: 19900,
+      hand_lock: 0,
+      auto_lock: 0,
+      auto_lock_hours: 1,
+      cancelled: 0,
+      created_at: startsAt - 7 * DAY,
+    }
   }
 }
 
@@ -74,7 +86,12 @@ async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unkno
 
 /** Takes `count` ids of the shared account and record id space at once. */
 async function takeEntityIds(db: Db, count: number): Promise<number> {
-  const row = await db.updateTable('id_counters').set((eb) => ({ value: eb('value', '+', count) })).where('name', '=', 'entity').returning('value').executeTakeFirstOrThrow()
+  const row = await db
+    .updateTable('id_counters')
+    .set((eb) => ({ value: eb('value', '+', count) }))
+    .where('name', '=', 'entity')
+    .returning('value')
+    .executeTakeFirstOrThrow()
   return row.value - count + 1
 }
 
@@ -107,12 +124,35 @@ export async function fillSearchData(dataDir: string, size: number): Promise<voi
     const records: Insertable<ClientRecordsTable>[] = []
     const account = (isDoctor: number) => {
       const id = nextId++
-      accounts.push({ id, account: `1${String(70_000_000_00 + id).slice(-10)}`, password_hash: null, user_name: draw.name(), avatar: '', sex: '', is_doctor: isDoctor, booking_notice: '', is_zhuxiao: 0, created_at: now })
+      accounts.push({
+        id,
+        account: `1${String(70_000_000_00 + id).slice(-10)}`,
+        password_hash: null,
+        user_name: draw.name(),
+        avatar: '',
+        sex: '',
+        is_doctor: isDoctor,
+        booking_notice: '',
+        is_zhuxiao: 0,
+        created_at: now,
+      })
       return id
     }
     const record = (accountId: number) => {
       const id = nextId++
-      records.push({ id, account_id: accountId, user_name: draw.name(), avatar: DEFAULT_RECORD_AVATAR, sex: draw.pick(['男', '女']), birthday: '1990-05-01', career: '', province: '', city: '', is_default: 0, created_at: now - (id % 700) * DAY })
+      records.push({
+        id,
+        account_id: accountId,
+        user_name: draw.name(),
+        avatar: DEFAULT_RECORD_AVATAR,
+        sex: draw.pick(['男', '女']),
+        birthday: '1990-05-01',
+        career: '',
+        province: '',
+        city: '',
+        is_default: 0,
+        created_at: now - (id % 700) * DAY,
+      })
       return id
     }
 

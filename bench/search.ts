@@ -58,7 +58,12 @@ export async function measureSearch(): Promise<SearchCost[]> {
       await checkSameAnswers(small, large, who)
       const rate = (s: typeof small) => measureRate(s, '/datas/sertch', { token: s.tokens[who], keyword: KEYWORD })
       const [onSmall, onLarge] = [await rate(small), await rate(large)]
-      costs.push({ who: who === 'client' ? 'a client' : `a practitioner with ${PRACTITIONER_CLIENTS} clients`, small: onSmall, large: onLarge, ratio: onSmall.requestsPerSecond / onLarge.requestsPerSecond })
+      costs.push({
+        who: who === 'client' ? 'a client' : `a practitioner with ${PRACTITIONER_CLIENTS} clients`,
+        small: onSmall,
+        large: onLarge,
+        ratio: onSmall.requestsPerSecond / onLarge.requestsPerSecond,
+      })
     }
     return costs
   } finally {

@@ -31,7 +31,10 @@ const [SERVICE_BUNDLE, BARE_ROUTE_BUNDLE] = bundleForNode(ROOT, ['server/main.ts
  * measured: the load comes from one address standing for many phones.
  */
 export async function startBenchService(env: Record<string, string> = {}, nodeArgs: string[] = []): Promise<JourneyService> {
-  return startService({ RATE_LIMIT_PER_MINUTE: '1000000', MAX_CONNECTIONS_PER_ADDRESS: '1000000', ...env }, await benchPort(), SERVICE_BUNDLE, [...SERVICE_NODE_OPTIONS, ...nodeArgs])
+  return startService({ RATE_LIMIT_PER_MINUTE: '1000000', MAX_CONNECTIONS_PER_ADDRESS: '1000000', ...env }, await benchPort(), SERVICE_BUNDLE, [
+    ...SERVICE_NODE_OPTIONS,
+    ...nodeArgs,
+  ])
 }
 
 /** The Fastify app with only the bare route, launched the same way as the service. */

@@ -41,7 +41,26 @@ export async function giveOrders(db: Db, chat: ChatData, now: number): Promise<v
     const firstRecord = await takeEntityIds(trx, clients.length)
     await trx
       .insertInto('client_records')
-      .values(clients.map((screen, i) => ({ id: firstRecord + i, account_id: screen.from_member_id, user_name: `档案${i}`, avatar: '../../static/logo.png', sex: '女', birthday: '1990-05-01', height: 165, weight: 55, career: '', province: '', city: '', province_index: null, city_index: null, is_default: 1, created_at: now - DAY, deleted_at: null })))
+      .values(
+        clients.map((screen, i) => ({
+          id: firstRecord + i,
+          account_id: screen.from_member_id,
+          user_name: `档案${i}`,
+          avatar: '../../static/logo.png',
+          sex: '女',
+          birthday: '1990-05-01',
+          height: 165,
+          weight: 55,
+          career: '',
+          province: '',
+          city: '',
+          province_index: null,
+          city_index: null,
+          is_default: 1,
+          created_at: now - DAY,
+          deleted_at: null,
+        })),
+      )
       .execute()
     const firstSlotAt = Math.ceil((now + 10 * DAY) / HOUR) * HOUR
     for (const [i, screen] of clients.entries()) {
@@ -65,7 +84,18 @@ export async function spreadOverPractitioners(db: Db, chat: ChatData, now: numbe
   const accounts: Insertable<AccountsTable>[] = Array.from({ length: more }, (_, i) => {
     const id = firstId + i
     tokens.set(id, randomBytes(32).toString('base64url'))
-    return { id, account: `1${String(7_000_000_000 + id).slice(-10)}`, password_hash: null, user_name: `咨询师${i}`, avatar: '', sex: '', is_doctor: 1, booking_notice: '', is_zhuxiao: 0, created_at: now - DAY }
+    return {
+      id,
+      account: `1${String(7_000_000_000 + id).slice(-10)}`,
+      password_hash: null,
+      user_name: `咨询师${i}`,
+      avatar: '',
+      sex: '',
+      is_doctor: 1,
+      booking_notice: '',
+      is_zhuxiao: 0,
+      created_at: now - DAY,
+    }
   })
   const practitionerIds = [...demo.map((account) => account!.id), ...accounts.map((a) => a.id!)]
   await db.transaction().execute(async (trx) => {
@@ -76,7 +106,12 @@ export async function spreadOverPractitioners(db: Db, chat: ChatData, now: numbe
       .execute()
     for (const [k, practitionerId] of practitionerIds.entries()) {
       const clients = chat.screens.filter((_, i) => i % PRACTITIONERS === k).map((screen) => screen.from_member_id)
-      for (let i = 0; i < clients.length; i += 500) await trx.updateTable('conversations').set({ practitioner_id: practitionerId }).where('client_id', 'in', clients.slice(i, i + 500)).execute()
+      for (let i = 0; i < clients.length; i += 500)
+        await trx
+          .updateTable('conversations')
+          .set({ practitioner_id: practitionerId })
+          .where('client_id', 'in', clients.slice(i, i + 500))
+          .execute()
     }
   })
   const demoTokens = await Promise.all(demo.map((account) => sessionToken(db, account!.id, now)))
@@ -86,14 +121,22 @@ export async function spreadOverPractitioners(db: Db, chat: ChatData, now: numbe
 /** A new session of an account, written straight into the table. */
 async function sessionToken(db: Db, accountId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db.insertInto('sessions').values({ account_id: accountId, token_hash: hashToken(token), created_at: now, last_used_at: now, expires_at: now + SESSION_DAYS * DAY }).execute()
+  await db
+    .insertInto('sessions')
+    .values({ account_id: accountId, token_hash: hashToken(token), created_at: now, last_used_at: now, expires_at: now + SESSION_DAYS * DAY })
+    .execute()
   return token
 }
 
 /** Each client's conversation as its chat screen names it now, with its newest message and the one before. */
-export async function conversationsOf(db: Db, clients: SignedInClient[]): Promise<{ token: string; member_id: number; from_member_id: number; newest: number; beforeNewest: number }[]> {
+export async function conversationsOf(
+  db: Db,
+  clients: SignedInClient[],
+): Promise<{ token: string; member_id: number; from_member_id: number; newest: number; beforeNewest: number }[]> {
   const ids = clients.map((client) => client.clientId)
-  const rows = new Map((await db.selectFrom('conversations').select(['client_id', 'practitioner_id', 'last_message_id']).where('client_id', 'in', ids).execute()).map((row) => [row.client_id, row]))
+  const rows = new Map(
+    (await db.selectFrom('conversations').select(['client_id', 'practitioner_id', 'last_message_id']).where('client_id', 'in', ids).execute()).map((row) => [row.client_id, row]),
+  )
   const before = await db
     .selectFrom('messages')
     .innerJoin('conversations', 'conversations.id', 'messages.conversation_id')
@@ -105,6 +148,12 @@ export async function conversationsOf(db: Db, clients: SignedInClient[]): Promis
   const beforeNewest = new Map(before.map((row) => [row.client_id, Number(row.id)]))
   return clients.map((client) => {
     const row = rows.get(client.clientId)!
-    return { token: client.token, member_id: row.practitioner_id, from_member_id: client.clientId, newest: row.last_message_id ?? 0, beforeNewest: beforeNewest.get(client.clientId) ?? 0 }
+    return {
+      token: client.token,
+      member_id: row.practitioner_id,
+      from_member_id: client.clientId,
+      newest: row.last_message_id ?? 0,
+      beforeNewest: beforeNewest.get(client.clientId) ?? 0,
+    }
   })
 }

@@ -80,7 +80,8 @@ async function allSucceed(server: ChildServer, path: string, bodies: Record<stri
 
 async function run(load: Load, seconds: number) {
   const result = await autocannon({ ...load.options, duration: seconds })
-  if (result.errors || result.non2xx || result.timeouts) throw new Error(`${load.options.url}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx replies`)
+  if (result.errors || result.non2xx || result.timeouts)
+    throw new Error(`${load.options.url}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx replies`)
   if (load.refusals.count) throw new Error(`${load.options.requests[0].path}: ${load.refusals.count} replies were not a success, the first ${load.refusals.first}`)
   return result
 }
@@ -113,7 +114,10 @@ export async function measureShare(service: ChildServer, bare: ChildServer, path
   const shares: number[] = []
   for (let round = 0; round < ROUNDS; round++) {
     const perSecond = { endpoint: 0, bare: 0 }
-    for (const [side, load] of [['bare', yardstick], ['endpoint', endpoint]] as const) {
+    for (const [side, load] of [
+      ['bare', yardstick],
+      ['endpoint', endpoint],
+    ] as const) {
       const result = await run(load, ROUND_SECONDS)
       totals[side].requests += result.requests.total
       totals[side].seconds += result.duration

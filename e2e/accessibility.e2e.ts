@@ -13,7 +13,7 @@ import { demoIds, everyScreen, openScreen, type DemoIds } from './support/screen
  * Keep this list short and say why for each.
  */
 const KEPT: { rule: string; target: string; why: string }[] = [
-  { rule: 'color-contrast', target: '.van-tabbar-item', why: 'the tab bar\'s label grey #999999 on white is the product\'s own colour for it' },
+  { rule: 'color-contrast', target: '.van-tabbar-item', why: "the tab bar's label grey #999999 on white is the product's own colour for it" },
 ]
 
 const BLOCKING = new Set(['serious', 'critical'])
@@ -53,7 +53,7 @@ describe('accessibility journey', () => {
     await app?.close()
   })
 
-  it('the states a client meets: a confirmation dialog, a picker, the questionnaire\'s toast; the dialog takes and returns focus', async () => {
+  it("the states a client meets: a confirmation dialog, a picker, the questionnaire's toast; the dialog takes and returns focus", async () => {
     await signIn(app, CLIENT_PHONE)
     const here: string[] = []
 

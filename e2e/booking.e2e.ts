@@ -67,11 +67,18 @@ describe('booking journey', () => {
     const names = files.map((f) => path.basename(f.url))
     const listing = files.map((f) => `${path.basename(f.url)} ${f.gzip}`).join('\n')
     // The start page decides, then the booking tab draws: both pages' chunks are part of the first load.
-    for (const page of ['start', 'booking-tab']) expect(names.some((name) => name.startsWith(`${page}-`) && name.endsWith('.js')), listing).toBe(true)
-    expect(files.reduce((sum, file) => sum + file.gzip, 0), listing).toBeLessThanOrEqual(100 * 1024)
+    for (const page of ['start', 'booking-tab'])
+      expect(
+        names.some((name) => name.startsWith(`${page}-`) && name.endsWith('.js')),
+        listing,
+      ).toBe(true)
+    expect(
+      files.reduce((sum, file) => sum + file.gzip, 0),
+      listing,
+    ).toBeLessThanOrEqual(100 * 1024)
   })
 
-  it('picks another day, whose slots replace today\'s', async () => {
+  it("picks another day, whose slots replace today's", async () => {
     const screen = app.screen()
     const third = screen.locator('.day').nth(2)
     const date = await third.locator('.date').innerText()
@@ -91,7 +98,7 @@ describe('booking journey', () => {
     await app.page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
   })
 
-  it('opens a practitioner\'s profile with the notice and the slots', async () => {
+  it("opens a practitioner's profile with the notice and the slots", async () => {
     await app.screen().locator('.practitioner', { hasText: '李明' }).tap()
     await app.waitForRoute('pages/new/predict')
     const screen = app.screen()
@@ -103,7 +110,7 @@ describe('booking journey', () => {
     await app.shot('practitioner-profile')
   })
 
-  it('keeps the profile\'s own top bar on screen when the slots scroll under it', async () => {
+  it("keeps the profile's own top bar on screen when the slots scroll under it", async () => {
     const screen = app.screen()
     await screen.evaluate((page) => page.scrollTo({ top: 600 }))
     await expect.poll(() => screen.evaluate((page) => page.scrollTop)).toBeGreaterThanOrEqual(600)

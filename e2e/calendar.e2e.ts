@@ -10,7 +10,12 @@ function eventsOf(text: string) {
     const event = new ICAL.Event(vevent)
     const start = event.startDate.clone()
     if (zone) start.zone = new ICAL.Timezone(zone)
-    return { summary: event.summary, status: String(vevent.getFirstPropertyValue('status')), start: new Date(start.toUnixTime() * 1000), alarms: vevent.getAllSubcomponents('valarm').length }
+    return {
+      summary: event.summary,
+      status: String(vevent.getFirstPropertyValue('status')),
+      start: new Date(start.toUnixTime() * 1000),
+      alarms: vevent.getAllSubcomponents('valarm').length,
+    }
   })
 }
 

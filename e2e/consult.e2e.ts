@@ -28,6 +28,8 @@ async function switchTab(app: Journey, label: '咨询' | '我的', route: string
 const rowOf = (app: Journey, name: string) => app.screen().locator(`.row[data-name="${name}"]`)
 const badgeOf = (app: Journey, name: string) => rowOf(app, name).locator('.badge')
 const bubbles = (app: Journey) => app.screen().locator('.bubble.text').allInnerTexts()
+/** The bubbles written in this journey: the demo's two "评估报告已发送" notes stand before them. */
+const said = async (app: Journey) => (await bubbles(app)).filter((text) => !text.startsWith('评估报告已发送'))
 
 describe('consult journey', () => {
   let client: Journey
@@ -67,21 +69,22 @@ describe('consult journey', () => {
     await client.shot('ask-detail-schedule')
     await client.tap('咨询')
     await client.screen().locator('.footer').waitFor()
-    // The demo's two appointments: the one held three days ago and the one ahead.
-    expect(await client.screen().locator('.card-title').allInnerTexts()).toEqual(['预约单', '预约单'])
+    // The demo's three appointments: the first visit a month ago, the one held three days ago and the one ahead.
+    expect(await client.screen().locator('.card-title').allInnerTexts()).toEqual(['预约单', '预约单', '预约单'])
+    expect((await bubbles(client)).filter((text) => text.startsWith('评估报告已发送'))).toHaveLength(2)
     await client.shot('ask-detail-chat')
   })
 
   it('sends a message that the practitioner sees as unread on the consult tab', async () => {
     await client.screen().locator('.footer input').fill('李医生您好，我想问一下预约前要准备什么？')
     await client.tap('发送')
-    await expect.poll(() => bubbles(client)).toEqual(['李医生您好，我想问一下预约前要准备什么？'])
+    await expect.poll(() => said(client)).toEqual(['李医生您好，我想问一下预约前要准备什么？'])
     expect(await client.screen().locator('.footer input').inputValue()).toBe('')
 
     await switchTab(doctor, '咨询', 'pages/new/ask')
     await expect.poll(() => doctor.screen().locator('.row .name').allInnerTexts()).toEqual(['用户0001'])
-    // The two appointment cards and the message.
-    expect(await badgeOf(doctor, '用户0001').innerText()).toBe('3')
+    // The three appointment cards and the message.
+    expect(await badgeOf(doctor, '用户0001').innerText()).toBe('4')
     expect(await doctor.screen().locator('.bar-icon.right').count()).toBe(1)
     await doctor.shot('consult-tab-practitioner')
   })
@@ -93,14 +96,14 @@ describe('consult journey', () => {
     expect(await doctor.screen().locator('.form .badge').innerText()).toBe('待报告')
     await doctor.shot('ask-detailz-record')
     await doctor.tap('咨询')
-    await expect.poll(() => bubbles(doctor)).toEqual(['李医生您好，我想问一下预约前要准备什么？'])
+    await expect.poll(() => said(doctor)).toEqual(['李医生您好，我想问一下预约前要准备什么？'])
     await doctor.screen().locator('.footer input').fill('您好，请穿宽松的衣服，提前十分钟到。')
     await doctor.tap('发送')
-    await expect.poll(() => bubbles(doctor)).toHaveLength(2)
+    await expect.poll(() => said(doctor)).toHaveLength(2)
     await doctor.shot('ask-detailz-chat')
 
     // The client's chat is still open on its conversation tab: the next poll brings the answer.
-    await expect.poll(() => bubbles(client), { timeout: 7500, interval: 250 }).toEqual(['李医生您好，我想问一下预约前要准备什么？', '您好，请穿宽松的衣服，提前十分钟到。'])
+    await expect.poll(() => said(client), { timeout: 7500, interval: 250 }).toEqual(['李医生您好，我想问一下预约前要准备什么？', '您好，请穿宽松的衣服，提前十分钟到。'])
 
     await doctor.screen().locator('.bar .back').tap()
     await doctor.waitForRoute('pages/new/ask')
@@ -125,7 +128,7 @@ describe('consult journey', () => {
     await doctor.tap('咨询')
     await doctor.screen().locator('.footer input').fill('明天见。')
     await doctor.tap('发送')
-    await expect.poll(() => bubbles(doctor)).toHaveLength(3)
+    await expect.poll(() => said(doctor)).toHaveLength(3)
 
     await switchTab(client, '我的', 'pages/center/center')
     await switchTab(client, '咨询', 'pages/new/ask')

@@ -19,7 +19,11 @@ function lineCount(element: Locator): Promise<number> {
   return element.evaluate((node) => {
     const range = document.createRange()
     range.selectNodeContents(node)
-    return new Set(Array.from(range.getClientRects()).filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top))).size
+    return new Set(
+      Array.from(range.getClientRects())
+        .filter((rect) => rect.width > 0)
+        .map((rect) => Math.round(rect.top)),
+    ).size
   })
 }
 
@@ -63,7 +67,7 @@ describe('long names and small layout journey', () => {
     await app?.close()
   })
 
-  it('the orders list cuts the name and keeps the practitioner and the amount on the card\'s first line', async () => {
+  it("the orders list cuts the name and keeps the practitioner and the amount on the card's first line", async () => {
     await app.open('/pages/new/orders')
     const head = app.screen().locator('.card .head').first()
     await head.waitFor()
@@ -104,7 +108,7 @@ describe('long names and small layout journey', () => {
     expect(await sideBySide(head.locator('.name'), head.locator('.money'))).toBe(true)
   })
 
-  it('the studio\'s notice dialog frames its field and shows a long notice whole, on several lines', async () => {
+  it("the studio's notice dialog frames its field and shows a long notice whole, on several lines", async () => {
     await app.open('/pages/new/zixuner')
     await app.screen().locator('.notice .edit').tap()
     const field = app.page.locator('.van-dialog:visible .lumavel-input-dialog')

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseHandle } from '../server/db/connection'
-import { OrderState } from '../server/features/orders/tables'
+import { OrderState } from '../server/core/orders-table'
 import { CLIENT_PHONE, startJourney, type Journey } from './support'
 
 /** The demo client's paid appointment ahead, whose questionnaire is not submitted yet. */
@@ -55,7 +55,7 @@ describe('appointment form and questionnaire journey', () => {
     await app?.close()
   })
 
-  it('the appointment card in the chat with 李明 opens the appointment form, with the record\'s header and nothing chosen', async () => {
+  it("the appointment card in the chat with 李明 opens the appointment form, with the record's header and nothing chosen", async () => {
     await app.screen().locator('.van-tabbar-item', { hasText: '咨询' }).tap()
     await app.waitForRoute('pages/new/ask')
     await app.screen().locator('.row[data-name="李明"] .who').tap()
@@ -136,7 +136,12 @@ describe('appointment form and questionnaire journey', () => {
     try {
       const order = await handle.db.selectFrom('orders').select(['tijiao', 'question']).where('id', '=', orderId).executeTakeFirstOrThrow()
       expect(order).toEqual({ tijiao: 1, question: '久坐后腰酸' })
-      const record = await handle.db.selectFrom('client_records').select(['height', 'weight', 'province', 'city', 'career']).where('is_default', '=', 1).where('user_name', '=', '张小红').executeTakeFirstOrThrow()
+      const record = await handle.db
+        .selectFrom('client_records')
+        .select(['height', 'weight', 'province', 'city', 'career'])
+        .where('is_default', '=', 1)
+        .where('user_name', '=', '张小红')
+        .executeTakeFirstOrThrow()
       expect(record).toEqual({ height: 165, weight: 55, province: '湖北省', city: '仙桃市', career: '程序员' })
     } finally {
       await handle.close()

@@ -113,7 +113,10 @@ describe('client records journey', () => {
     const card = app.screen().locator('.card', { hasText: longName })
     await card.waitFor()
     expect(await cut(card.locator('.card-name .text'))).toBe(true)
-    const widths = await app.screen().locator('.strip .card').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().width))
+    const widths = await app
+      .screen()
+      .locator('.strip .card')
+      .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().width))
     expect(new Set(widths).size, `card widths ${widths.join(', ')}`).toBe(1)
     for (const part of ['.card-photo', '.sex', '.card-age', '.detail']) expect(await inside(card.locator(part), card), part).toBe(true)
     await app.shot('personal-centre-long-name')

@@ -74,7 +74,10 @@ function layoutFaults(app: Journey, route: string): Promise<{ overflow: string[]
           const hit = document.elementFromPoint(x, y)
           return !hit || !(el === hit || el.contains(hit))
         })
-        if (missed.length) small.push(`${describe(el)} ${Math.round(r.width)}x${Math.round(r.height)}, a touch beside it lands on ${describe(document.elementFromPoint(missed[0][0], missed[0][1]) ?? document.body)}`)
+        if (missed.length)
+          small.push(
+            `${describe(el)} ${Math.round(r.width)}x${Math.round(r.height)}, a touch beside it lands on ${describe(document.elementFromPoint(missed[0][0], missed[0][1]) ?? document.body)}`,
+          )
       }
       return { overflow: overflow.slice(0, 5), small }
     },

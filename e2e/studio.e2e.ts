@@ -51,7 +51,12 @@ describe('practitioner studio journey', () => {
     await lead.locator('.van-picker-column__item', { hasText: '3小时' }).tap()
     await app.page.waitForTimeout(400)
     await lead.getByRole('button', { name: '确认' }).tap()
-    const value = (label: string) => app.screen().locator('.van-cell', { has: app.page.getByText(label, { exact: true }) }).locator('.van-cell__value').innerText()
+    const value = (label: string) =>
+      app
+        .screen()
+        .locator('.van-cell', { has: app.page.getByText(label, { exact: true }) })
+        .locator('.van-cell__value')
+        .innerText()
     expect([await value('预约时间'), await value('预约时间段')]).toEqual([TODAY, '18:00-19:00'])
     await app.shot('add-slot')
     await app.tap('保存')
@@ -120,7 +125,7 @@ describe('practitioner studio journey', () => {
     await app.shot('studio-pending')
   })
 
-  it('the income screen shows the paid order and the month\'s total', async () => {
+  it("the income screen shows the paid order and the month's total", async () => {
     await app.tap('收入')
     await app.waitForRoute('pages/new/shouru')
     const screen = app.screen()
@@ -143,7 +148,11 @@ describe('practitioner studio journey', () => {
     await expect.poll(() => pendingCard().count(), { timeout: 5000 }).toBe(0)
 
     const db = openDatabase({ databaseUrl: null, sqlitePath: path.join(app.service.dataDir, 'lumavel.sqlite') })
-    const refunds = await db.db.selectFrom('refunds').innerJoin('orders', 'orders.id', 'refunds.order_id').select(['refunds.state', 'refunds.amount', 'orders.state as order_state']).execute()
+    const refunds = await db.db
+      .selectFrom('refunds')
+      .innerJoin('orders', 'orders.id', 'refunds.order_id')
+      .select(['refunds.state', 'refunds.amount', 'orders.state as order_state'])
+      .execute()
     await db.close()
     expect(refunds).toEqual([{ state: 'refunded', amount: 28800, order_state: 2 }])
 
@@ -169,8 +178,9 @@ describe("李明's consultations and income", () => {
     const done = screen.locator('.van-tab__panel').nth(2).locator('.consultation')
     await done.first().waitFor()
     expect(await screen.locator('.van-tab--active').innerText()).toBe('已咨询')
-    expect(await done.first().locator('.badge').innerText()).toBe('待报告')
-    expect(await done.first().locator('.action').innerText()).toBe('填写')
+    // The latest consultation, held three days ago, has its report sent (the demo's report history).
+    expect(await done.first().locator('.badge').innerText()).toBe('已报告')
+    expect(await done.first().locator('.action').count()).toBe(0)
     await app.shot('studio-done')
 
     // A finger swiping the panel to the right, as the phone's touch screen reports it.

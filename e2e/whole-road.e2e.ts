@@ -55,7 +55,10 @@ describe('the whole road of one appointment', () => {
     await expect.poll(() => question(app, id).locator('.thumb img').count()).toBe(1)
   }
 
-  const tapCircle = (app: Journey, id: number, name: string) => question(app, id).locator('.circle', { hasText: new RegExp(`^${name}$`) }).tap()
+  const tapCircle = (app: Journey, id: number, name: string) =>
+    question(app, id)
+      .locator('.circle', { hasText: new RegExp(`^${name}$`) })
+      .tap()
 
   const toTop = (app: Journey) => app.screen().evaluate((page) => page.scrollTo({ top: 0 }))
 
@@ -217,7 +220,11 @@ describe('the whole road of one appointment', () => {
     await doctor.waitForRoute('pages/new/zixunwen')
     await expect.poll(() => tabPage(doctor, 'posture').locator('.question-summary').count()).toBe(1)
     expect(await doctor.screen().getByRole('button', { name: /^保存/ }).count()).toBe(0)
-    for (const [label, tab] of [['体态检查', 'posture'], ['健康分析', 'analysis'], ['健康方案', 'plan']] as const) {
+    for (const [label, tab] of [
+      ['体态检查', 'posture'],
+      ['健康分析', 'analysis'],
+      ['健康方案', 'plan'],
+    ] as const) {
       await showTab(doctor, label)
       expect(await tabPage(doctor, tab).locator('.photos img').count()).toBe(1)
       await doctor.shot(`road-record-${tab}-summary`)
@@ -244,9 +251,19 @@ describe('the whole road of one appointment', () => {
 
     await client.waitForRoute('pages/new/zixunwenu')
     await expect.poll(() => tabPage(client, 'posture').locator('.question-summary').count()).toBe(1)
-    expect(await client.screen().getByRole('button').filter({ hasText: /保存|确定|发送/ }).count()).toBe(0)
+    expect(
+      await client
+        .screen()
+        .getByRole('button')
+        .filter({ hasText: /保存|确定|发送/ })
+        .count(),
+    ).toBe(0)
     await client.shot('road-report-client-health')
-    for (const [label, tab] of [['体态检查', 'posture'], ['健康分析', 'analysis'], ['健康方案', 'plan']] as const) {
+    for (const [label, tab] of [
+      ['体态检查', 'posture'],
+      ['健康分析', 'analysis'],
+      ['健康方案', 'plan'],
+    ] as const) {
       await showTab(client, label)
       await client.shot(`road-report-client-${tab}`)
     }
@@ -258,4 +275,3 @@ describe('the whole road of one appointment', () => {
     await client.shot('road-reports-client-read')
   })
 })
-

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json']
+const SOURCES = ['src', 'index.html', 'admin.html', 'vite.config.ts', 'package.json']
 /** Vite's build manifest (build.manifest): every source file's chunk and its imports. */
 export const MANIFEST = path.join('dist', '.vite', 'manifest.json')
 

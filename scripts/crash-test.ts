@@ -47,18 +47,26 @@ try {
     await stopProcess(service, 'SIGKILL')
     running = false
     await Promise.all(load)
-    console.log(`kill ${kill} after ${after} ms: ${ledger.records.length + ledger.messages.length + ledger.orders.length + ledger.payments.length} records, messages, orders and payments acknowledged so far, ${ledger.cut} calls cut off`)
+    console.log(
+      `kill ${kill} after ${after} ms: ${ledger.records.length + ledger.messages.length + ledger.orders.length + ledger.payments.length} records, messages, orders and payments acknowledged so far, ${ledger.cut} calls cut off`,
+    )
     service = await start()
   }
   await resendCutOffPayments(service, ledger)
   await stopProcess(service, 'SIGTERM')
 
-  const findings = inspectDatabase(path.join(dataDir, 'lumavel.sqlite'), ledger, clients.map((client) => client.phone))
+  const findings = inspectDatabase(
+    path.join(dataDir, 'lumavel.sqlite'),
+    ledger,
+    clients.map((client) => client.phone),
+  )
   failed = findings.integrity !== 'ok' || findings.lost.length > 0 || findings.halfPaid.length > 0 || ledger.unsettled.size > 0
   console.log('')
   console.log(`${KILLS} kills (SIGKILL), ${ledger.sent} calls sent, ${ledger.cut} cut off by a kill`)
   const names = findings.acknowledged - ledger.records.length - ledger.messages.length - ledger.orders.length - ledger.payments.length
-  console.log(`writes acknowledged: ${findings.acknowledged} (records ${ledger.records.length}, messages ${ledger.messages.length}, orders ${ledger.orders.length}, payments ${ledger.payments.length}, each client's last name change ${names})`)
+  console.log(
+    `writes acknowledged: ${findings.acknowledged} (records ${ledger.records.length}, messages ${ledger.messages.length}, orders ${ledger.orders.length}, payments ${ledger.payments.length}, each client's last name change ${names})`,
+  )
   console.log(`found: ${findings.found}, lost: ${findings.lost.length}${findings.lost.length ? ' — ' + findings.lost.slice(0, 10).join(', ') : ''}`)
   console.log(`SQLite integrity check: ${findings.integrity}`)
   console.log(`half-paid orders: ${findings.halfPaid.length}${findings.halfPaid.length ? ' — ' + findings.halfPaid.slice(0, 10).join(', ') : ''}`)

@@ -13,9 +13,7 @@ const SHOWN_WIDTH = 750
 for (const name of readdirSync(dir).filter((file) => file.endsWith('.svg'))) {
   const svg = readFileSync(join(dir, name), 'utf8')
   const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 750)
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width * 2 }, font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } })
-    .render()
-    .asPng()
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width * 2 }, font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng()
   const out = name.replace(/\.svg$/, '.png')
   writeFileSync(join(dir, out), png)
   const webp = await sharp(png).resize({ width: SHOWN_WIDTH }).webp({ quality: 80 }).toBuffer()

@@ -19,11 +19,7 @@ try {
     `Lumavel is running at ${service.url}/  (${config.mode} mode, ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`})`,
     service.dataNote,
     ...(config.mode === 'development'
-      ? [
-          'Demo accounts (password ' + password + '):',
-          ...DEMO_PRACTITIONERS.map((d) => `  practitioner  ${d.phone}  ${d.name}`),
-          `  client        ${DEMO_CLIENT.phone}`,
-        ]
+      ? ['Demo accounts (password ' + password + '):', ...DEMO_PRACTITIONERS.map((d) => `  practitioner  ${d.phone}  ${d.name}`), `  client        ${DEMO_CLIENT.phone}`]
       : []),
     'Stop with Ctrl-C.',
     '',

@@ -16,7 +16,10 @@ import { registerRequestChecks } from './http/security'
 import { registerStaticApp } from './http/static-app'
 import { checkIntegrationSettings, type Integrations } from './integrations/index'
 import { registerWechatSandbox } from './integrations/wechat/sandbox-routes'
-import { startOrderJobs } from './jobs/index'
+import { newJobTimerStatus, startOrderJobs, type JobTimerStatus } from './jobs/index'
+import { sessionTouches } from './features/accounts/session-touches'
+import { registerHealth, type Lifecycle } from './ops/health'
+import { metricsWanted, registerMetrics } from './ops/metrics'
 
 export interface BuildOptions {
   clock?: Clock
@@ -36,6 +39,10 @@ declare module 'fastify' {
     deps: AppDeps
     /** Whether this start made the database (a new one) rather than finding one. */
     databaseCreated: boolean
+    /** Set as a stop begins: /readyz answers 503 from then on. */
+    lifecycle: Lifecycle
+    /** How the order timer is doing (when it runs here). */
+    jobTimer: JobTimerStatus
   }
 }
 
@@ -59,14 +66,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   capConnectionsOfProcess(app.server, processConnectionCap())
   app.decorate('deps', deps)
   app.decorate('databaseCreated', created)
-  if (!options.database) app.addHook('onClose', () => database.close())
+  app.decorate('lifecycle', { stopping: false })
+  app.decorate('jobTimer', newJobTimerStatus())
+  // After the last request: the batched session touches are written before the database closes.
+  app.addHook('onClose', async () => {
+    await sessionTouches(database.db).flush()
+    if (!options.database) await database.close()
+  })
   if (options.jobs) {
-    const stopJobs = startOrderJobs(deps, logging.log ?? app.log, config.jobIntervalMs)
+    const stopJobs = startOrderJobs(deps, logging.log ?? app.log, config.jobIntervalMs, app.jobTimer)
     app.addHook('preClose', stopJobs)
   }
+  if (metricsWanted(config)) await registerMetrics(app, { config, database, jobTimer: app.jobTimer })
 
   registerErrorHandling(app, await registerRequestChecks(app, config))
   registerFormParsing(app)
+  registerHealth(app, { db: database.db, storage: deps.integrations.storage, lifecycle: app.lifecycle })
 
   for (const feature of options.features ?? allFeatures) {
     await feature.start?.(deps)

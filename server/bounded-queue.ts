@@ -13,6 +13,8 @@ export class QueueFull extends Error {
  */
 export class BoundedQueue {
   private running = 0
+  /** Work refused because every place was taken, since start (the metrics). */
+  refused = 0
   private readonly line: (() => void)[] = []
 
   constructor(
@@ -27,7 +29,10 @@ export class BoundedQueue {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.line.length >= this.waiting) throw new QueueFull()
+      if (this.line.length >= this.waiting) {
+        this.refused++
+        throw new QueueFull()
+      }
       await new Promise<void>((resolve) => this.line.push(resolve))
     } else {
       this.running++

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { clockStartingAt } from './clock'
 import { ConfigError, loadConfig } from './config'
+import { NOTICE_KINDS, noticeTemplateSetting } from './integrations/sms/notice-kinds'
 
 // Production needs an Alipay account; the keys themselves are read when the service starts.
 const ALIPAY = { ALIPAY_APP_ID: '2021009900000001', ALIPAY_PRIVATE_KEY: 'private', ALIPAY_PUBLIC_KEY: 'public' }
@@ -12,12 +13,22 @@ const TENCENT = {
   TENCENT_SMS_APP_ID: '1400000001',
   TENCENT_SMS_SIGN_NAME: 'Lumavel',
   TENCENT_SMS_TEMPLATE_ID: '100001',
+  ...Object.fromEntries(NOTICE_KINDS.map((kind, i) => [noticeTemplateSetting(kind), String(100002 + i)])),
 }
 const without = (env: Record<string, string>, name: string) => Object.fromEntries(Object.entries(env).filter(([key]) => key !== name))
 
 it('has the documented defaults', () => {
   const config = loadConfig({}, { mode: 'development' })
-  expect(config).toMatchObject({ mode: 'development', host: '127.0.0.1', port: 8080, databaseUrl: null, businessTz: 'Asia/Shanghai', demoPassword: 'demo123456', passwordHashCost: 17, jobIntervalMs: 30_000 })
+  expect(config).toMatchObject({
+    mode: 'development',
+    host: '127.0.0.1',
+    port: 8080,
+    databaseUrl: null,
+    businessTz: 'Asia/Shanghai',
+    demoPassword: 'demo123456',
+    passwordHashCost: 17,
+    jobIntervalMs: 30_000,
+  })
   expect(loadConfig({ JOB_INTERVAL_SECONDS: '2' }, { mode: 'development' }).jobIntervalMs).toBe(2000)
   expect(config.sqlitePath).toMatch(/data\/lumavel\.sqlite$/)
   expect(config.wechat.api).toBeNull()
@@ -36,6 +47,8 @@ it.each([
   [{ ...PRODUCTION, SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
   [{ LUMAVEL_MODE: 'development', SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
   [{ ...PRODUCTION, ...without(TENCENT, 'TENCENT_SMS_TEMPLATE_ID') }, 'TENCENT_SMS_TEMPLATE_ID'],
+  [{ ...PRODUCTION, ...without(TENCENT, 'TENCENT_SMS_TEMPLATE_TWO_HOURS') }, 'TENCENT_SMS_TEMPLATE_TWO_HOURS'],
+  [{ ...PRODUCTION, ...TENCENT, TENCENT_SMS_TEMPLATE_PAID: 'paid-template' }, 'TENCENT_SMS_TEMPLATE_PAID'],
   [{ ...PRODUCTION, ...TENCENT, TENCENT_SMS_APP_ID: 'my-app' }, 'TENCENT_SMS_APP_ID'],
   [without(PRODUCTION, 'PUBLIC_ORIGIN'), 'PUBLIC_ORIGIN'],
   [{ LUMAVEL_MODE: 'development', CLOCK_START: 'Monday morning' }, 'CLOCK_START'],

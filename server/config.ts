@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { isKnownTimeZone } from './business-time'
+import { NOTICE_KINDS, noticeTemplateSetting, type NoticeKind } from './integrations/sms/notice-kinds'
 
 export type Mode = 'development' | 'production'
 
@@ -52,7 +53,23 @@ export interface Config {
   clockStart: Date | null
   /** CALENDAR_FEED_KEY: what the calendar feeds' addresses are worked out with; null turns the feeds off. */
   calendarFeedKey: string | null
+  /** How the instance is run: its stop, its metrics. */
+  ops: OpsSettings
+  /** Where uploaded images are kept. */
+  storage: StorageSettings
 }
+
+export interface OpsSettings {
+  /** SHUTDOWN_GRACE_SECONDS: how long a stop waits for the requests in flight. */
+  shutdownGraceMs: number
+  /** METRICS_TOKEN: /metrics answers only with this as a bearer token; null: no /metrics on the service's port. */
+  metricsToken: string | null
+  /** METRICS_PORT: /metrics without a token on this port of 127.0.0.1; null: none. */
+  metricsPort: number | null
+}
+
+export type StorageSettings =
+  { kind: 'disk' } | { kind: 's3'; endpoint: string | null; region: string; bucket: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean }
 
 export const SMS_PROVIDERS = ['outbox', 'tencent', 'none'] as const
 export type SmsProvider = (typeof SMS_PROVIDERS)[number]
@@ -66,6 +83,8 @@ export interface TencentSmsSettings {
   signName: string
   /** The approved template: {1} the code, {2} the minutes it stays valid. */
   templateId: string
+  /** The approved template of each kind of notice, filled with the notice's parameters in order. */
+  noticeTemplates: Record<NoticeKind, string>
   region: string
 }
 
@@ -172,7 +191,11 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
       cancelCutoffHours: integer(env, 'CANCEL_CUTOFF_HOURS', 12, 0, 720),
       autoCancelHours: integer(env, 'AUTO_CANCEL_HOURS', 12, 1, 720),
     },
-    trustProxy: text(env, 'TRUST_PROXY')?.split(',').map((s) => s.trim()).filter(Boolean) ?? false,
+    trustProxy:
+      text(env, 'TRUST_PROXY')
+        ?.split(',')
+        .map((s) => s.trim())
+        .filter(Boolean) ?? false,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
     passwordHashCost: 17,
     passwordHashing: { concurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64), waiting: integer(env, 'PASSWORD_HASH_QUEUE', 16, 0, 10_000) },
@@ -189,6 +212,8 @@ export function loadConfig(env: Env = process.env, defaults: { mode?: Mode } = {
     jobIntervalMs: integer(env, 'JOB_INTERVAL_SECONDS', 30, 1, 3600) * 1000,
     clockStart: instant(env, 'CLOCK_START'),
     calendarFeedKey: calendarFeedKey(env, mode),
+    ops: opsSettings(env),
+    storage: storageSettings(env),
   }
   checkAlipaySettings(config)
   if (config.smsProvider === 'tencent') config.tencentSms = tencentSmsSettings(env)
@@ -209,11 +234,44 @@ function calendarFeedKey(env: Env, mode: Mode): string | null {
   return raw
 }
 
+function opsSettings(env: Env): OpsSettings {
+  const metricsToken = text(env, 'METRICS_TOKEN')
+  if (metricsToken !== null && metricsToken.length < 16) throw new ConfigError('METRICS_TOKEN must have at least 16 characters')
+  return {
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
+    metricsToken,
+    metricsPort: text(env, 'METRICS_PORT') === null ? null : integer(env, 'METRICS_PORT', 0, 1, 65535),
+  }
+}
+
+const S3_SETTINGS = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
+
+function storageSettings(env: Env): StorageSettings {
+  const kind = text(env, 'STORAGE') ?? 'disk'
+  if (kind === 'disk') return { kind }
+  if (kind !== 's3') throw new ConfigError(`STORAGE must be disk or s3, got "${kind}"`)
+  const missing = S3_SETTINGS.filter((name) => text(env, name) === null)
+  if (missing.length > 0) throw new ConfigError(`STORAGE=s3 needs ${missing.join(', ')}`)
+  const bucket = text(env, 'S3_BUCKET')!
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError(`S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), got "${bucket}"`)
+  const pathStyle = text(env, 'S3_FORCE_PATH_STYLE') ?? 'false'
+  if (pathStyle !== 'true' && pathStyle !== 'false') throw new ConfigError(`S3_FORCE_PATH_STYLE must be true or false, got "${pathStyle}"`)
+  return {
+    kind,
+    endpoint: origin(env, 'S3_ENDPOINT'),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    bucket,
+    accessKeyId: text(env, 'S3_ACCESS_KEY_ID')!,
+    secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY')!,
+    forcePathStyle: pathStyle === 'true',
+  }
+}
+
 const ALIPAY_SETTINGS = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'] as const
 
 /** Whether the Alipay account is set up; without it development pays in the service's own sandbox. */
-export const hasAlipayAccount = (config: Config): boolean =>
-  config.alipay.appId !== null && config.alipay.privateKey !== null && config.alipay.publicKey !== null
+export const hasAlipayAccount = (config: Config): boolean => config.alipay.appId !== null && config.alipay.privateKey !== null && config.alipay.publicKey !== null
 
 // Half an Alipay set-up is a mistake in any mode: it would silently fall back to the sandbox.
 function checkAlipaySettings(config: Config): void {
@@ -233,7 +291,14 @@ function smsProvider(env: Env, mode: Mode): SmsProvider {
   return raw as SmsProvider
 }
 
-const TENCENT_SMS_SETTINGS = ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID'] as const
+const TENCENT_SMS_SETTINGS = [
+  'TENCENT_SMS_SECRET_ID',
+  'TENCENT_SMS_SECRET_KEY',
+  'TENCENT_SMS_APP_ID',
+  'TENCENT_SMS_SIGN_NAME',
+  'TENCENT_SMS_TEMPLATE_ID',
+  ...NOTICE_KINDS.map(noticeTemplateSetting),
+]
 
 function tencentSmsSettings(env: Env): TencentSmsSettings {
   const missing = TENCENT_SMS_SETTINGS.filter((name) => text(env, name) === null)
@@ -241,15 +306,23 @@ function tencentSmsSettings(env: Env): TencentSmsSettings {
   const region = text(env, 'TENCENT_SMS_REGION') ?? 'ap-guangzhou'
   if (!/^[a-z]+-[a-z]+(-[a-z0-9]+)*$/.test(region)) throw new ConfigError(`TENCENT_SMS_REGION must be a region such as ap-guangzhou, got "${region}"`)
   const appId = text(env, 'TENCENT_SMS_APP_ID')!
-  if (!/^\d+$/.test(appId)) throw new ConfigError('TENCENT_SMS_APP_ID must be the digits of the SMS application\'s SdkAppId')
+  if (!/^\d+$/.test(appId)) throw new ConfigError("TENCENT_SMS_APP_ID must be the digits of the SMS application's SdkAppId")
   const templateId = text(env, 'TENCENT_SMS_TEMPLATE_ID')!
   if (!/^\d+$/.test(templateId)) throw new ConfigError('TENCENT_SMS_TEMPLATE_ID must be the digits of the template id')
+  const noticeTemplates = Object.fromEntries(
+    NOTICE_KINDS.map((kind) => {
+      const id = text(env, noticeTemplateSetting(kind))!
+      if (!/^\d+$/.test(id)) throw new ConfigError(`${noticeTemplateSetting(kind)} must be the digits of the template id`)
+      return [kind, id]
+    }),
+  ) as Record<NoticeKind, string>
   return {
     secretId: text(env, 'TENCENT_SMS_SECRET_ID')!,
     secretKey: text(env, 'TENCENT_SMS_SECRET_KEY')!,
     appId,
     signName: text(env, 'TENCENT_SMS_SIGN_NAME')!,
     templateId,
+    noticeTemplates,
     region,
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import type { Config } from './config'
+import { stopGracefully, stopOnSignals } from './ops/shutdown'
 import { runSeed } from './seed/index'
 
 export interface RunningService {
@@ -11,6 +12,7 @@ export interface RunningService {
   seeded: boolean
   /** What this start did with the data, for the start-up note. */
   dataNote: string
+  /** A clean stop (ops/shutdown.ts): not ready at once, the requests in flight answered, then closed. */
   close(): Promise<void>
 }
 
@@ -23,17 +25,10 @@ export async function startService(config: Config): Promise<RunningService> {
   const port = typeof address === 'object' && address ? address.port : config.port
   const host = config.host.includes(':') ? `[${config.host}]` : config.host
   const dataNote = seeded ? 'Demo data created.' : app.databaseCreated ? 'New database created (no demo data in production).' : 'Existing data kept.'
-  return { app, url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`, seeded, dataNote, close: () => app.close() }
+  return { app, url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`, seeded, dataNote, close: () => stopGracefully(app, config.ops.shutdownGraceMs) }
 }
 
-/** Stops cleanly on Ctrl-C and on a service manager's stop. */
+/** Stops cleanly on Ctrl-C and on a service manager's stop; a second signal exits at once. */
 export function closeOnSignals(service: RunningService): void {
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      service.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      )
-    })
-  }
+  stopOnSignals(service.app, service.app.deps.config.ops.shutdownGraceMs, service.app.log)
 }

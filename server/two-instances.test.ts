@@ -8,7 +8,8 @@ import { freePort, startBundle, stopProcess, type ServiceProcess } from '../scri
 import { systemClock } from './clock'
 import { loadConfig } from './config'
 import { openDatabase, quoteIdentifier, type DatabaseHandle } from './db/connection'
-import { OrderState } from './features/orders/tables'
+import { ASSISTANT_ID } from './db/migrations/0001_accounts'
+import { OrderState } from './core/orders-table'
 import { UPLOAD_PATHS } from './http/paths'
 import { sampleImage } from './testing/images'
 import { multipartBody } from './testing/multipart'
@@ -54,7 +55,11 @@ describe.runIf(DATABASE_URL)('two service instances on one PostgreSQL behind one
   }
 
   const call = async (base: string, endpoint: string, fields: Record<string, string>): Promise<Reply> => {
-    const res = await fetch(`${base}/index.php/index${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
+    const res = await fetch(`${base}/index.php/index${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
     expect(res.status).toBe(200)
     return JSON.parse(JSON.parse(await res.text()) as string) as Reply
   }
@@ -63,7 +68,15 @@ describe.runIf(DATABASE_URL)('two service instances on one PostgreSQL behind one
     await adminQuery(`CREATE DATABASE ${quoteIdentifier(databaseName)}`)
     const url = new URL(DATABASE_URL!)
     url.pathname = `/${databaseName}`
-    const env = { DATABASE_URL: url.toString(), DATA_DIR: dataDir, LUMAVEL_MODE: 'development', JOB_INTERVAL_SECONDS: '1', RATE_LIMIT_PER_MINUTE: '0', LOG_LEVEL: 'warn', APP_DIR: path.join(dataDir, 'no-app') }
+    const env = {
+      DATABASE_URL: url.toString(),
+      DATA_DIR: dataDir,
+      LUMAVEL_MODE: 'development',
+      JOB_INTERVAL_SECONDS: '1',
+      RATE_LIMIT_PER_MINUTE: '0',
+      LOG_LEVEL: 'warn',
+      APP_DIR: path.join(dataDir, 'no-app'),
+    }
     // The first one migrates and makes the demo data; the second finds them.
     for (let i = 0; i < 2; i++) instances.push(await startBundle(ROOT, 'server/main.ts', await freePort(), env))
     proxy = await roundRobinProxy(instances.map((instance) => instance.url))
@@ -97,7 +110,11 @@ describe.runIf(DATABASE_URL)('two service instances on one PostgreSQL behind one
       late.push(order.ordersn as string)
     }
     expect(ledger.payments).toEqual(late)
-    await database.db.updateTable('orders').set((eb) => ({ paid_at: eb('paid_at', '-', 13 * HOUR) })).where('ordersn', 'in', late).execute()
+    await database.db
+      .updateTable('orders')
+      .set((eb) => ({ paid_at: eb('paid_at', '-', 13 * HOUR) }))
+      .where('ordersn', 'in', late)
+      .execute()
 
     // Three lapsed holds and three submitted orders whose hour is over.
     const practitionerId = await accountId(DEMO_PRACTITIONER)
@@ -107,8 +124,21 @@ describe.runIf(DATABASE_URL)('two service instances on one PostgreSQL behind one
     const lapsed: number[] = []
     const held: number[] = []
     for (let i = 0; i < 3; i++) {
-      lapsed.push((await insertOrder(target, { accountId: client.id, recordId, practitionerId, startsAt: now + (200 + i) * HOUR, state: OrderState.awaitingPayment, holdExpiresAt: now - 60_000 })).id)
-      held.push((await insertOrder(target, { accountId: client.id, recordId, practitionerId, slotId: await insertSlotAt(target, practitionerId, now - (30 + i) * HOUR), tijiao: 1 })).id)
+      lapsed.push(
+        (
+          await insertOrder(target, {
+            accountId: client.id,
+            recordId,
+            practitionerId,
+            startsAt: now + (200 + i) * HOUR,
+            state: OrderState.awaitingPayment,
+            holdExpiresAt: now - 60_000,
+          })
+        ).id,
+      )
+      held.push(
+        (await insertOrder(target, { accountId: client.id, recordId, practitionerId, slotId: await insertSlotAt(target, practitionerId, now - (30 + i) * HOUR), tijiao: 1 })).id,
+      )
     }
 
     // The lists catch up with the timed changes before they answer: twenty at once, half on each instance,
@@ -139,6 +169,25 @@ describe.runIf(DATABASE_URL)('two service instances on one PostgreSQL behind one
       .where('content', 'like', '%已自动取消%')
       .execute()
     expect(lines).toHaveLength(3)
+    // The client is told of each cancellation once, in the assistant's conversation (its SMS may wait for the quiet hours to end).
+    const told = () =>
+      database.db
+        .selectFrom('messages')
+        .select('content')
+        .where('conversation_id', 'in', database.db.selectFrom('conversations').select('id').where('client_id', '=', client.id).where('practitioner_id', '=', ASSISTANT_ID))
+        .where('content', 'like', '%的预约已取消%')
+        .execute()
+    const toldBy = Date.now() + 15_000
+    while ((await told()).length < 3 && Date.now() < toldBy) await new Promise((resolve) => setTimeout(resolve, 250))
+    await new Promise((resolve) => setTimeout(resolve, 2500)) // two more ticks of each timer
+    expect(await told()).toHaveLength(3)
+    const notices = await database.db
+      .selectFrom('notices')
+      .select(['kind', 'order_id'])
+      .where('order_id', 'in', lateIds)
+      .where('kind', 'in', ['paid', 'cancelled', 'refunded'])
+      .execute()
+    expect(notices).toHaveLength(9)
   }, 90_000)
 
   it('an upload taken by one instance is served by both', async () => {

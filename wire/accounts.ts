@@ -52,6 +52,8 @@ export interface AccountsWire {
   '/datas/zuxiao': { form: {}; reply: {} }
   '/datas/chexiao': { form: {}; reply: {} }
   '/datas/update_username': { form: { user_name: string }; reply: {} }
+  /** "退出登录": the token of the call stops being accepted. */
+  '/datas/logout': { form: {}; reply: {} }
 }
 
 export const ACCOUNT_PATHS = /* @__PURE__ */ pathsOf<AccountsWire>({
@@ -67,4 +69,5 @@ export const ACCOUNT_PATHS = /* @__PURE__ */ pathsOf<AccountsWire>({
   '/datas/zuxiao': true,
   '/datas/chexiao': true,
   '/datas/update_username': true,
+  '/datas/logout': true,
 })

@@ -73,9 +73,10 @@ type SheetSaveWithFlag = { form: { id: NumberText; issend: NumberText; d: string
 
 /**
  * `tap`: the id of one tap on the plan tab's "保存" or "保存并发送", the same in both of its requests (the
- * send flag and the save), so that the service pairs them in whatever order they arrive.
+ * send flag and the save), so that the service pairs them exactly in whatever order they arrive. Without
+ * it the service pairs each request with the other kind's one that came just before it, if any.
  */
-export type PlanTap = { tap: string }
+export type PlanTap = { tap?: string }
 
 /** What a tap id looks like: 8 to 40 letters, digits, "-" or "_" (the app sends 22, from 16 random bytes). */
 export const PLAN_TAP_PATTERN = /^[A-Za-z0-9_-]{8,40}$/
@@ -101,9 +102,10 @@ export interface AssessmentWire {
   '/datas/get_daninfo_byidfankui': { form: { id: NumberText }; reply: { questionsfankui: QuestionGroup[]; imgsfankui: PhotoGroup[] } }
   '/datas/baocunjd': SheetSave
   '/datas/baocunf': SheetSaveWithFlag
-  '/datas/baocunfanfui': { form: SheetSaveWithFlag['form'] & PlanTap; reply: {} }
+  /** `issend` 1: the report went out with this request (the other of its tap came first). */
+  '/datas/baocunfanfui': { form: SheetSaveWithFlag['form'] & PlanTap; reply: { issend: Flag } }
   /** The plan tab's send flag, sent beside the plan's save: 1 sends the report with that save, 0 keeps it editable. */
-  '/datas/baocunfanfui_send': { form: { id: NumberText; issend: NumberText } & PlanTap; reply: {} }
+  '/datas/baocunfanfui_send': { form: { id: NumberText; issend: NumberText } & PlanTap; reply: { issend: Flag } }
   /** The practitioner's appointment forms, the latest first. */
   '/datas/get_adkk_data': { form: {}; reply: { bans: PractitionerReport[] } }
   /** The client's appointment forms, the latest first. */

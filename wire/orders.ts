@@ -52,6 +52,8 @@ export interface OrdersWire {
   '/datas/get_orders': { form: { dat?: string }; reply: { data: AppointmentOrder[]; dat: string } }
   /** The client's cancellation. */
   '/datas/quxiao_wendan': { form: { id: NumberText }; reply: {} }
+  /** The client cancelled the payment of the order `ordersn` (of "/datas/create_order"): its hold ends now. */
+  '/datas/cancel_payment': { form: { ordersn: string }; reply: {} }
 }
 
 export const ORDER_PATHS = /* @__PURE__ */ pathsOf<OrdersWire>({
@@ -59,4 +61,5 @@ export const ORDER_PATHS = /* @__PURE__ */ pathsOf<OrdersWire>({
   '/datas/create_order': true,
   '/datas/get_orders': true,
   '/datas/quxiao_wendan': true,
+  '/datas/cancel_payment': true,
 })

@@ -3,7 +3,11 @@ import type { ClientRecord } from './records'
 import type { Flag } from './values'
 
 /** A record found by a search; `add_time` is the day the record was made. */
-export type FoundRecord = Pick<ClientRecord, 'id' | 'avatar' | 'user_name' | 'age' | 'sex' | 'height' | 'weight'> & { add_time: string }
+export type FoundRecord = Pick<ClientRecord, 'id' | 'avatar' | 'user_name' | 'age' | 'sex' | 'height' | 'weight'> & {
+  add_time: string
+  /** The client: the account the record belongs to, whose conversation a practitioner opens from it. */
+  uid: number
+}
 
 /** A health report found by a search: an order (`id`) with its record's data and its slot. */
 export type FoundReport = Pick<ClientRecord, 'avatar' | 'user_name' | 'age' | 'sex'> & {

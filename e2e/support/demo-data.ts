@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { openDatabase, type Db } from '../../server/db/connection'
 import { findAccountByPhone } from '../../server/features/accounts/service'
-import { OrderState } from '../../server/features/orders/tables'
+import { OrderState } from '../../server/core/orders-table'
 import type { JourneyService } from './service'
 
 // What the screens of areas still to come would have added to the demo data, written straight into a

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { openDatabase } from '../../server/db/connection'
 import { findAccountByPhone } from '../../server/features/accounts/service'
-import { OrderState } from '../../server/features/orders/tables'
+import { OrderState } from '../../server/core/orders-table'
 import { ROUTES } from '../../src/app/routes'
 import type { JourneyService } from './service'
 import type { Journey } from './index'
@@ -25,7 +25,13 @@ export async function demoIds(service: JourneyService, clientPhone: string, prac
     const db = handle.db
     const client = (await findAccountByPhone(db, clientPhone))!.id
     const practitioner = (await findAccountByPhone(db, practitionerPhone))!.id
-    const orders = await db.selectFrom('orders').select(['id', 'record_id', 'state', 'tijiao']).where('account_id', '=', client).where('practitioner_id', '=', practitioner).orderBy('id').execute()
+    const orders = await db
+      .selectFrom('orders')
+      .select(['id', 'record_id', 'state', 'tijiao'])
+      .where('account_id', '=', client)
+      .where('practitioner_id', '=', practitioner)
+      .orderBy('id')
+      .execute()
     const unsubmitted = orders.find((o) => o.state === OrderState.paid && o.tijiao === 0) ?? orders[0]
     const submitted = orders.find((o) => o.tijiao === 1) ?? orders[0]
     const taken = orders.map((o) => o.id)

@@ -58,10 +58,31 @@ function halfPaidOrders(db: SQLite.Database, clientPhones: string[]): string[] {
   const rows = (sql: string) => db.prepare(sql).all(...clientPhones) as { ordersn: string }[]
   const list = (why: string, found: { ordersn: string }[]) => found.map((row) => `${row.ordersn}: ${why}`)
   return [
-    ...list('paid to the provider, unpaid here', rows(`SELECT o.ordersn FROM payment_sandbox_trades t JOIN orders o ON o.ordersn = t.out_trade_no WHERE ${mine} AND t.paid_at IS NOT NULL AND o.paid_at IS NULL`)),
-    ...list('booked without payment', rows(`SELECT o.ordersn FROM orders o LEFT JOIN payment_sandbox_trades t ON t.out_trade_no = o.ordersn WHERE ${mine} AND o.state IN (${PAID}, ${CONSULTED}) AND (o.paid_at IS NULL OR o.trade_no IS NULL OR t.paid_at IS NULL)`)),
-    ...list('booked without its appointment card', rows(`SELECT o.ordersn FROM orders o WHERE ${mine} AND o.state IN (${PAID}, ${CONSULTED}) AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.oid = o.id AND m.msgtype = 1)`)),
-    ...list('paid, cancelled and not refunded', rows(`SELECT o.ordersn FROM orders o WHERE ${mine} AND o.paid_at IS NOT NULL AND o.state IN (${CANCELLED.join(', ')}) AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id)`)),
-    ...list('a second booking of its slot', rows(`SELECT o.ordersn FROM orders o WHERE ${mine} AND o.state IN (${PAID}, ${CONSULTED}) AND EXISTS (SELECT 1 FROM orders p WHERE p.slot_id = o.slot_id AND p.id < o.id AND p.state IN (${PAID}, ${CONSULTED}))`)),
+    ...list(
+      'paid to the provider, unpaid here',
+      rows(`SELECT o.ordersn FROM payment_sandbox_trades t JOIN orders o ON o.ordersn = t.out_trade_no WHERE ${mine} AND t.paid_at IS NOT NULL AND o.paid_at IS NULL`),
+    ),
+    ...list(
+      'booked without payment',
+      rows(
+        `SELECT o.ordersn FROM orders o LEFT JOIN payment_sandbox_trades t ON t.out_trade_no = o.ordersn WHERE ${mine} AND o.state IN (${PAID}, ${CONSULTED}) AND (o.paid_at IS NULL OR o.trade_no IS NULL OR t.paid_at IS NULL)`,
+      ),
+    ),
+    ...list(
+      'booked without its appointment card',
+      rows(`SELECT o.ordersn FROM orders o WHERE ${mine} AND o.state IN (${PAID}, ${CONSULTED}) AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.oid = o.id AND m.msgtype = 1)`),
+    ),
+    ...list(
+      'paid, cancelled and not refunded',
+      rows(
+        `SELECT o.ordersn FROM orders o WHERE ${mine} AND o.paid_at IS NOT NULL AND o.state IN (${CANCELLED.join(', ')}) AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id)`,
+      ),
+    ),
+    ...list(
+      'a second booking of its slot',
+      rows(
+        `SELECT o.ordersn FROM orders o WHERE ${mine} AND o.state IN (${PAID}, ${CONSULTED}) AND EXISTS (SELECT 1 FROM orders p WHERE p.slot_id = o.slot_id AND p.id < o.id AND p.state IN (${PAID}, ${CONSULTED}))`,
+      ),
+    ),
   ]
 }

@@ -96,7 +96,12 @@ export async function openSlots(base: string, client: Client, ledger: Ledger): P
 /** The sandbox buyer pays (again, for a payment whose answer was cut off: the provider's resend). */
 export async function pay(base: string, ordersn: string, ledger: Ledger): Promise<void> {
   ledger.unsettled.add(ordersn)
-  const paid = await plain(base, '/alipay/sandbox/pay', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `out_trade_no=${encodeURIComponent(ordersn)}` }, ledger)
+  const paid = await plain(
+    base,
+    '/alipay/sandbox/pay',
+    { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `out_trade_no=${encodeURIComponent(ordersn)}` },
+    ledger,
+  )
   if (paid === null) return
   // A refusal (the trade closed unpaid, the order lapsed) ends it: the buyer paid nothing.
   ledger.unsettled.delete(ordersn)

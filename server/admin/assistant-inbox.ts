@@ -1,6 +1,6 @@
 import { businessMinute } from '../business-time'
 import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
-import { SIDE } from '../features/chat/conversations'
+import { SIDE } from '../features/conversations/conversations'
 import type { AdminCommand } from './types'
 
 const PREVIEW = 60

@@ -1,6 +1,6 @@
-import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
 import { findAccountByPhone } from '../features/accounts/service'
-import { findConversation, MAX_MESSAGE_LENGTH, openConversation, postMessage, SIDE } from '../features/chat/conversations'
+import { MAX_MESSAGE_LENGTH } from '../features/conversations/conversations'
+import { answerAsAssistant } from '../features/console/assistant'
 import { required, UsageError, type AdminCommand } from './types'
 
 /** Answers a client as "Vantoro助手": a message from the assistant in the client's conversation with it. */
@@ -14,14 +14,7 @@ export const assistantReply: AdminCommand = {
     if ([...text].length > MAX_MESSAGE_LENGTH) throw new UsageError(`--text must be at most ${MAX_MESSAGE_LENGTH} characters`)
     const account = await findAccountByPhone(db, phone)
     if (!account) throw new UsageError(`no account has the phone ${phone}`)
-    const now = clock.now()
-    const id = await db.transaction().execute(async (trx) => {
-      const conversation = (await findConversation(trx, ASSISTANT_ID, account.id)) ?? (await openConversation(trx, ASSISTANT_ID, account.id, now))
-      const messageId = await postMessage(trx, { conversationId: conversation.id, type: SIDE.practitioner, content: text }, now)
-      // Answering reads what the client wrote.
-      await trx.updateTable('conversations').set({ read_upto_practitioner: messageId }).where('id', '=', conversation.id).execute()
-      return messageId
-    })
+    const id = await db.transaction().execute((trx) => answerAsAssistant(trx, account.id, text, clock.now()))
     print(`Vantoro助手 answered ${phone} (${account.user_name}): message ${id}.`)
   },
 }

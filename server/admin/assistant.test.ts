@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
-import { welcomeNewAccount } from '../features/chat/conversations'
+import { welcomeNewAccount } from '../features/conversations/conversations'
 import { testApp, type TestApp } from '../testing/harness'
 import { assistantInbox } from './assistant-inbox'
 import { assistantReply } from './assistant-reply'
@@ -30,14 +30,21 @@ it("lists the clients waiting for the assistant and answers one of them in the c
   const inbox = await run(assistantInbox, [])
   expect(inbox).toEqual(['13800000051  用户0051  2 unanswered, newest 2026-03-02 10:01: 还有一个问题', expect.stringContaining('assistant-reply')])
 
-  expect(await run(assistantReply, ['--to', '13800000051', '--text', '在订单页点击取消即可'])).toEqual([expect.stringMatching(/^Vantoro助手 answered 13800000051 \(用户0051\): message \d+\.$/)])
+  expect(await run(assistantReply, ['--to', '13800000051', '--text', '在订单页点击取消即可'])).toEqual([
+    expect.stringMatching(/^Vantoro助手 answered 13800000051 \(用户0051\): message \d+\.$/),
+  ])
   expect(await run(assistantInbox, [])).toEqual(['No client is waiting for an answer from the assistant.'])
   // The welcome and the answer are unread.
   expect((await t.post('/datas/get_ask', {}, tokens[0])).data).toMatchObject([{ kefu_id: ASSISTANT_ID, top_msg: '在订单页点击取消即可', unread: 2 }])
   const chat = await t.post('/datas/get_msg', { member_id: ASSISTANT_ID, from_member_id: waiting.id }, tokens[0])
   expect((chat.talks as { type: number; content: string }[]).at(-1)).toMatchObject({ type: 1, content: '在订单页点击取消即可' })
 
-  for (const argv of [['--to', '13800000059', '--text', '你好'], ['--to', '13800000051', '--text', '  '], ['--to', '13800000051', '--text', '字'.repeat(1001)], ['--text', '你好']]) {
+  for (const argv of [
+    ['--to', '13800000059', '--text', '你好'],
+    ['--to', '13800000051', '--text', '  '],
+    ['--to', '13800000051', '--text', '字'.repeat(1001)],
+    ['--text', '你好'],
+  ]) {
     await expect(run(assistantReply, argv)).rejects.toThrow(UsageError)
   }
 })

@@ -32,7 +32,14 @@ async function serviceOn(dataDir: string): Promise<{ app: FastifyInstance; confi
 }
 
 const post = async (app: FastifyInstance, endpoint: string, fields: Record<string, string>) =>
-  decodeTwice(await app.inject({ method: 'POST', url: `/index.php/index${endpoint}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() }))
+  decodeTwice(
+    await app.inject({
+      method: 'POST',
+      url: `/index.php/index${endpoint}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    }),
+  )
 
 const admin = async (argv: string[], config: Config) => {
   const lines: string[] = []
@@ -59,7 +66,7 @@ it('copies the database while the service writes to it, and the copy serves as t
   expect(fs.readdirSync(dir).sort()).toEqual(['copy.sqlite', 'live'])
 
   const copy = new SQLite(target, { readonly: true })
-  const names = (copy.prepare("SELECT user_name FROM client_records ORDER BY id").all() as { user_name: string }[]).map((row) => row.user_name)
+  const names = (copy.prepare('SELECT user_name FROM client_records ORDER BY id').all() as { user_name: string }[]).map((row) => row.user_name)
   copy.close()
   // One moment of the database: the records written before it, in order, none torn.
   expect(names.length).toBeGreaterThanOrEqual(5)

@@ -11,12 +11,7 @@ export function usage(commands: AdminCommand[] = adminCommands): string {
 }
 
 /** Runs one command against the configured database; answers the exit code. */
-export async function runAdmin(
-  argv: string[],
-  config: Config,
-  io: { print: (line: string) => void; fail: (line: string) => void },
-  clock: Clock = systemClock,
-): Promise<number> {
+export async function runAdmin(argv: string[], config: Config, io: { print: (line: string) => void; fail: (line: string) => void }, clock: Clock = systemClock): Promise<number> {
   const [name, ...rest] = argv
   const command = adminCommands.find((c) => c.name === name)
   if (!command) {

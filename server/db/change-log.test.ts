@@ -4,19 +4,45 @@ import { ChangeLog, OTHERS_SEEN_WITHIN_MS, tablesRead, tablesWritten } from './c
 import type { Database } from './types'
 
 const db = new Kysely<Database>({
-  dialect: { createAdapter: () => new SqliteAdapter(), createDriver: () => new DummyDriver(), createIntrospector: (k) => new SqliteIntrospector(k), createQueryCompiler: () => new SqliteQueryCompiler() },
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (k) => new SqliteIntrospector(k),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
 })
 const tree = (query: Compilable<unknown>) => query.compile().query
 
 describe('what a statement writes, from its operation tree', () => {
   it.each<[string, Compilable<unknown>, readonly string[] | 'all']>([
-    ['an insert', db.insertInto('messages').values({ conversation_id: 1 } as never).returning('id'), ['messages']],
-    ['an insert that may do nothing', db.insertInto('conversations').values({ practitioner_id: 1 } as never).onConflict((oc) => oc.doNothing()), ['conversations']],
+    [
+      'an insert',
+      db
+        .insertInto('messages')
+        .values({ conversation_id: 1 } as never)
+        .returning('id'),
+      ['messages'],
+    ],
+    [
+      'an insert that may do nothing',
+      db
+        .insertInto('conversations')
+        .values({ practitioner_id: 1 } as never)
+        .onConflict((oc) => oc.doNothing()),
+      ['conversations'],
+    ],
     ['an update', db.updateTable('sessions').set({ last_used_at: 1 }).where('id', '=', 1), ['sessions']],
     ['an update that reads another table', db.updateTable('accounts').set((eb) => ({ user_name: eb.selectFrom('slots').select('date').limit(1) })), ['accounts']],
     // Deletes and replacing inserts may cascade through foreign keys; raw SQL is not looked into.
     ['a delete', db.deleteFrom('accounts').where('id', '=', 1), 'all'],
-    ['an insert or replace', db.insertInto('accounts').orReplace().values({ id: 1 } as never), 'all'],
+    [
+      'an insert or replace',
+      db
+        .insertInto('accounts')
+        .orReplace()
+        .values({ id: 1 } as never),
+      'all',
+    ],
     ['a replace', db.replaceInto('accounts').values({ id: 1 } as never), 'all'],
     ['raw SQL', { compile: () => sql`update accounts set user_name = 'x'`.compile(db) }, 'all'],
     ['DDL', db.schema.createTable('x').addColumn('a', 'integer'), 'all'],
@@ -45,7 +71,10 @@ describe('the change log', () => {
   it("tells a table's write from another's, and another connection's commit as a change of all", () => {
     let version = 1
     let clock = 0
-    const log = new ChangeLog(() => version, () => clock)
+    const log = new ChangeLog(
+      () => version,
+      () => clock,
+    )
     const read = log.now()
     log.wrote(['messages'])
     expect(log.unchangedSince(['sessions', 'accounts'], read)).toBe(true)

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module'
 import type PgModule from 'pg'
 import { Kysely, PostgresDialect } from 'kysely'
 import { DurableSqliteDialect, SqliteConnection } from './durable-driver'
+import { clientClass, failFastPool, type ConnectionHealth } from './fail-fast-pool'
 import { WriteAheadLog } from './wal-sync'
 import type { Database } from './types'
 
@@ -16,6 +17,8 @@ export interface DatabaseHandle {
   dialect: DialectName
   /** PostgreSQL: the schema worked in, when not the default. */
   schema?: string
+  /** PostgreSQL: the connection pool, for its use in the metrics. */
+  pool?: { readonly totalCount: number; readonly idleCount: number; readonly waitingCount: number }
   close(): Promise<void>
 }
 
@@ -97,15 +100,19 @@ export function sqliteDb(sqlite: SQLite.Database, syncFiles: (() => Promise<void
 
 function openPostgres(url: string, schema?: string): DatabaseHandle {
   const pg = postgresDriver()
+  // A database that is away (restarting) is answered as busy at once or within a second, never waited on.
+  const health: ConnectionHealth = { suspect: false }
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    Client: clientClass(pg, health) as unknown as PgModule.PoolConfig['Client'],
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${quoteIdentifier(schema)}` } : {}),
   })
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { db, dialect: 'postgres', schema, close: () => db.destroy() }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: failFastPool(pool, health) }) })
+  return { db, dialect: 'postgres', schema, pool, close: () => db.destroy() }
 }
 
 export function quoteIdentifier(name: string): string {

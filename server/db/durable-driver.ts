@@ -183,17 +183,25 @@ class Lease implements DatabaseConnection {
 
 const SAVEPOINT_NAME = /^\w+$/
 
+/** Leases given back and kept for the next queries, at most this many. */
+const KEPT_LEASES = 64
+
 class DurableSqliteDriver implements Driver {
+  // Kysely notes every connection object it is handed (in a WeakSet): handing the same few out again spares
+  // that note and its garbage on every query.
+  private readonly free: Lease[] = []
+
   constructor(private readonly connection: SqliteConnection) {}
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new Lease(this.connection)
+    return this.free.pop() ?? new Lease(this.connection)
   }
 
   async releaseConnection(lease: Lease): Promise<void> {
     lease.giveBack()
+    if (this.free.length < KEPT_LEASES) this.free.push(lease)
   }
 
   async beginTransaction(lease: Lease): Promise<void> {

@@ -18,11 +18,17 @@ describe('writes sharing one commit', () => {
     const seen = (work: (trx: TestApp['db']) => Promise<unknown>) => (trx: TestApp['db']) => (transactions.add(trx), work(trx))
     const results = await Promise.allSettled([
       inOneCommit(t.db, seen(rename(a.id, '甲'))),
-      inOneCommit(t.db, seen(async (trx) => {
-        await rename(b.id, '乙')(trx)
-        throw new Error('this one fails')
-      })),
-      inOneCommit(t.db, seen(async (trx) => (await rename(c.id, '丙')(trx), 'done'))),
+      inOneCommit(
+        t.db,
+        seen(async (trx) => {
+          await rename(b.id, '乙')(trx)
+          throw new Error('this one fails')
+        }),
+      ),
+      inOneCommit(
+        t.db,
+        seen(async (trx) => (await rename(c.id, '丙')(trx), 'done')),
+      ),
     ])
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
     expect(results[2]).toMatchObject({ value: 'done' })
@@ -51,7 +57,11 @@ describe('writes sharing one commit', () => {
     const stored = await t.db.selectFrom('messages').select('content').where('conversation_id', '=', conversation.id).execute()
     expect(stored.map((row) => row.content).sort()).toEqual(Array.from({ length: 30 }, (_, i) => `第${i}条`).sort())
     const row = await t.db.selectFrom('conversations').select('last_message_id').where('id', '=', conversation.id).executeTakeFirstOrThrow()
-    const newest = await t.db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).where('conversation_id', '=', conversation.id).executeTakeFirstOrThrow()
+    const newest = await t.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('conversation_id', '=', conversation.id)
+      .executeTakeFirstOrThrow()
     expect(row.last_message_id).toBe(newest.id)
   })
 })

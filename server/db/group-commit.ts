@@ -39,6 +39,7 @@ class Batcher {
 
   private async flush(): Promise<void> {
     const batch = this.waiting.splice(0, MAX_BATCH)
+    batchObservers.get(this.db)?.(batch.length)
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
     try {
       await this.db.transaction().execute(async (trx) => {
@@ -79,6 +80,12 @@ class Batcher {
 }
 
 const batchers = new WeakMap<Db, Batcher>()
+const batchObservers = new WeakMap<Db, (size: number) => void>()
+
+/** Tells `observe` the size of each shared commit made on `db` (the metrics). */
+export function observeCommitBatches(db: Db, observe: (size: number) => void): void {
+  batchObservers.set(db, observe)
+}
 
 /** Runs `work` in a transaction shared with the other writes of this tick; see above. */
 export function inOneCommit<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {

@@ -18,7 +18,12 @@ describe('a query compiled once', () => {
     expect(await accountByPhone.rows(t.db, { phone: '13800000069' })).toEqual([])
     // The token lookup is one such query: two tokens, two accounts, in turn.
     const [ta, tb] = [await t.login('13800000061'), await t.login('13800000062')]
-    for (const [token, id] of [[ta, a.id], [tb, b.id], [ta, a.id]] as const) expect((await t.post('/datas/getcenterdata', {}, token)).user.id).toBe(id)
+    for (const [token, id] of [
+      [ta, a.id],
+      [tb, b.id],
+      [ta, a.id],
+    ] as const)
+      expect((await t.post('/datas/getcenterdata', {}, token)).user.id).toBe(id)
   })
 
   it('hands out frozen rows on every call alike, so a caller that changes one fails at once, not from the second call on', async () => {

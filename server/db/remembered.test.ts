@@ -106,10 +106,22 @@ describe('a remembered read', () => {
 
   it('is refused when it is defined for anything but a read of read-mostly tables', () => {
     const refusals: [string, () => unknown, string][] = [
-      ['a write', () => prepared((db, p: { id: number }) => db.updateTable('accounts').set({ user_name: 'x' }).where('id', '=', p.id).returning('id'), { remember: 10 }), 'only a read'],
+      [
+        'a write',
+        () => prepared((db, p: { id: number }) => db.updateTable('accounts').set({ user_name: 'x' }).where('id', '=', p.id).returning('id'), { remember: 10 }),
+        'only a read',
+      ],
       ['orders', () => prepared((db, p: { id: number }) => db.selectFrom('orders').select('id').where('account_id', '=', p.id), { remember: 10 }), 'not of orders'],
-      ['a join with sessions', () => prepared((db) => db.selectFrom('accounts').innerJoin('sessions', 'sessions.account_id', 'accounts.id').select('accounts.id'), { remember: 10 }), 'not of sessions'],
-      ['a subquery of messages', () => prepared((db) => db.selectFrom('accounts').select((eb) => eb.selectFrom('messages').select('id').limit(1).as('m')), { remember: 10 }), 'not of messages'],
+      [
+        'a join with sessions',
+        () => prepared((db) => db.selectFrom('accounts').innerJoin('sessions', 'sessions.account_id', 'accounts.id').select('accounts.id'), { remember: 10 }),
+        'not of sessions',
+      ],
+      [
+        'a subquery of messages',
+        () => prepared((db) => db.selectFrom('accounts').select((eb) => eb.selectFrom('messages').select('id').limit(1).as('m')), { remember: 10 }),
+        'not of messages',
+      ],
       ['a raw-SQL subquery', () => prepared((db) => db.selectFrom('slots').select(sql<number>`(select count(*) from orders)`.as('n')), { remember: 10 }), 'raw SQL'],
     ]
     for (const [what, define, message] of refusals) expect(define, what).toThrow(message)
@@ -126,9 +138,27 @@ describe('a remembered read', () => {
   it('keeps each set of parameters apart, however its key is made', async () => {
     await account('13800000081', '甲')
     // Answers with its own two parameters (and has no others), so an answer kept under another set's key shows.
-    const echo = prepared((db, p: { a: unknown; b: unknown }) => db.selectFrom('accounts').select((eb) => [eb.val(p.a).as('a'), eb.val(p.b).as('b')]).orderBy('id').limit(1), { remember: 100 })
+    const echo = prepared(
+      (db, p: { a: unknown; b: unknown }) =>
+        db
+          .selectFrom('accounts')
+          .select((eb) => [eb.val(p.a).as('a'), eb.val(p.b).as('b')])
+          .orderBy('id')
+          .limit(1),
+      { remember: 100 },
+    )
     const big = 2 ** 26
-    const sets: [unknown, unknown][] = [[1, 2], [2, 1], [1, big + 2], [0, big + 2], [big, 2], [1, '2'], ['1', 2], [1.5, 2], [0, 0]]
+    const sets: [unknown, unknown][] = [
+      [1, 2],
+      [2, 1],
+      [1, big + 2],
+      [0, big + 2],
+      [big, 2],
+      [1, '2'],
+      ['1', 2],
+      [1.5, 2],
+      [0, 0],
+    ]
     for (let round = 0; round < 3; round++) {
       for (const [a, b] of sets) expect(await echo.first(handle.db, { a, b }), `${a}, ${b}`).toEqual({ a, b })
     }

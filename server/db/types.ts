@@ -57,6 +57,10 @@ export interface AccountsTable {
   zhuxiao_at: number | null
   /** Set when a cancellation was carried out. */
   anonymised_at: number | null
+  /** Set when an operator disabled the practitioner: no login, no open slots. */
+  disabled_at: number | null
+  /** 1 (the default) while the account takes reminders and notices by SMS; the in-app ones always come. */
+  sms_reminders: Generated<number>
   created_at: number
 }
 

@@ -51,8 +51,18 @@ function openWith(sync: () => Promise<void>): Db {
 
 // The table is not in the app's schema; these tests reach it through raw SQL and untyped builders.
 const loose = (db: Db) => db as unknown as Kysely<{ notes: { id: Generated<number>; text: string } }>
-const insertNote = prepared((db, p: { text: string }) => loose(db as Db).insertInto('notes').values({ text: p.text }) as never)
-const countNotes = prepared((db) => loose(db as Db).selectFrom('notes').select((eb) => eb.fn.countAll<number>().as('n')) as never)
+const insertNote = prepared(
+  (db, p: { text: string }) =>
+    loose(db as Db)
+      .insertInto('notes')
+      .values({ text: p.text }) as never,
+)
+const countNotes = prepared(
+  (db) =>
+    loose(db as Db)
+      .selectFrom('notes')
+      .select((eb) => eb.fn.countAll<number>().as('n')) as never,
+)
 
 describe('a write settles only once its commit is on disk', () => {
   const writes: [string, (db: Db) => Promise<unknown>][] = [
@@ -88,10 +98,15 @@ describe('a write settles only once its commit is on disk', () => {
     const failures: unknown[] = []
     let syncs = 0
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-wal-'))
-    const wal = new WalSync(() => 1, async () => {
-      syncs++
-      throw new Error('EIO')
-    }, (error) => failures.push(error), [1, 1])
+    const wal = new WalSync(
+      () => 1,
+      async () => {
+        syncs++
+        throw new Error('EIO')
+      },
+      (error) => failures.push(error),
+      [1, 1],
+    )
     await expect(wal.synced()).resolves.toBeUndefined()
     expect(syncs).toBe(3)
     expect(failures).toEqual([new Error('EIO')])
@@ -111,7 +126,10 @@ describe('syncing the log', () => {
   it('shares one sync among the commits made before it began, and syncs again for one made during it', async () => {
     let commits = 0
     const disk = heldDisk()
-    const wal = new WalSync(() => commits, () => disk.sync())
+    const wal = new WalSync(
+      () => commits,
+      () => disk.sync(),
+    )
     commits = 2
     const first = wal.synced()
     const second = wal.synced()

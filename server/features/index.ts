@@ -5,11 +5,14 @@ import { assessmentFeature } from './assessment/routes'
 import { phoneAccountsFeature } from './accounts/phone-routes'
 import { bookingFeature } from './booking/routes'
 import { chatFeature } from './chat/routes'
+import { consoleFeature } from './console/routes'
 import { contentFeature } from './content/routes'
 import type { Feature } from './feature'
+import { noticesFeature } from './notices/routes'
 import { ordersFeature } from './orders/routes'
 import { paymentsFeature } from './payments/routes'
 import { recordsFeature } from './records/routes'
+import { reportExportFeature } from './report-export/routes'
 import { searchFeature } from './search/routes'
 import { studioFeature } from './studio/routes'
 import { uploadsFeature } from './uploads/routes'
@@ -30,6 +33,9 @@ export const features: Feature[] = [
   chatFeature,
   studioFeature,
   calendarFeature,
+  consoleFeature,
+  reportExportFeature,
+  noticesFeature,
 ]
 
 export const allEndpoints = () => features.flatMap((feature) => feature.endpoints)

@@ -40,7 +40,10 @@ export function addressKey(address: string): string {
     return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.')
   }
   // The first 56 bits: three groups and the high byte of the fourth.
-  return `${groups.slice(0, 3).map((g) => g.toString(16)).join(':')}:${(groups[3] & 0xff00).toString(16)}::/56`
+  return `${groups
+    .slice(0, 3)
+    .map((g) => g.toString(16))
+    .join(':')}:${(groups[3] & 0xff00).toString(16)}::/56`
 }
 
 // The eight 16-bit groups of a valid IPv6 address (with or without `::`, an IPv4 tail, a zone).

@@ -83,7 +83,9 @@ describe('connections of the whole process', () => {
   it('closes the ones past the cap at once, on any of its servers, and lets one in again once one goes', async () => {
     const servers = [http.createServer((_req, res) => res.end('ok')), http.createServer((_req, res) => res.end('ok'))]
     for (const server of servers) capConnectionsOfProcess(server, 2)
-    const ports = await Promise.all(servers.map((server) => new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)))))
+    const ports = await Promise.all(
+      servers.map((server) => new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)))),
+    )
     try {
       const held = [await connect(ports[0]), await connect(ports[1])]
       for (const port of ports) expect(await (await connect(port)).closed).toBe('')
@@ -102,7 +104,10 @@ describe('connections of the whole process', () => {
   it('leaves a quarter of the descriptors to the service', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavel-limits-'))
     const limits = path.join(dir, 'limits')
-    fs.writeFileSync(limits, 'Limit                     Soft Limit           Hard Limit           Units\nMax open files            20000                20000                files\n')
+    fs.writeFileSync(
+      limits,
+      'Limit                     Soft Limit           Hard Limit           Units\nMax open files            20000                20000                files\n',
+    )
     expect(processConnectionCap(descriptorLimit(limits))).toBe(15_000)
     fs.writeFileSync(limits, 'Max open files            unlimited            unlimited            files\n')
     expect(processConnectionCap(descriptorLimit(limits))).toBe(0)

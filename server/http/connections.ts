@@ -51,7 +51,10 @@ export function capConnectionsPerAddress(server: Server, config: Config): void {
 /** The descriptors this process may hold (its soft limit), or null where that cannot be read (not Linux, unlimited). */
 export function descriptorLimit(limits = '/proc/self/limits'): number | null {
   try {
-    const line = fs.readFileSync(limits, 'utf8').split('\n').find((row) => row.startsWith('Max open files'))
+    const line = fs
+      .readFileSync(limits, 'utf8')
+      .split('\n')
+      .find((row) => row.startsWith('Max open files'))
     const soft = Number(line?.slice('Max open files'.length).trim().split(/\s+/)[0])
     return Number.isInteger(soft) && soft > 0 ? soft : null
   } catch {

@@ -38,9 +38,7 @@ interface BaseContext {
 }
 
 export type Context<A extends AuthMode = AuthMode> = BaseContext &
-  (A extends 'required'
-    ? { account: Account; sessionId: number }
-    : { account: Account | null; sessionId: number | null })
+  (A extends 'required' ? { account: Account; sessionId: number } : { account: Account | null; sessionId: number | null })
 
 export function publicOrigin(config: Config, request: FastifyRequest): string {
   return config.publicOrigin ?? `${request.protocol}://${request.host}`

@@ -26,7 +26,18 @@ const declared = [
   // @ts-expect-error a validator whose value the form field does not allow
   endpoint({ path: '/datas/getbansbydate', auth: 'required', input: { datee: v.int({ min: 1, max: 7 }) }, handler: () => ok('好', { data: [] }) }),
   // @ts-expect-error a refusal member the map does not have
-  endpoint({ path: '/index/loginwx', auth: 'none', input: { access_token: v.text({ max: 9 }), openid: v.text({ max: 9 }), unionid: v.text({ max: 9 }).optional(), nickname: v.text({ max: 9 }).optional(''), headimgurl: v.url().optional('') }, handler: () => refusal('请绑定手机号', { uid: 'x' }) }),
+  endpoint({
+    path: '/index/loginwx',
+    auth: 'none',
+    input: {
+      access_token: v.text({ max: 9 }),
+      openid: v.text({ max: 9 }),
+      unionid: v.text({ max: 9 }).optional(),
+      nickname: v.text({ max: 9 }).optional(''),
+      headimgurl: v.url().optional(''),
+    },
+    handler: () => refusal('请绑定手机号', { uid: 'x' }),
+  }),
 ]
 
 it('builds the declarations the compiler lets through', () => {

@@ -3,7 +3,37 @@ import { describe, expect, it, vi } from 'vitest'
 import { parseForm, QS_OPTIONS } from './form'
 
 // parseForm reads plain bodies itself and hands the rest to qs: either way, what qs would give.
-const PIECES = ['a', 'b', 'token', 'maxid', '_x9', '=', '=', '&', '&', '[', ']', '[]', '%', '%5B', '%E4%BD%A0', '%E4%BD', '%20', '%2B', '%26', '%3D', '%5d', '+', '1', 'é', '__proto__', 'constructor', 'toString', 'hasOwnProperty', '.']
+const PIECES = [
+  'a',
+  'b',
+  'token',
+  'maxid',
+  '_x9',
+  '=',
+  '=',
+  '&',
+  '&',
+  '[',
+  ']',
+  '[]',
+  '%',
+  '%5B',
+  '%E4%BD%A0',
+  '%E4%BD',
+  '%20',
+  '%2B',
+  '%26',
+  '%3D',
+  '%5d',
+  '+',
+  '1',
+  'é',
+  '__proto__',
+  'constructor',
+  'toString',
+  'hasOwnProperty',
+  '.',
+]
 
 function random(seed: number) {
   return () => {

@@ -17,6 +17,12 @@ it.each([
 })
 
 it('tells the id inputs that declare no kind', () => {
-  const ep = looseEndpoint({ path: '/datas/t', auth: 'required', input: { id: v.id(), uid: v.int({ min: 0, max: 9 }), maxid: v.id() }, ids: { id: 'order', maxid: 'public' }, handler })
+  const ep = looseEndpoint({
+    path: '/datas/t',
+    auth: 'required',
+    input: { id: v.id(), uid: v.int({ min: 0, max: 9 }), maxid: v.id() },
+    ids: { id: 'order', maxid: 'public' },
+    handler,
+  })
   expect(undeclaredIdInputs(ep)).toEqual(['uid'])
 })

@@ -33,12 +33,18 @@ class LazyChildLogger {
     return (this.made ??= this.parent.child(this.bindings, this.options))
   }
 
+  // A route's own level (its `logLevel`, e.g. the health checks' warn) rules over the parent's.
+  private on(level: string): boolean {
+    const own = this.options?.level
+    return own ? (pino.levels.values[level] ?? 0) >= (pino.levels.values[own] ?? 0) : enabled(this.parent, level)
+  }
+
   at(level: Level, args: unknown[]): void {
-    if (enabled(this.parent, level)) (this.real()[level] as (...a: unknown[]) => void)(...args)
+    if (this.on(level)) (this.real()[level] as (...a: unknown[]) => void)(...args)
   }
 
   get level(): string {
-    return this.made?.level ?? this.parent.level
+    return this.made?.level ?? this.options?.level ?? this.parent.level
   }
   set level(level: string) {
     this.real().level = level
@@ -48,7 +54,7 @@ class LazyChildLogger {
     return this.real().child(more, moreOptions)
   }
   isLevelEnabled(level: string): boolean {
-    return enabled(this.parent, level)
+    return this.on(level)
   }
 }
 

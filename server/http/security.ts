@@ -88,7 +88,7 @@ export interface UnknownPathChecks {
  * What every request meets first: the security headers (a page's or a data reply's), and the limit per
  * client address over all routes (addressLimit, which every request pays, so it is our own lean counter).
  * A route with a `rateLimit` of its own (login, codes, uploads) is counted by @fastify/rate-limit against
- * that limit instead. A limit of 0 turns limits off. Each route gets its own check, worked out once as it
+ * that limit instead; one with `rateLimit: false` (the health checks) is not limited. A limit of 0 turns limits off. Each route gets its own check, worked out once as it
  * is added, since reading a request's route options builds them anew each time; unknown paths get the
  * returned check, for the not-found handler to run.
  */
@@ -106,7 +106,7 @@ export async function registerRequestChecks(app: FastifyInstance, config: Config
       else done(rateLimited())
     }
   app.addHook('onRoute', (route) => {
-    const check = checkOf(route.config?.wire ? dataHeaders : pageHeaders, limit !== null && !route.config?.rateLimit)
+    const check = checkOf(route.config?.wire ? dataHeaders : pageHeaders, limit !== null && route.config?.rateLimit === undefined)
     const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
     route.onRequest = [check, ...own]
   })

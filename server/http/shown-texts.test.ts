@@ -2,8 +2,8 @@ import { afterEach, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
 import { testApp, type TestApp } from '../testing/harness'
 import { clientWithRecord, insertOrder } from '../testing/orders'
-import { welcomeNewAccount } from '../features/chat/conversations'
-import { OrderState } from '../features/orders/tables'
+import { welcomeNewAccount } from '../features/conversations/conversations'
+import { OrderState } from '../core/orders-table'
 
 let t: TestApp
 afterEach(() => t.close())
@@ -17,11 +17,33 @@ const cases: Case[] = [
   ["an account's name of direction marks", '/datas/update_username', () => ({ user_name: '\u200E\u200F' }), '姓名不能为空'],
   ["an account's name with a zero-width joiner", '/datas/update_username', () => ({ user_name: '李\u200D明' }), '姓名含有不允许的字符'],
   ['a message of a zero-width space', '/datas/send', ({ accountId }) => ({ member_id: ASSISTANT_ID, from_member_id: accountId, type: 0, content: '\u200B' }), '消息内容不能为空'],
-  ['a message with an isolate', '/datas/send', ({ accountId }) => ({ member_id: ASSISTANT_ID, from_member_id: accountId, type: 0, content: '你好\u2067世界' }), '消息内容含有不允许的字符'],
-  ['an occupation with a byte order mark', '/datas/update_patient_info', ({ orderId }) => ({ id: orderId, height: 170, weight: 60, address: '北京市,北京市', career: '教\uFEFF师' }), '职业说明含有不允许的字符'],
-  ["a practitioner's booking notice with a direction mark", '/datas/save_desc', ({ doctorId }) => ({ id: doctorId, desc: '请提前\u200F十分钟到' }), '预约须知含有不允许的字符', 'practitioner'],
+  [
+    'a message with an isolate',
+    '/datas/send',
+    ({ accountId }) => ({ member_id: ASSISTANT_ID, from_member_id: accountId, type: 0, content: '你好\u2067世界' }),
+    '消息内容含有不允许的字符',
+  ],
+  [
+    'an occupation with a byte order mark',
+    '/datas/update_patient_info',
+    ({ orderId }) => ({ id: orderId, height: 170, weight: 60, address: '北京市,北京市', career: '教\uFEFF师' }),
+    '职业说明含有不允许的字符',
+  ],
+  [
+    "a practitioner's booking notice with a direction mark",
+    '/datas/save_desc',
+    ({ doctorId }) => ({ id: doctorId, desc: '请提前\u200F十分钟到' }),
+    '预约须知含有不允许的字符',
+    'practitioner',
+  ],
   ['a questionnaire answer with an override', '/datas/addwendan', ({ orderId }) => ({ id: orderId, d101: '腰酸\u202E' }), '“您本次最想解决的体态问题是什么？”含有不允许的字符'],
-  ['an assessment answer with an override', '/datas/baocunjd', ({ orderId }) => ({ id: orderId, d: '[]', answers: JSON.stringify({ d214: '记录\u202E' }) }), '“评估记录”含有不允许的字符', 'practitioner'],
+  [
+    'an assessment answer with an override',
+    '/datas/baocunjd',
+    ({ orderId }) => ({ id: orderId, d: '[]', answers: JSON.stringify({ d214: '记录\u202E' }) }),
+    '“评估记录”含有不允许的字符',
+    'practitioner',
+  ],
 ]
 
 it.each(cases)('refuses %s and changes nothing', async (_why, path, fields, msg, as = 'client') => {

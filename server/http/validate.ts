@@ -84,7 +84,12 @@ function make<T>(core: Core<T>, required = true, fallback?: T): Validator<T> {
     },
     sample: () => core.sample,
     badSamples: () => [
-      ...(required ? [{ value: undefined, why: 'missing' }, { value: '', why: 'empty' }] : []),
+      ...(required
+        ? [
+            { value: undefined, why: 'missing' },
+            { value: '', why: 'empty' },
+          ]
+        : []),
       ...core.bad,
     ],
     optional: ((value?: T) => make(core, false, value)) as Validator<T>['optional'],
@@ -172,7 +177,13 @@ function integerIn(min: number, max: number, label?: string, type: ValueType = '
       return n
     },
     sample: String(Math.max(min, Math.min(max, 1))),
-    bad: [...NOT_SCALAR, { value: 'abc', why: 'not a number' }, { value: '1.5', why: 'a fraction' }, { value: String(max + 1), why: 'too large' }, ...(min > -1e15 ? [{ value: String(min - 1), why: 'too small' }] : [])],
+    bad: [
+      ...NOT_SCALAR,
+      { value: 'abc', why: 'not a number' },
+      { value: '1.5', why: 'a fraction' },
+      { value: String(max + 1), why: 'too large' },
+      ...(min > -1e15 ? [{ value: String(min - 1), why: 'too small' }] : []),
+    ],
   })
 }
 
@@ -229,7 +240,18 @@ export const v = {
     }),
 
   phone: (label = '手机号') =>
-    pattern(/^1\d{10}$/, () => '请输入正确的手机号', '13800000000', [{ value: '1380000000', why: '10 digits' }, { value: '23800000000', why: 'not starting with 1' }, { value: '1'.repeat(30), why: 'over-long' }], label, { kind: 'phone' }),
+    pattern(
+      /^1\d{10}$/,
+      () => '请输入正确的手机号',
+      '13800000000',
+      [
+        { value: '1380000000', why: '10 digits' },
+        { value: '23800000000', why: 'not starting with 1' },
+        { value: '1'.repeat(30), why: 'over-long' },
+      ],
+      label,
+      { kind: 'phone' },
+    ),
 
   /** A new password: 8 to 64 characters, kept as typed. */
   password: (label = '密码') =>
@@ -262,7 +284,17 @@ export const v = {
 
   /** YYYY-MM. */
   month: (label?: string) =>
-    pattern(/^\d{4}-(0[1-9]|1[0-2])$/, (name) => `${name}格式不正确，应为YYYY-MM`, '2026-03', [{ value: '2026-13', why: 'no such month' }, { value: '2026年03月', why: 'wrong form' }], label, { kind: 'month' }),
+    pattern(
+      /^\d{4}-(0[1-9]|1[0-2])$/,
+      (name) => `${name}格式不正确，应为YYYY-MM`,
+      '2026-03',
+      [
+        { value: '2026-13', why: 'no such month' },
+        { value: '2026年03月', why: 'wrong form' },
+      ],
+      label,
+      { kind: 'month' },
+    ),
 
   /** Yuan, more than 0, at most two decimals, at most `max`; read as integer fen. */
   money: (options: { max: number; label?: string }) =>
@@ -277,7 +309,13 @@ export const v = {
       },
       sample: '1',
       form: { kind: 'money', max: options.max },
-      bad: [...NOT_SCALAR, { value: '1.234', why: 'three decimals' }, { value: '0', why: 'zero' }, { value: '-5', why: 'negative' }, { value: String(options.max + 1), why: 'too large' }],
+      bad: [
+        ...NOT_SCALAR,
+        { value: '1.234', why: 'three decimals' },
+        { value: '0', why: 'zero' },
+        { value: '-5', why: 'negative' },
+        { value: String(options.max + 1), why: 'too large' },
+      ],
     }),
 
   /** An absolute http(s) URL. */
@@ -318,7 +356,11 @@ export const v = {
       bad: [
         { value: 'x', why: 'a text instead of a list' },
         { value: Array.from({ length: options.max + 1 }, () => item.sample()), why: 'too many items' },
-        ...item.badSamples().filter((b) => b.value !== undefined && b.value !== '' && !Array.isArray(b.value)).slice(0, 2).map((b) => ({ value: [b.value], why: `an item that is ${b.why}` })),
+        ...item
+          .badSamples()
+          .filter((b) => b.value !== undefined && b.value !== '' && !Array.isArray(b.value))
+          .slice(0, 2)
+          .map((b) => ({ value: [b.value], why: `an item that is ${b.why}` })),
       ],
     }),
 
@@ -332,7 +374,10 @@ export const v = {
       },
       sample: sampleOf(shape),
       form: { kind: 'object', shape },
-      bad: [{ value: 'x', why: 'a text instead of an object' }, { value: ['x'], why: 'a list instead of an object' }],
+      bad: [
+        { value: 'x', why: 'a text instead of an object' },
+        { value: ['x'], why: 'a list instead of an object' },
+      ],
     }),
 
   /** A field whose value is the JSON text of what `inner` accepts. */

@@ -6,6 +6,7 @@ import { alipayPayments } from './payments/alipay'
 import { paymentsFor, type Payments } from './payments/index'
 import { smsFor, type SmsSender } from './sms/index'
 import { directoryStorage } from './storage/directory'
+import { s3Storage } from './storage/s3'
 import type { FileStorage } from './storage/types'
 import { wechatApi } from './wechat/api'
 import { wechatSandbox } from './wechat/sandbox'
@@ -22,10 +23,15 @@ export interface Integrations {
 export function buildIntegrations(config: Config, db: Db, clock: Clock, overrides: Partial<Integrations> = {}): Integrations {
   return {
     wechat: overrides.wechat ?? (config.wechat.api ? wechatApi(config.wechat.api) : wechatSandbox(db, clock)),
-    storage: overrides.storage ?? directoryStorage(path.join(config.dataDir, 'uploads')),
+    storage: overrides.storage ?? storageFor(config),
     sms: overrides.sms ?? smsFor(config, clock),
     payments: overrides.payments ?? paymentsFor(config, db, clock),
   }
+}
+
+/** The uploads' storage the settings choose: DATA_DIR/uploads, or the S3 bucket. */
+export function storageFor(config: Config): FileStorage {
+  return config.storage.kind === 's3' ? s3Storage(config.storage) : directoryStorage(path.join(config.dataDir, 'uploads'))
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { orderDepsOfApp } from '../features/orders/deps'
-import { OrderState } from '../features/orders/tables'
+import { orderDepsOfApp } from '../core/order-deps'
+import { OrderState } from '../core/orders-table'
 import { withFreshApp } from '../testing/fresh-app'
 import type { TestApp } from '../testing/harness'
 import { bookingScene, insertOrder, paidOrder, placeOrder, type BookingScene } from '../testing/orders'
@@ -60,7 +60,9 @@ describe('the timed order changes', () => {
     const [a, b] = await Promise.all([run(), run()])
     expect([a.autoCancelled + b.autoCancelled, a.consulted + b.consulted]).toEqual([1, 1])
     expect(await t.db.selectFrom('refunds').select('state').execute()).toEqual([{ state: 'refunded' }])
-    expect(await t.db.selectFrom('messages').select('id').where('msgtype', '=', 0).execute()).toHaveLength(1)
+    // The line in the client's conversation with the practitioner (the assistant's notices are counted in their own tests).
+    const lines = t.db.selectFrom('messages').innerJoin('conversations', 'conversations.id', 'messages.conversation_id').select('messages.id')
+    expect(await lines.where('msgtype', '=', 0).where('conversations.practitioner_id', '=', scene.practitioner.id).execute()).toHaveLength(1)
   })
 
   it('leave an order alone whose questionnaire was submitted in time', async () => {

@@ -6,7 +6,16 @@ let t: TestApp
 afterEach(() => t.close())
 
 const slotCount = async (phone: string) =>
-  Number((await t.db.selectFrom('slots').innerJoin('accounts', 'accounts.id', 'slots.practitioner_id').select((eb) => eb.fn.countAll().as('n')).where('accounts.account', '=', phone).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await t.db
+        .selectFrom('slots')
+        .innerJoin('accounts', 'accounts.id', 'slots.practitioner_id')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('accounts.account', '=', phone)
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 it('gives both demo practitioners a notice and a week of open and locked slots, and three banners', async () => {
   t = await testApp()

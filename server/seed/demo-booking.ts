@@ -1,7 +1,7 @@
 import { businessDate } from '../business-time'
 import type { Db } from '../db/connection'
 import { insertSlot } from '../features/booking/publish'
-import { addDays, rangeStartsAt, STRIP_DAYS, type TimeRange } from '../features/booking/schedule-time'
+import { addDays, rangeStartsAt, STRIP_DAYS, type TimeRange } from '../core/schedule-time'
 import { DEMO_PRACTITIONERS } from './demo-accounts'
 import type { SeedStep } from './types'
 
@@ -40,7 +40,10 @@ export const demoBookingContent: SeedStep = {
     for (const { phone } of DEMO_PRACTITIONERS) {
       await db.updateTable('accounts').set({ booking_notice: NOTICES[phone] }).where('account', '=', phone).execute()
     }
-    await db.insertInto('banners').values(BANNERS.map((banner, i) => ({ ...banner, sort_order: i + 1 }))).execute()
+    await db
+      .insertInto('banners')
+      .values(BANNERS.map((banner, i) => ({ ...banner, sort_order: i + 1 })))
+      .execute()
   },
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../db/migrations/0001_accounts'
-import { WELCOME_MESSAGE } from '../features/chat/conversations'
+import { WELCOME_MESSAGE } from '../features/conversations/conversations'
 import { testApp, type TestApp } from '../testing/harness'
 import { runSeed } from './index'
 

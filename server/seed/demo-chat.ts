@@ -1,5 +1,5 @@
 import { findAccountByPhone } from '../features/accounts/service'
-import { welcomeNewAccount } from '../features/chat/conversations'
+import { welcomeNewAccount } from '../features/conversations/conversations'
 import { DEMO_CLIENT, DEMO_PRACTITIONERS } from './demo-accounts'
 import type { SeedStep } from './types'
 

@@ -12,11 +12,11 @@ export const DEMO_RECORDS = [
 
 export const demoRecords: SeedStep = {
   name: 'demo client records',
-  async onEmptyDatabase({ db, clock }) {
+  async onEmptyDatabase({ db, clock, config }) {
     const client = await findAccountByPhone(db, DEMO_CLIENT.phone)
     if (!client) throw new Error('the demo client is missing')
     for (const record of DEMO_RECORDS) {
-      await saveRecord(db, client, { id: 0, user_name: record.user_name, sex: record.sex, birthday: record.birthday, avatar: DEFAULT_RECORD_AVATAR }, clock.now())
+      await saveRecord(db, client, { id: 0, user_name: record.user_name, sex: record.sex, birthday: record.birthday, avatar: DEFAULT_RECORD_AVATAR }, clock.now(), config.rules)
     }
   },
 }

@@ -5,19 +5,12 @@ import { demoBookingContent, demoSlots } from './demo-booking'
 import { demoChat } from './demo-chat'
 import { demoOrders } from './demo-orders'
 import { demoRecords } from './demo-records'
+import { demoReportHistory } from './demo-report-history'
 import { demoWechat } from './demo-wechat'
 import type { SeedStep } from './types'
 
 /** The demo data, in order. A new part: one import and one entry. */
-export const seedSteps: SeedStep[] = [
-  demoAccounts,
-  demoRecords,
-  demoWechat,
-  demoBookingContent,
-  demoSlots,
-  demoChat,
-  demoOrders,
-]
+export const seedSteps: SeedStep[] = [demoAccounts, demoRecords, demoWechat, demoBookingContent, demoSlots, demoChat, demoOrders, demoReportHistory]
 
 export async function isEmptyDatabase(deps: AppDeps): Promise<boolean> {
   const someone = await deps.db.selectFrom('accounts').select('id').where('id', '!=', ASSISTANT_ID).executeTakeFirst()

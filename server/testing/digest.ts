@@ -33,7 +33,10 @@ export async function tableDigest(t: TestApp, options: DigestOptions = {}): Prom
   if (t.app.deps.dialect === 'postgres') return postgresDigest(t, names, options)
   const digest: Record<string, string[]> = {}
   for (const name of names) {
-    const rows: Record<string, unknown>[] = await t.db.selectFrom(name as 'accounts').selectAll().execute()
+    const rows: Record<string, unknown>[] = await t.db
+      .selectFrom(name as 'accounts')
+      .selectAll()
+      .execute()
     const leaveOut = options.leaveOut?.[name] ?? []
     digest[name] = rows.map((row) => JSON.stringify(row, (key, value) => (leaveOut.includes(key) ? undefined : value))).sort()
   }

@@ -32,7 +32,10 @@ export interface TestApp {
   /** POST a raw body; no checks. */
   postRaw(path: string, body: string | Buffer, contentType?: string): Promise<LightMyRequestResponse>
   /** Upload to "photo" or "avatar" (or a full path); the reply is decoded once, as the app does. */
-  upload(path: 'photo' | 'avatar' | string, parts: { files: FilePart[]; fields?: Record<string, string>; token?: string }): Promise<{ status: number; body: Record<string, unknown> }>
+  upload(
+    path: 'photo' | 'avatar' | string,
+    parts: { files: FilePart[]; fields?: Record<string, string>; token?: string },
+  ): Promise<{ status: number; body: Record<string, unknown> }>
   get(url: string): Promise<LightMyRequestResponse>
   /** Rows per table, to show that a refused call changed nothing. */
   rowCounts(): Promise<Record<string, number>>
@@ -172,7 +175,10 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
         .map((table) => table.name)
       const counts: Record<string, number> = {}
       for (const name of tables.sort()) {
-        const row = await handle.db.selectFrom(name as 'accounts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+        const row = await handle.db
+          .selectFrom(name as 'accounts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
         counts[name] = Number(row.n)
       }
       return counts

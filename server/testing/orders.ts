@@ -4,7 +4,7 @@ import type { Clock } from '../clock'
 import type { Config } from '../config'
 import type { Db } from '../db/connection'
 import { nextEntityId } from '../db/ids'
-import { OrderState } from '../features/orders/tables'
+import { OrderState } from '../core/orders-table'
 import type { TestApp } from './harness'
 
 /** The one way tests make orders and what they stand on, so that every test order has every column. */
@@ -116,7 +116,24 @@ export async function insertRecord(db: Db, accountId: number, userName = '张三
     const id = await nextEntityId(trx)
     await trx
       .insertInto('client_records')
-      .values({ id, account_id: accountId, user_name: userName, avatar: '../../static/logo.png', sex: '女', birthday: '1990-05-01', height: null, weight: null, career: '', province: '', city: '', province_index: null, city_index: null, is_default: isDefault ? 1 : 0, created_at: 0, deleted_at: null })
+      .values({
+        id,
+        account_id: accountId,
+        user_name: userName,
+        avatar: '../../static/logo.png',
+        sex: '女',
+        birthday: '1990-05-01',
+        height: null,
+        weight: null,
+        career: '',
+        province: '',
+        city: '',
+        province_index: null,
+        city_index: null,
+        is_default: isDefault ? 1 : 0,
+        created_at: 0,
+        deleted_at: null,
+      })
       .execute()
     return id
   })
@@ -151,12 +168,22 @@ export function fetchOrderInfo(t: TestApp, ordersn: string, money = '299') {
 
 /** The sandbox buyer pays (the order string must have been fetched: the provider knows the trade from it). */
 export function sandboxPay(t: TestApp, ordersn: string) {
-  return t.app.inject({ method: 'POST', url: '/alipay/sandbox/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ out_trade_no: ordersn }).toString() })
+  return t.app.inject({
+    method: 'POST',
+    url: '/alipay/sandbox/pay',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ out_trade_no: ordersn }).toString(),
+  })
 }
 
 /** A provider notice posted to "/alipay/notify" as the provider posts it. */
 export function postNotice(t: TestApp, fields: Record<string, string>) {
-  return t.app.inject({ method: 'POST', url: '/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: new URLSearchParams(fields).toString() })
+  return t.app.inject({
+    method: 'POST',
+    url: '/alipay/notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: new URLSearchParams(fields).toString(),
+  })
 }
 
 /** create_order, the order-info page and the sandbox payment: a paid order. */

@@ -30,7 +30,6 @@ export async function loadView(route: string): Promise<Component | null> {
 }
 
 /** The modules of the page files found, for the check that every page file belongs to a route. */
-export const pageModules = (): string[] =>
-  [...Object.keys(modelFiles), ...Object.keys(viewFiles)].map((key) => key.replace(/^\.\.\/pages\//, '').replace(/\.(ts|vue)$/, ''))
+export const pageModules = (): string[] => [...Object.keys(modelFiles), ...Object.keys(viewFiles)].map((key) => key.replace(/^\.\.\/pages\//, '').replace(/\.(ts|vue)$/, ''))
 
 export type ModelLoader = (route: string) => Promise<AnyPageModel | null>

@@ -17,8 +17,7 @@ import type { Settings } from './settings'
  * Every promise of a part settles only while the page is alive: after unload, and on a silent failure, it
  * never settles, so the code after `await` does not run.
  */
-export interface PageContext<S extends object = Record<string, unknown>>
-  extends Navigation, PageCalls, PageTimers, PageDialogs, PageMedia {
+export interface PageContext<S extends object = Record<string, unknown>> extends Navigation, PageCalls, PageTimers, PageDialogs, PageMedia {
   readonly route: RouteInfo
   readonly query: Query
   readonly state: S
@@ -36,11 +35,7 @@ type Hook = void | Promise<void>
 // `any[]` lets each action declare its own arguments.
 export type Action<S extends object> = (page: PageContext<S>, ...args: any[]) => unknown
 
-export interface PageModel<
-  S extends object = Record<string, unknown>,
-  A extends Record<string, Action<S>> = Record<string, Action<S>>,
-  V extends object = object,
-> {
+export interface PageModel<S extends object = Record<string, unknown>, A extends Record<string, Action<S>> = Record<string, Action<S>>, V extends object = object> {
   state: () => S
   onLoad?(page: PageContext<S>, query: Query): Hook
   onShow?(page: PageContext<S>): Hook
@@ -65,10 +60,8 @@ export type BoundActions<A> = {
 }
 
 /** Declare a page model; the types of `page` in hooks and actions follow from `state`. */
-export function definePage<
-  S extends object,
-  A extends Record<string, Action<S>> = Record<never, Action<S>>,
-  V extends object = object,
->(model: Omit<PageModel<S, A, V>, 'actions'> & { actions?: A & Record<string, Action<S>> }): PageModel<S, A, V> {
+export function definePage<S extends object, A extends Record<string, Action<S>> = Record<never, Action<S>>, V extends object = object>(
+  model: Omit<PageModel<S, A, V>, 'actions'> & { actions?: A & Record<string, Action<S>> },
+): PageModel<S, A, V> {
   return model as PageModel<S, A, V>
 }

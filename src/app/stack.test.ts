@@ -9,35 +9,35 @@ function journalPages(journal: string[]): OpenOptions['loadModel'] {
     const name = route.split('/').pop()!
     if (!models.has(route)) {
       const model = definePage({
-          state: () => ({ ticks: 0, loaded: '' }),
-          onLoad(page, query) {
-            page.state.loaded = JSON.stringify(query)
-            journal.push(`${name}.load${Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`)
+        state: () => ({ ticks: 0, loaded: '' }),
+        onLoad(page, query) {
+          page.state.loaded = JSON.stringify(query)
+          journal.push(`${name}.load${Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`)
+        },
+        onShow: () => void journal.push(`${name}.show`),
+        onHide: () => void journal.push(`${name}.hide`),
+        onUnload: () => void journal.push(`${name}.unload`),
+        onPullDownRefresh: (page) => {
+          journal.push(`${name}.pull`)
+          page.stopPullDownRefresh()
+        },
+        actions: {
+          tick(page) {
+            page.every(6000, () => page.state.ticks++)
           },
-          onShow: () => void journal.push(`${name}.show`),
-          onHide: () => void journal.push(`${name}.hide`),
-          onUnload: () => void journal.push(`${name}.unload`),
-          onPullDownRefresh: (page) => {
-            journal.push(`${name}.pull`)
-            page.stopPullDownRefresh()
+          async loadLate(page) {
+            await page.call('/datas/checkdanan', {})
+            page.state.loaded = 'late reply'
+            await page.wait(2000)
+            page.state.loaded = 'late follow-up'
           },
-          actions: {
-            tick(page) {
-              page.every(6000, () => page.state.ticks++)
-            },
-            async loadLate(page) {
-              await page.call('/datas/checkdanan', {})
-              page.state.loaded = 'late reply'
-              await page.wait(2000)
-              page.state.loaded = 'late follow-up'
-            },
-            async toastThenReload(page) {
-              page.toast('已保存')
-              await page.wait(2000)
-              page.state.loaded = 'reloaded'
-            },
+          async toastThenReload(page) {
+            page.toast('已保存')
+            await page.wait(2000)
+            page.state.loaded = 'reloaded'
           },
-        })
+        },
+      })
       models.set(route, model)
     }
     return models.get(route)!
@@ -129,15 +129,12 @@ describe('page stack', () => {
     expect(t.page.ui.refreshing).toBe(false)
   })
 
-  it.each(['pages/new/new', 'pages/new/ask', 'pages/center/center', 'pages/login/login'])(
-    'the back action on the root page %s leaves the app',
-    async (route) => {
-      const { t } = await journey(route)
-      await t.back()
-      expect(t.fake.window.left).toBe(true)
-      expect(t.route).toBe(route)
-    },
-  )
+  it.each(['pages/new/new', 'pages/new/ask', 'pages/center/center', 'pages/login/login'])('the back action on the root page %s leaves the app', async (route) => {
+    const { t } = await journey(route)
+    await t.back()
+    expect(t.fake.window.left).toBe(true)
+    expect(t.route).toBe(route)
+  })
 
   it('reports every navigation to the window with the page on top and the depth', async () => {
     const { t } = await journey('pages/login/login')

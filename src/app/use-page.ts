@@ -5,9 +5,7 @@ import type { ActionsOf, AnyPageModel, BoundActions, PageContext, StateOf, ViewO
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('lumavel-page')
 
 /** In a page's view: its state, its actions (called without `page`), the model's view helpers and the context. */
-export function usePage<M extends AnyPageModel>(
-  model: M,
-): { state: StateOf<M>; act: BoundActions<ActionsOf<M>>; view: ViewOf<M>; page: PageContext<StateOf<M>> } {
+export function usePage<M extends AnyPageModel>(model: M): { state: StateOf<M>; act: BoundActions<ActionsOf<M>>; view: ViewOf<M>; page: PageContext<StateOf<M>> } {
   const instance = inject(PAGE_KEY)
   if (!instance) throw new Error('usePage() is called only in the view of a page')
   if (instance.model !== model) throw new Error(`the view of ${instance.route.path} uses another page's model`)

@@ -14,13 +14,7 @@ export function uploadUrl(backendOrigin: string, kind: UploadKind): string {
  * Upload one image: multipart, the file in "file", the extra field `user` and the stored token. The reply is
  * plain JSON decoded once; its `img` is the stored image's URL. A failed upload is silent.
  */
-export function sendUpload(
-  deps: BackendDeps & { backendOrigin: string },
-  kind: UploadKind,
-  file: PickedImage,
-  user: string,
-  onImg: (img: string) => void,
-): void {
+export function sendUpload(deps: BackendDeps & { backendOrigin: string }, kind: UploadKind, file: PickedImage, user: string, onImg: (img: string) => void): void {
   const { platform, log } = deps
   const url = uploadUrl(deps.backendOrigin, kind)
   log('backend', 'upload', kind, file.name)

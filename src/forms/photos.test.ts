@@ -10,7 +10,12 @@ const UPLOADS = '/index.php/Index/datas/uploads' as const
 // A screen with one photo set, as the assessment record holds them.
 const model = definePage({
   // A group keeps whatever else the service put in it; a key may come as text.
-  state: () => ({ imgj: loosely<PhotoSet>([{ key: 201, values: ['old.jpg'], note: 'kept' }, { key: '213', values: [] }]) }),
+  state: () => ({
+    imgj: loosely<PhotoSet>([
+      { key: 201, values: ['old.jpg'], note: 'kept' },
+      { key: '213', values: [] },
+    ]),
+  }),
   actions: {
     chooseImagesj: (page, id: number | string) => addPhotos(page, () => page.state.imgj, id),
     deleteitj: (page, url: string) => deletePhoto(page.state.imgj, url),

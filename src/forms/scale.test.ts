@@ -7,7 +7,14 @@ const set = () => [
   group('动作', question(21, 5, { options: ['1', '2', '3'], chosen: ['2'] }), question(22, 5, { options: ['1', '2', '3'] })),
   group('其他', question(23, 5, { options: ['1', '2', '3'], chosen: ['1'] })),
 ]
-const drawn = (s: ReturnType<typeof set>) => s.flatMap((g) => g.questions.map((q) => scaleSteps(q).map((c) => c.circle[0]).join('')))
+const drawn = (s: ReturnType<typeof set>) =>
+  s.flatMap((g) =>
+    g.questions.map((q) =>
+      scaleSteps(q)
+        .map((c) => c.circle[0])
+        .join(''),
+    ),
+  )
 
 describe('a scale question', () => {
   it('draws a circle per option, filled when chosen, with a line after every circle but the last', () => {
@@ -30,7 +37,11 @@ describe('a scale question', () => {
     expect(formValues(answers, 'questionnaire').d22).toBe('')
     chooseScale(answers, '3', '22')
     expect(formValues(answers, 'questionnaire').d22).toBe('3')
-    expect(answers[0].questions[1].attrs.map((o) => [o.checked, o.is_check])).toEqual([[0, false], [0, false], [1, true]])
+    expect(answers[0].questions[1].attrs.map((o) => [o.checked, o.is_check])).toEqual([
+      [0, false],
+      [0, false],
+      [1, true],
+    ])
   })
 
   it('a tap changes only the questions of its id, in every group, and leaves the others as they were', () => {

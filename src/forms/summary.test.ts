@@ -26,7 +26,10 @@ describe('the read-only summaries', () => {
   })
 
   it('assessment: every choice and the scale alike, each photo question with its own group', () => {
-    const summary = assessmentSummary(set(), [{ key: loosely('4'), values: ['c.jpg'] }, { key: 9, values: ['d.jpg'] }])
+    const summary = assessmentSummary(set(), [
+      { key: loosely('4'), values: ['c.jpg'] },
+      { key: 9, values: ['d.jpg'] },
+    ])
     expect(summary[0].items.map(line)).toEqual(['姿势 | 坐 | ,补充描述:久坐,', '部位 | 颈 | 膝 | ,补充描述:左侧,', '主诉 | 腰酸 | ,补充描述:晨起,', '照片 | c.jpg', '程度 | 2'])
   })
 

@@ -82,10 +82,20 @@ export interface HttpResponse {
   text: string
 }
 
+/** A response read whole as bytes (a file), with its media type. */
+export interface HttpFile {
+  status: number
+  /** The Content-Type's media type, lower case, without parameters ("application/pdf"). */
+  type: string
+  data: Blob
+}
+
 /** Transport: a rejected promise is a transport failure (no network, time-out). */
 export interface Http {
   post(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse>
   get(url: string, headers?: Record<string, string>): Promise<HttpResponse>
+  /** A POST whose answer may be a file: its bytes and media type, whatever they are. */
+  postForFile(url: string, body: string, headers: Record<string, string>): Promise<HttpFile>
 }
 
 /** A picture picked from the album. `path` shows it at once (an object URL in the browser). */
@@ -157,8 +167,8 @@ export interface OAuth {
 export interface Sharing {
   /** Resolves false when the text could not be put on the clipboard. */
   copyText(text: string): Promise<boolean>
-  /** Hands `text` over as a file named `name` of the media type `type` (a download in a browser). */
-  saveFile(name: string, type: string, text: string): void
+  /** Hands `data` over as a file named `name` of the media type `type` (a download in a browser). */
+  saveFile(name: string, type: string, data: string | Blob): void
 }
 
 export interface DebugConsole {

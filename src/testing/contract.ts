@@ -1,5 +1,4 @@
-import type { FakeHttpHandler, FakeRequest } from '../platform/fake'
-import type { HttpResponse } from '../platform/types'
+import type { FakeHttpHandler, FakeRequest, FakeResponse } from '../platform/fake'
 import type { LoginFixture } from './index'
 
 // Contract tests: the page models driven against the real service in-process (Fastify's inject, SQLite in
@@ -16,6 +15,8 @@ import type { LoginFixture } from './index'
 interface InjectResponse {
   statusCode: number
   body: string
+  headers: Record<string, unknown>
+  rawPayload: Uint8Array
 }
 
 interface ServiceApp {
@@ -54,7 +55,7 @@ type SlotMaker = (service: ServiceUnderTest, practitionerId: number, startsAt: n
 
 type NodeBuffer = { from(data: ArrayBuffer): unknown }
 
-async function inject(app: ServiceApp, request: FakeRequest): Promise<HttpResponse> {
+async function inject(app: ServiceApp, request: FakeRequest): Promise<FakeResponse> {
   const url = new URL(request.url)
   const target = url.pathname + url.search
   if (request.method === 'UPLOAD') {
@@ -69,7 +70,9 @@ async function inject(app: ServiceApp, request: FakeRequest): Promise<HttpRespon
   }
   const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k.toLowerCase(), v]))
   const res = await app.inject({ method: request.method, url: target, headers, payload: request.method === 'POST' ? request.body : undefined })
-  return { status: res.statusCode, text: res.body }
+  // A file answer (a report PDF) keeps its bytes and media type for `postForFile`.
+  const type = String(res.headers['content-type'] ?? '').split(';')[0]
+  return { status: res.statusCode, text: res.body, type, data: new Blob([res.rawPayload as Uint8Array<ArrayBuffer>], { type }) }
 }
 
 export async function contractService(): Promise<ContractService> {

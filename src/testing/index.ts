@@ -55,10 +55,7 @@ export class PageTest<S extends object = Record<string, unknown>, A = Record<str
   page!: PageInstance
 
   constructor(loader: ModelLoader) {
-    this.stack = new PageStack(
-      { platform: this.fake, settings: this.settings, auth: this.auth, report: (e) => this.errors.push(e) },
-      loader,
-    )
+    this.stack = new PageStack({ platform: this.fake, settings: this.settings, auth: this.auth, report: (e) => this.errors.push(e) }, loader)
     this.fake.http.handler = this.script.handler
   }
 
@@ -190,10 +187,7 @@ export function storeLogin(auth: AuthStore, login: LoginFixture): void {
  * Open one route's page on the fake platform and flush its load. Typed by its model:
  * `const t = await openPage<typeof model>('pages/login/login')` gives `t.state` and `t.act` their types.
  */
-export async function openPage<M extends AnyPageModel = PageModel>(
-  route: string,
-  options: OpenOptions = {},
-): Promise<PageTest<StateOf<M>, ActionsOf<M>>> {
+export async function openPage<M extends AnyPageModel = PageModel>(route: string, options: OpenOptions = {}): Promise<PageTest<StateOf<M>, ActionsOf<M>>> {
   const t = new PageTest<StateOf<M>, ActionsOf<M>>(options.loadModel ?? loadModel)
   if (options.login) storeLogin(t.auth, options.login)
   for (const [key, value] of Object.entries(options.storage ?? {})) t.fake.storage.set(key, value)
@@ -213,6 +207,5 @@ export async function openPage<M extends AnyPageModel = PageModel>(
   t.page = top
   return t
 }
-
 
 export { LOGIN_ROUTE, SERVER_PATH }

@@ -38,7 +38,15 @@ it('hands the handler the members of its path', async () => {
   const t = await openPage<typeof names>('pages/new/new', {
     login: CLIENT,
     loadModel: async () => names,
-    replies: { '/datas/getdata': { code: 0, datautt: [{ id: 3002, user_name: '李明' }, { id: 3003, user_name: '王芳' }] } },
+    replies: {
+      '/datas/getdata': {
+        code: 0,
+        datautt: [
+          { id: 3002, user_name: '李明' },
+          { id: 3003, user_name: '王芳' },
+        ],
+      },
+    },
   })
   expect(t.state.names).toEqual(['李明', '王芳'])
   expect(misspelled.code).toBe(0)

@@ -2,8 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { firstMissingAnswer, missingAnswerText, type FormValue } from './required-answers'
 
 const groups = [
-  { name: '基本情况', questions: [{ id: 1, content: '主诉', is_bida: 1 }, { id: 2, content: '备注', is_bida: 0 }] },
-  { name: '疼痛', questions: [{ id: 3, content: '部位', is_bida: '1' }, { id: 4, content: '程度', is_bida: 1 }] },
+  {
+    name: '基本情况',
+    questions: [
+      { id: 1, content: '主诉', is_bida: 1 },
+      { id: 2, content: '备注', is_bida: 0 },
+    ],
+  },
+  {
+    name: '疼痛',
+    questions: [
+      { id: 3, content: '部位', is_bida: '1' },
+      { id: 4, content: '程度', is_bida: 1 },
+    ],
+  },
 ]
 
 describe('the required-answers check', () => {

@@ -5,7 +5,10 @@ import type { Kysely } from 'kysely'
  * the account keeps them as a record does ("男", "女" or ''; YYYY-MM-DD or null).
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('accounts').addColumn('sex', 'varchar(2)', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('accounts')
+    .addColumn('sex', 'varchar(2)', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('accounts').addColumn('birthday', 'varchar(10)').execute()
 }
 

@@ -6,7 +6,10 @@ import type { Kysely } from 'kysely'
  * the index serves that count.
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('login_failures').addColumn('checking', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('login_failures')
+    .addColumn('checking', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.createIndex('login_failures_account_address').on('login_failures').columns(['account', 'address', 'at']).execute()
 }
 

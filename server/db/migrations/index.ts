@@ -18,6 +18,9 @@ import * as lookupIndexes from './0950_lookup_indexes'
 import * as loginAttemptsChecking from './0960_login_attempts_checking'
 import * as paymentChecks from './0970_payment_checks'
 import * as calendarFeeds from './0980_calendar_feeds'
+import * as console_ from './0990_console'
+import * as reportExports from './1000_report_exports'
+import * as notices from './1010_notices'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -44,4 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0960_login_attempts_checking': loginAttemptsChecking,
   '0970_payment_checks': paymentChecks,
   '0980_calendar_feeds': calendarFeeds,
+  '0990_console': console_,
+  '1000_report_exports': reportExports,
+  '1010_notices': notices,
 }

@@ -5,23 +5,13 @@ const DAY = 86_400_000
 
 /** Files a cancellation request; false when one is already open. */
 export async function fileCancellation(db: Db, accountId: number, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('accounts')
-    .set({ is_zhuxiao: 1, zhuxiao_at: now.getTime() })
-    .where('id', '=', accountId)
-    .where('is_zhuxiao', '=', 0)
-    .executeTakeFirst()
+  const result = await db.updateTable('accounts').set({ is_zhuxiao: 1, zhuxiao_at: now.getTime() }).where('id', '=', accountId).where('is_zhuxiao', '=', 0).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 /** Withdraws the open request; false when there is none. */
 export async function withdrawCancellation(db: Db, accountId: number): Promise<boolean> {
-  const result = await db
-    .updateTable('accounts')
-    .set({ is_zhuxiao: 0, zhuxiao_at: null })
-    .where('id', '=', accountId)
-    .where('is_zhuxiao', '=', 1)
-    .executeTakeFirst()
+  const result = await db.updateTable('accounts').set({ is_zhuxiao: 0, zhuxiao_at: null }).where('id', '=', accountId).where('is_zhuxiao', '=', 1).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 

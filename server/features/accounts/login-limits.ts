@@ -62,7 +62,16 @@ async function tryToBook(db: Db, account: string, address: string, now: Date): P
         .selectFrom('login_failures')
         .select((eb) => [
           eb.fn.countAll<number>().as('all'),
-          eb.fn.sum<number>(eb.case().when(eb.and([eb('checking', '=', 1), eb('at', '>', cutOff)])).then(1).else(0).end()).as('inFlight'),
+          eb.fn
+            .sum<number>(
+              eb
+                .case()
+                .when(eb.and([eb('checking', '=', 1), eb('at', '>', cutOff)]))
+                .then(1)
+                .else(0)
+                .end(),
+            )
+            .as('inFlight'),
         ])
         .where('at', '>', since)
       if (scope.account !== undefined) query = query.where('account', '=', scope.account)
@@ -131,8 +140,14 @@ function settled(): void {
 // only after a day unused, so that the tidying hardly ever meets an attempt taking the same row.
 async function forgetOldAttempts(db: Db, at: number): Promise<void> {
   try {
-    await db.deleteFrom('login_failures').where('at', '<=', at - WINDOW_MS).execute()
-    await db.deleteFrom('login_guards').where('at', '<=', at - GUARD_KEEP_MS).execute()
+    await db
+      .deleteFrom('login_failures')
+      .where('at', '<=', at - WINDOW_MS)
+      .execute()
+    await db
+      .deleteFrom('login_guards')
+      .where('at', '<=', at - GUARD_KEEP_MS)
+      .execute()
   } catch {
     // Two tidyings at once may trip over each other; the next attempt tidies again.
   }

@@ -64,7 +64,15 @@ describe('/index/login', () => {
   })
 
   const loginFrom = async (address: string, password: string) =>
-    decodeTwice(await t.app.inject({ method: 'POST', url: `${SERVER_PATH}/index/login`, remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm({ account: '13800000009', password }) }))
+    decodeTwice(
+      await t.app.inject({
+        method: 'POST',
+        url: `${SERVER_PATH}/index/login`,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encodeForm({ account: '13800000009', password }),
+      }),
+    )
 
   it('keeps the failures of one address to itself: guesses from five addresses do not lock the owner out', async () => {
     await t.createAccount({ phone: '13800000009' })

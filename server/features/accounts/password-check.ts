@@ -14,11 +14,7 @@ export const WRONG_LOGIN_MESSAGE = '帐号或密码错误'
  * failure only once the check has failed (login-limits.ts).
  * `known` skips the lookup (the signed-in account checking its own password).
  */
-export async function checkPassword(
-  db: Db,
-  config: Config,
-  attempt: { account: string; password: string; address: string; now: Date; known?: Account },
-): Promise<Account> {
+export async function checkPassword(db: Db, config: Config, attempt: { account: string; password: string; address: string; now: Date; known?: Account }): Promise<Account> {
   const { account: typed, password, address, now } = attempt
   const booked = await bookAttempt(db, typed, address, now)
   if (booked === null) refuse(TOO_MANY_FAILURES_MESSAGE)

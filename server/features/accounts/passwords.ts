@@ -7,9 +7,7 @@ const KEY_LENGTH = 32
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 256 * options.r! * (options.N! + 2) }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    )
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 256 * options.r! * (options.N! + 2) }, (err, key) => (err ? reject(err) : resolve(key)))
   })
 }
 
@@ -50,8 +48,7 @@ async function queued<T>(config: Config, work: () => Promise<T>): Promise<T> {
 }
 
 /** `hashPassword` for a request: through the queue, refused as busy when it is full. */
-export const hashPasswordQueued = (config: Config, password: string): Promise<string> =>
-  queued(config, () => hashPassword(password, config.passwordHashCost))
+export const hashPasswordQueued = (config: Config, password: string): Promise<string> => queued(config, () => hashPassword(password, config.passwordHashCost))
 
 /** `verifyPassword` for a request: through the queue, refused as busy when it is full. */
 export const verifyPasswordQueued = (config: Config, password: string, stored: string | null): Promise<boolean> =>

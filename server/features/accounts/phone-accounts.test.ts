@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../../db/migrations/0001_accounts'
 import { testApp, TEST_PASSWORD, type TestApp } from '../../testing/harness'
 import { lastCode, outboxDir } from '../../testing/sms'
-import { WELCOME_MESSAGE } from '../chat/conversations'
+import { WELCOME_MESSAGE } from '../conversations/conversations'
 import { PENDING_GONE, PHONE_TAKEN, PHONE_UNKNOWN } from './phone-service'
 import { accountOfIdentity, keepPendingIdentity } from './wechat-identities'
 
@@ -46,7 +46,11 @@ describe('/datas/reg_user', () => {
     expect(reply).toMatchObject({ code: 0, msg: '注册成功', token: expect.any(String), user: { account: PHONE, user_name: '用户0011', is_doctor: 0 } })
     expect(await alive(reply.token as string)).toBe(true)
     await t.login(PHONE, PASSWORD)
-    const conversation = await t.db.selectFrom('conversations').selectAll().where('client_id', '=', (reply.user as { id: number }).id).executeTakeFirstOrThrow()
+    const conversation = await t.db
+      .selectFrom('conversations')
+      .selectAll()
+      .where('client_id', '=', (reply.user as { id: number }).id)
+      .executeTakeFirstOrThrow()
     expect(conversation).toMatchObject({ practitioner_id: ASSISTANT_ID })
     const messages = await t.db.selectFrom('messages').selectAll().where('conversation_id', '=', conversation.id).execute()
     expect(messages).toMatchObject([{ type: 1, msgtype: 0, content: WELCOME_MESSAGE, showtime: 1, id: conversation.last_message_id }])
@@ -103,7 +107,13 @@ describe('/datas/bind_account', () => {
     const reply = await t.post('/datas/bind_account', { username: PHONE, code, id })
     expect(reply).toMatchObject({ code: 0, msg: '绑定成功', token: expect.any(String), user: { account: PHONE, is_doctor: 0 } })
     expect((await accountOfIdentity(t.db, 'o-new'))?.account).toBe(PHONE)
-    expect(await t.db.selectFrom('conversations').select('practitioner_id').where('client_id', '=', (reply.user as { id: number }).id).execute()).toEqual([{ practitioner_id: ASSISTANT_ID }])
+    expect(
+      await t.db
+        .selectFrom('conversations')
+        .select('practitioner_id')
+        .where('client_id', '=', (reply.user as { id: number }).id)
+        .execute(),
+    ).toEqual([{ practitioner_id: ASSISTANT_ID }])
     t.clock.advance(61_000)
     const again = await codeFor(PHONE)
     await expectRefused(() => t.post('/datas/bind_account', { username: PHONE, code: again, id }), PENDING_GONE)

@@ -1,9 +1,10 @@
 import { endpoint } from '../../http/endpoint'
-import { refuse, refusal } from '../../http/reply'
+import { ok, refuse, refusal } from '../../http/reply'
 import { v } from '../../http/validate'
 import type { Feature } from '../feature'
 import { loginReply } from './login-reply'
 import { checkPassword } from './password-check'
+import { endSession } from './sessions'
 import { accountOfIdentity, keepPendingIdentity } from './wechat-identities'
 
 const LOGIN_RATE = { max: 30, timeWindow: '1 minute' }
@@ -40,13 +41,20 @@ export const loginWithWechat = endpoint({
     if (!confirmed) refuse('微信授权已失效，请重新登录')
     const account = await accountOfIdentity(ctx.db, input.openid)
     if (account) return loginReply(ctx, account)
-    const id = await keepPendingIdentity(
-      ctx.db,
-      { openid: input.openid, unionid: input.unionid ?? null, nickname: input.nickname, headimgurl: input.headimgurl },
-      ctx.now(),
-    )
+    const id = await keepPendingIdentity(ctx.db, { openid: input.openid, unionid: input.unionid ?? null, nickname: input.nickname, headimgurl: input.headimgurl }, ctx.now())
     return refusal('请绑定手机号', { id })
   },
 })
 
-export const accountsFeature: Feature = { name: 'accounts', endpoints: [login, loginWithWechat] }
+/** "退出登录": the token that asks is no longer accepted; the account's other logins go on. */
+export const logout = endpoint({
+  path: '/datas/logout',
+  auth: 'required',
+  input: {},
+  handler: async (_input, ctx) => {
+    await endSession(ctx.db, ctx.sessionId)
+    return ok('退出成功')
+  },
+})
+
+export const accountsFeature: Feature = { name: 'accounts', endpoints: [login, loginWithWechat, logout] }

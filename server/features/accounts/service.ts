@@ -38,6 +38,8 @@ export async function insertAccount(trx: Db, input: Omit<NewAccount, 'password'>
     is_zhuxiao: 0,
     zhuxiao_at: null,
     anonymised_at: null,
+    disabled_at: null,
+    sms_reminders: 1,
     created_at: now.getTime(),
   }
   await trx.insertInto('accounts').values(account).execute()

@@ -7,8 +7,7 @@ let t: TestApp
 afterEach(() => t.close())
 
 const DAY = 86_400_000
-const sessionRow = async (accountId: number) =>
-  t.db.selectFrom('sessions').select(['last_used_at', 'expires_at']).where('account_id', '=', accountId).executeTakeFirstOrThrow()
+const sessionRow = async (accountId: number) => t.db.selectFrom('sessions').select(['last_used_at', 'expires_at']).where('account_id', '=', accountId).executeTakeFirstOrThrow()
 
 it("moves a used login's expiry on once its touches are written, and keeps a login alive through a month of use", async () => {
   t = await testApp()

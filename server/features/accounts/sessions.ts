@@ -15,21 +15,6 @@ const TOUCH_AFTER_MS = 60_000
 // The one-shot hash: every request with a token pays it.
 export const hashToken = (token: string): string => hash('sha256', token, 'hex')
 
-/**
- * The hashes of the tokens seen last: a screen sends its token with every poll, and hashing costs a cheap
- * endpoint a noticeable part of its time. Only in memory, dropped oldest first.
- */
-const KEPT_HASHES = 10_000
-const hashOfToken = new Map<string, string>()
-function keptHashOf(token: string): string {
-  let hashed = hashOfToken.get(token)
-  if (hashed === undefined) {
-    if (hashOfToken.size >= KEPT_HASHES) hashOfToken.delete(hashOfToken.keys().next().value as string)
-    hashOfToken.set(token, (hashed = hashToken(token)))
-  }
-  return hashed
-}
-
 /** A new login: 32 random bytes, base64url; only the hash is stored. */
 export async function createSession(db: Db, accountId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url')
@@ -44,35 +29,31 @@ export async function createSession(db: Db, accountId: number, now: Date): Promi
 }
 
 // Every request with a token asks it, so it is compiled once.
-const sessionOfHash = prepared(
-  (db, p: { hash: string }) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-      .selectAll('accounts')
-      .select(['sessions.id as session_id', 'sessions.last_used_at', 'sessions.expires_at'])
-      .where('sessions.token_hash', '=', p.hash),
+const sessionOfHash = prepared((db, p: { hash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .selectAll('accounts')
+    .select(['sessions.id as session_id', 'sessions.last_used_at', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', p.hash),
 )
 
 /** The account of a token that is known, unexpired and whose account still exists; its expiry moves on. */
 export async function authenticate(db: Db, token: unknown, now: Date): Promise<SignedIn | null> {
   if (typeof token !== 'string' || token.length < 20 || token.length > 100) return null
   const at = now.getTime()
-  const row = await sessionOfHash.first(db, { hash: keptHashOf(token) })
-  if (!row || row.expires_at <= at || row.anonymised_at !== null) return null
+  const row = await sessionOfHash.first(db, { hash: hashToken(token) })
+  if (!row || row.expires_at <= at || row.anonymised_at !== null || row.disabled_at !== null) return null
   if (at - row.last_used_at > TOUCH_AFTER_MS) sessionTouches(db).touch(row.session_id, at, at + SESSION_DAYS * DAY)
   return signedInOf(row)
 }
 
-// A kept row of the lookup (frozen) is shared between requests, and so is what is made of it.
-const signedInOfRow = new WeakMap<object, SignedIn>()
 function signedInOf(row: NonNullable<Awaited<ReturnType<typeof sessionOfHash.first>>>): SignedIn {
-  const kept = Object.isFrozen(row)
-  let signedIn = kept ? signedInOfRow.get(row) : undefined
-  if (!signedIn) {
-    const { session_id, last_used_at: _used, expires_at: _expires, ...account } = row
-    signedIn = Object.freeze({ account: Object.freeze(account), sessionId: session_id })
-    if (kept) signedInOfRow.set(row, signedIn)
-  }
-  return signedIn
+  const { session_id, last_used_at: _used, expires_at: _expires, ...account } = row
+  return Object.freeze({ account: Object.freeze(account), sessionId: session_id })
+}
+
+/** Logging out ends the session of its token. */
+export async function endSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
 }

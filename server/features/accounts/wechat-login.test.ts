@@ -33,10 +33,7 @@ describe('/index/loginwx', () => {
     t = await testApp()
     const doctor = await t.createAccount({ phone: '13900000008', isDoctor: true })
     const first = await phoneWechatLogin()
-    await t.db
-      .insertInto('wechat_identities')
-      .values({ openid: first.openid, account_id: doctor.id, unionid: null, nickname: 'x', headimgurl: '', created_at: 0 })
-      .execute()
+    await t.db.insertInto('wechat_identities').values({ openid: first.openid, account_id: doctor.id, unionid: null, nickname: 'x', headimgurl: '', created_at: 0 }).execute()
     const again = await phoneWechatLogin(first.openid)
     const reply = await t.post('/index/loginwx', { ...again.info, access_token: again.access_token })
     expect(reply).toMatchObject({ code: 0, user: { id: doctor.id, is_doctor: 1 } })

@@ -1,20 +1,32 @@
 import type { Db } from '../../db/connection'
 import type { Context } from '../../http/context'
 import { refuse } from '../../http/reply'
-import { catchUpOrders } from '../../jobs/index'
-import { orderDepsOf } from '../orders/deps'
-import { OrderState } from '../orders/tables'
+import { orderStateAt, type TimedRules } from '../../core/order-state'
+import { OrderState } from '../../core/orders-table'
 
-/** The account's own order by id, for the screens the client fills in; another account's is not found. */
-export async function clientOrder(db: Db, accountId: number, orderId: number) {
+/**
+ * The account's own order by id, for the screens the client fills in; another account's is not found.
+ * `state` is the one it has at `now` (a deadline may have moved it on).
+ */
+export async function clientOrder(db: Db, accountId: number, orderId: number, now: Date, rules: TimedRules) {
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'state', 'tijiao', 'record_id', 'practitioner_id'])
-    .where('id', '=', orderId)
-    .where('account_id', '=', accountId)
+    .innerJoin('slots', 'slots.id', 'orders.slot_id')
+    .select([
+      'orders.id',
+      'orders.state',
+      'orders.hold_expires_at',
+      'orders.paid_at',
+      'orders.tijiao',
+      'orders.record_id',
+      'orders.practitioner_id',
+      'slots.starts_at as slot_starts_at',
+    ])
+    .where('orders.id', '=', orderId)
+    .where('orders.account_id', '=', accountId)
     .executeTakeFirst()
   if (!order) refuse('预约不存在')
-  return order
+  return { ...order, state: orderStateAt(order, now.getTime(), rules) }
 }
 
 /** The order's client may fill in its forms only while it is paid (not cancelled, not yet held). */
@@ -25,14 +37,12 @@ export function requirePaid(order: { state: number }): void {
 }
 
 /**
- * The account's own order, refused unless it is paid. The timed changes run first (once the order is known
- * to be the account's), so an order due to be cancelled for want of a submitted questionnaire is cancelled
- * before a late answer could keep it.
+ * The account's own order, refused unless it is paid at the request's moment: an order the auto-cancel
+ * deadline has passed is cancelled for it, so a late answer cannot keep it. The writes that follow carry the
+ * same deadline in their guards (`questionnaireOpenAt`).
  */
 export async function paidClientOrder(ctx: Context<'required'>, orderId: number) {
-  await clientOrder(ctx.db, ctx.account.id, orderId)
-  await catchUpOrders(orderDepsOf(ctx))
-  const order = await clientOrder(ctx.db, ctx.account.id, orderId)
+  const order = await clientOrder(ctx.db, ctx.account.id, orderId, ctx.now(), ctx.config.rules)
   requirePaid(order)
   return order
 }

@@ -17,7 +17,11 @@ export const FOREIGN_PHOTO_MESSAGE = '照片无效，请重新上传'
  * points at another address, nor at someone else's upload that the record did not hold already.
  */
 export async function acceptedPhotoSet(db: Db, source: QuestionSetSource, sent: SentPhotoSet, stored: PhotoGroup[], accountId: number): Promise<PhotoGroup[]> {
-  const photoQuestions = new Map(questionsOf(source).filter((q) => q.type === QuestionType.photos).map((q) => [q.id, q]))
+  const photoQuestions = new Map(
+    questionsOf(source)
+      .filter((q) => q.type === QuestionType.photos)
+      .map((q) => [q.id, q]),
+  )
   const storedPaths = new Set(stored.flatMap((group) => group.values))
   const seen = new Set<number>()
   const accepted: PhotoGroup[] = []

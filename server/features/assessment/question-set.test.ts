@@ -19,11 +19,45 @@ describe('the shipped question sets', () => {
 
   it.each([
     ['an unknown kind', { kind: 'survey', groups: [] }, 'kind must be one of'],
-    ['a repeated id', { kind: 'plan', groups: [{ name: 'a', questions: [{ id: 1, type: 3, content: 'x' }, { id: 1, type: 3, content: 'y' }] }] }, 'appears twice'],
+    [
+      'a repeated id',
+      {
+        kind: 'plan',
+        groups: [
+          {
+            name: 'a',
+            questions: [
+              { id: 1, type: 3, content: 'x' },
+              { id: 1, type: 3, content: 'y' },
+            ],
+          },
+        ],
+      },
+      'appears twice',
+    ],
     ['a choice without options', { kind: 'plan', groups: [{ name: 'a', questions: [{ id: 1, type: 1, content: 'x' }] }] }, 'at least two options'],
     ['a questionnaire without a chief complaint', { kind: 'questionnaire', groups: [{ name: 'a', questions: [{ id: 1, type: 3, content: 'x' }] }] }, 'chief complaint'],
-    ['a required photo question in the questionnaire', { kind: 'questionnaire', groups: [{ name: 'a', questions: [{ id: 1, type: 3, content: 'x', chief: true }, { id: 2, type: 4, content: 'y', required: true }] }] }, 'cannot be required'],
-    ['a chief complaint that is a choice', { kind: 'questionnaire', groups: [{ name: 'a', questions: [{ id: 1, type: 1, content: 'x', options: ['a', 'b'], chief: true }] }] }, 'free-text'],
+    [
+      'a required photo question in the questionnaire',
+      {
+        kind: 'questionnaire',
+        groups: [
+          {
+            name: 'a',
+            questions: [
+              { id: 1, type: 3, content: 'x', chief: true },
+              { id: 2, type: 4, content: 'y', required: true },
+            ],
+          },
+        ],
+      },
+      'cannot be required',
+    ],
+    [
+      'a chief complaint that is a choice',
+      { kind: 'questionnaire', groups: [{ name: 'a', questions: [{ id: 1, type: 1, content: 'x', options: ['a', 'b'], chief: true }] }] },
+      'free-text',
+    ],
   ])('refuses a set with %s', (_why, json, message) => {
     expect(() => readQuestionSet(json)).toThrow(message)
   })

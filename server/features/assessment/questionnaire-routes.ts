@@ -2,7 +2,7 @@ import { firstMissingAnswer, missingAnswerText } from '../../../wire/rules/requi
 import { bodyFields, endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
-import { OrderState } from '../orders/tables'
+import { questionnaireOpenAt } from '../../core/order-state'
 import { chiefComplaint, formValuesOf, readFormAnswers } from './answers'
 import { clientOrder, paidClientOrder } from './client-order'
 import { questionGroups } from './render'
@@ -15,7 +15,7 @@ export const getQuestions = endpoint({
   input: { oid: v.id('预约') },
   ids: { oid: 'clientOrder' },
   handler: async (input, ctx) => {
-    const order = await clientOrder(ctx.db, ctx.account.id, input.oid)
+    const order = await clientOrder(ctx.db, ctx.account.id, input.oid, ctx.now(), ctx.config.rules)
     const { set, answers } = await orderAnswers(ctx.db, order.id, 'questionnaire')
     return ok('获取成功', { data: questionGroups(set.source, answers) })
   },
@@ -42,8 +42,7 @@ export const saveQuestionnaire = endpoint({
         .updateTable('orders')
         .set({ question: chiefComplaint(set.source, answers) })
         .where('id', '=', order.id)
-        .where('state', '=', OrderState.paid)
-        .where('tijiao', '=', 0)
+        .where(questionnaireOpenAt(now.getTime(), ctx.config.rules))
         .executeTakeFirst()
       if (Number(still.numUpdatedRows) !== 1) refuse('问卷已提交或预约已取消，不能再修改')
       await saveOrderAnswers(trx, order.id, 'questionnaire', set.id, answers, [], now)
@@ -65,7 +64,13 @@ export const submitQuestionnaire = endpoint({
     const missing = firstMissingAnswer(questionGroups(set.source, answers), formValuesOf(answers))
     if (missing) refuse(`请先填写：${missingAnswerText(missing)}`)
     const now = ctx.now().getTime()
-    const done = await ctx.db.updateTable('orders').set({ tijiao: 1, submitted_at: now }).where('id', '=', order.id).where('tijiao', '=', 0).where('state', '=', order.state).executeTakeFirst()
+    // Only inside the window: a submission the auto-cancel deadline has overtaken changes nothing.
+    const done = await ctx.db
+      .updateTable('orders')
+      .set({ tijiao: 1, submitted_at: now })
+      .where('id', '=', order.id)
+      .where(questionnaireOpenAt(now, ctx.config.rules))
+      .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) refuse('问卷已提交')
     return ok('提交成功')
   },

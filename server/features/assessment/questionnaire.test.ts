@@ -1,14 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { clientWithRecord, insertOrder } from '../../testing/orders'
-import { OrderState } from '../orders/tables'
+import { orderDepsOfApp } from '../../core/order-deps'
+import { OrderState } from '../../core/orders-table'
+import { runOrderJobs } from '../../jobs/index'
 import { readQuestionSet } from './question-set'
 import { importQuestionSet } from './store'
 
 let t: TestApp
 afterEach(() => t.close())
 
-type Group = { name: string; questions: { id: number; idd: string; type: number; is_bida: number; anser: string; extra: string; attrs: { name: string; is_check: number; checked: number; hou: number }[] }[] }
+type Group = {
+  name: string
+  questions: { id: number; idd: string; type: number; is_bida: number; anser: string; extra: string; attrs: { name: string; is_check: number; checked: number; hou: number }[] }[]
+}
 
 /** A client with a record and an order in `state` with a practitioner; answers its token and order id. */
 async function clientWithOrder(phone: string, state: number = OrderState.paid) {
@@ -26,22 +31,37 @@ const orderRow = (id: number) => t.db.selectFrom('orders').select(['tijiao', 'qu
 const complete = { d101: '久坐后腰酸', d102: '4-8小时', d111: ['腰部', '颈部'], d112: '6' }
 
 describe('the questionnaire', () => {
-  it('comes with its field names and flags, opens prefilled once saved, and keeps the chief complaint as the order\'s question', async () => {
+  it("comes with its field names and flags, opens prefilled once saved, and keeps the chief complaint as the order's question", async () => {
     t = await testApp()
     const { token, orderId } = await clientWithOrder('13800000911')
     const empty = await groups(token, orderId)
     expect(empty.map((g) => g.name)).toEqual(['基本情况', '不适与疼痛', '健康史'])
     expect(question(empty, 112)).toMatchObject({ idd: 'd112', type: 5, is_bida: 1 })
-    expect(question(empty, 112).attrs.map((a) => [a.checked, a.hou]).slice(-2)).toEqual([[0, 0], [0, 1]])
+    expect(
+      question(empty, 112)
+        .attrs.map((a) => [a.checked, a.hou])
+        .slice(-2),
+    ).toEqual([
+      [0, 0],
+      [0, 1],
+    ])
 
     const saved = await t.post('/datas/addwendan', { id: orderId, ...complete, t111: '左侧更明显', d104: '跑步' }, token)
     expect(saved).toMatchObject({ code: 0, msg: '保存成功', oid: orderId })
     const filled = await groups(token, orderId)
     expect(question(filled, 101).anser).toBe('久坐后腰酸')
-    expect(question(filled, 111).attrs.filter((a) => a.is_check).map((a) => a.name)).toEqual(['颈部', '腰部'])
+    expect(
+      question(filled, 111)
+        .attrs.filter((a) => a.is_check)
+        .map((a) => a.name),
+    ).toEqual(['颈部', '腰部'])
     expect(question(filled, 111).extra).toBe('左侧更明显')
     expect(question(filled, 112).attrs.find((a) => a.name === '6')).toMatchObject({ is_check: 1, checked: 1 })
-    expect(question(filled, 104).attrs.filter((a) => a.is_check).map((a) => a.name)).toEqual(['跑步'])
+    expect(
+      question(filled, 104)
+        .attrs.filter((a) => a.is_check)
+        .map((a) => a.name),
+    ).toEqual(['跑步'])
     expect(await orderRow(orderId)).toEqual({ tijiao: 0, question: '久坐后腰酸' })
   })
 
@@ -82,22 +102,33 @@ describe('the questionnaire', () => {
     expect((await t.rowCounts()).order_answers).toBe(0)
   })
 
-  it('an order whose questionnaire is still not submitted when its hours run out is cancelled before a late save or submit', async () => {
+  it('an order whose questionnaire is still not submitted when its hours run out counts as cancelled for a late save or submit, and the timer stores it so', async () => {
     t = await testApp()
     const { token, orderId } = await clientWithOrder('13800000919')
     t.clock.advanceMinutes(12 * 60 - 1)
     expect(await t.post('/datas/addwendan', { id: orderId, ...complete }, token)).toMatchObject({ code: 0 })
     t.clock.advanceMinutes(1)
     expect(await t.post('/datas/updatetijiao', { oid: orderId }, token)).toMatchObject({ code: 1, msg: '该预约已取消' })
-    expect(await t.post('/datas/update_patient_info', { id: orderId, height: '170', weight: '60', address: '北京市,北京市' }, token)).toMatchObject({ code: 1, msg: '该预约已取消' })
-    expect(await t.db.selectFrom('orders').select(['state', 'tijiao']).where('id', '=', orderId).executeTakeFirstOrThrow()).toEqual({ state: OrderState.cancelledAutomatically, tijiao: 0 })
+    expect(await t.post('/datas/update_patient_info', { id: orderId, height: '170', weight: '60', address: '北京市,北京市' }, token)).toMatchObject({
+      code: 1,
+      msg: '该预约已取消',
+    })
+    const stored = () => t.db.selectFrom('orders').select(['state', 'tijiao']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    expect(await stored()).toEqual({ state: OrderState.paid, tijiao: 0 })
+    await runOrderJobs(orderDepsOfApp(t.app.deps))
+    expect(await stored()).toEqual({ state: OrderState.cancelledAutomatically, tijiao: 0 })
   })
 
   it("answers nothing of another account's order", async () => {
     t = await testApp()
     const { orderId } = await clientWithOrder('13800000915')
     const other = await clientWithOrder('13800000916')
-    for (const [path, fields] of [['/datas/getquestions', { oid: orderId }], ['/datas/addwendan', { id: orderId, ...complete }], ['/datas/updatetijiao', { oid: orderId }], ['/datas/getorderdanan', { id: orderId }]] as const) {
+    for (const [path, fields] of [
+      ['/datas/getquestions', { oid: orderId }],
+      ['/datas/addwendan', { id: orderId, ...complete }],
+      ['/datas/updatetijiao', { oid: orderId }],
+      ['/datas/getorderdanan', { id: orderId }],
+    ] as const) {
       expect(await t.post(path, fields, other.token), path).toMatchObject({ code: 1, msg: '预约不存在' })
     }
     expect((await t.rowCounts()).order_answers).toBe(0)
@@ -117,10 +148,13 @@ describe('the questionnaire', () => {
 })
 
 describe('the appointment form', () => {
-  it('saves height, weight, place and occupation into the order\'s record and answers them back with the picker positions', async () => {
+  it("saves height, weight, place and occupation into the order's record and answers them back with the picker positions", async () => {
     t = await testApp()
     const { token, orderId } = await clientWithOrder('13800000921')
-    expect(await t.post('/datas/update_patient_info', { id: orderId, height: '170', weight: '60', address: '湖北省,仙桃市', career: '程序员' }, token)).toMatchObject({ code: 0, msg: '保存成功' })
+    expect(await t.post('/datas/update_patient_info', { id: orderId, height: '170', weight: '60', address: '湖北省,仙桃市', career: '程序员' }, token)).toMatchObject({
+      code: 0,
+      msg: '保存成功',
+    })
     const u = (await t.post('/datas/getorderdanan', { id: orderId }, token)).u as Record<string, unknown>
     expect(u).toMatchObject({ height_index: 140, weight_index: 40, province: '湖北省', city: '仙桃市', career: '程序员', ai: 16 })
     expect((u.addressIndex as number[])[1]).toBeGreaterThan(10)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { tableDigest } from '../../testing/digest'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { COMPLETE, orderFlags, PHOTO_QUESTION, saveFields, sheetScene, type Sheet } from './record-fixture'
 
 let t: TestApp
@@ -9,7 +9,10 @@ afterEach(() => t.close())
 
 type Group = { name: string; questions: { id: number; type: number; anser: string; extra: string; attrs: { name: string; is_check: number }[] }[] }
 const question = (groups: Group[], id: number) => groups.flatMap((g) => g.questions).find((q) => q.id === id)!
-const chosen = (groups: Group[], id: number) => question(groups, id).attrs.filter((a) => a.is_check === 1).map((a) => a.name)
+const chosen = (groups: Group[], id: number) =>
+  question(groups, id)
+    .attrs.filter((a) => a.is_check === 1)
+    .map((a) => a.name)
 
 /** The three sets saved complete with a photo each, as the practitioner. */
 async function fillAll(s: Sheet) {
@@ -18,9 +21,10 @@ async function fillAll(s: Sheet) {
   await t.post('/datas/baocunf', saveFields(s.orderId, COMPLETE.analysis, [], { issend: 0 }), token)
 }
 
-const planSave = (s: Sheet, tap: string, answers: Record<string, unknown> = COMPLETE.plan) =>
-  t.post('/datas/baocunfanfui', saveFields(s.orderId, answers, [], { issend: 0, tap }), s.practitioner.token)
-const planFlag = (s: Sheet, tap: string, issend: 0 | 1) => t.post('/datas/baocunfanfui_send', { id: s.orderId, issend, tap }, s.practitioner.token)
+// A tap of undefined sends no tap id at all.
+const planSave = (s: Sheet, tap: string | undefined, answers: Record<string, unknown> = COMPLETE.plan) =>
+  t.post('/datas/baocunfanfui', saveFields(s.orderId, answers, [], { issend: 0, ...(tap ? { tap } : {}) }), s.practitioner.token)
+const planFlag = (s: Sheet, tap: string | undefined, issend: 0 | 1) => t.post('/datas/baocunfanfui_send', { id: s.orderId, issend, ...(tap ? { tap } : {}) }, s.practitioner.token)
 /** "保存并发送" with both halves, the flag first. */
 const saveAndSend = async (s: Sheet, tap = 'tap-send-0001') => [await planFlag(s, tap, 1), await planSave(s, tap)]
 
@@ -46,7 +50,10 @@ describe('the working sheet', () => {
     expect(chosen(posture.data, 202)).toEqual(['头前引'])
     expect(question(posture.data, 202).extra).toBe('约2厘米')
     expect(chosen(posture.data, 211)).toEqual(['3'])
-    expect(posture.imgj).toEqual([{ key: 201, values: [photo] }, { key: 213, values: [] }])
+    expect(posture.imgj).toEqual([
+      { key: 201, values: [photo] },
+      { key: 213, values: [] },
+    ])
     // The other sets are untouched.
     const analysis = await t.post('/datas/getquestionsfd', { id: s.orderId }, s.practitioner.token)
     expect([chosen(analysis.data, 301), analysis.imgs]).toEqual([[], [{ key: 305, values: [] }]])
@@ -57,7 +64,7 @@ describe('the working sheet', () => {
     expect([chosen(again.data, 202), chosen(again.data, 211), again.imgj[0].values]).toEqual([['正常'], [], []])
   })
 
-  it('gives the order with its record and visit date, and the client\'s questionnaire as the health record', async () => {
+  it("gives the order with its record and visit date, and the client's questionnaire as the health record", async () => {
     t = await testApp()
     const s = await sheetScene(t, { tijiao: 0 })
     await t.post('/datas/addwendan', { id: s.orderId, d101: '久坐腰酸', d102: '4-8小时' }, s.client.token)
@@ -134,7 +141,7 @@ describe('who reads and writes the record', () => {
     expect(posture.imgj[0].values).toHaveLength(1)
   })
 
-  it('lists a photo of the record to no one but the order\'s client and practitioner', async () => {
+  it("lists a photo of the record to no one but the order's client and practitioner", async () => {
     t = await testApp()
     const s = await sheetScene(t)
     const other = await sheetScene(t, { suffix: '52' })
@@ -157,7 +164,7 @@ describe('sending', () => {
   it.each([
     ['the flag first', ['flag', 'save'] as const],
     ['the save first', ['save', 'flag'] as const],
-  ])('with %s: one record, sent with the tap\'s plan, one message, unread until the client opens it', async (_why, order) => {
+  ])("with %s: one record, sent with the tap's plan, one message, unread until the client opens it", async (_why, order) => {
     t = await testApp()
     const s = await sheetScene(t)
     await fillAll(s)
@@ -166,7 +173,10 @@ describe('sending', () => {
     await planSave(s, 'tap-save-0001', { ...COMPLETE.plan, d403: '5' })
     const replies = []
     for (const half of order) replies.push(half === 'flag' ? await planFlag(s, 'tap-send-0001', 1) : await planSave(s, 'tap-send-0001'))
-    expect(replies.map((r) => r.code)).toEqual([0, 0])
+    expect(replies.map((r) => [r.code, r.issend])).toEqual([
+      [0, 0],
+      [0, 1],
+    ])
     expect(replies.at(-1)!.msg).toBe('发送成功')
     expect(await orderFlags(t, s.orderId)).toEqual({ issend: 1, is_read: 0 })
     const plan = await t.post('/datas/get_daninfo_byidfankui', { id: s.orderId }, s.client.token)
@@ -216,7 +226,7 @@ describe('sending', () => {
   it.each([
     ['the questionnaire is not submitted', 0, COMPLETE.posture, '客户尚未提交咨询单，暂不能发送报告'],
     ['a required posture answer is missing', 1, { ...COMPLETE.posture, d211: '' }, '请先填写体态检查：动作评估->深蹲动作质量'],
-  ] as const)('is refused while %s, in either order, and the tap\'s save only saves', async (_why, tijiao, posture, msg) => {
+  ] as const)("is refused while %s, in either order, and the tap's save only saves", async (_why, tijiao, posture, msg) => {
     t = await testApp()
     const s = await sheetScene(t, { tijiao })
     await fillAll(s)
@@ -236,7 +246,7 @@ describe('sending', () => {
     await fillAll(s)
     const incomplete = { ...COMPLETE.plan, d404: '' }
     await planFlag(s, 'tap-send-0001', 1)
-    expect(await planSave(s, 'tap-send-0001', incomplete)).toEqual({ code: 0, msg: '方案已保存，报告未发送：请先填写健康方案：改善方案->训练动作与注意事项' })
+    expect(await planSave(s, 'tap-send-0001', incomplete)).toEqual({ code: 0, msg: '方案已保存，报告未发送：请先填写健康方案：改善方案->训练动作与注意事项', issend: 0 })
     await planSave(s, 'tap-send-0002', incomplete)
     expect(await planFlag(s, 'tap-send-0002', 1)).toEqual({ code: 1, msg: '请先填写健康方案：改善方案->训练动作与注意事项' })
     expect(await orderFlags(t, s.orderId)).toMatchObject({ issend: 0 })
@@ -257,13 +267,67 @@ describe('sending', () => {
     expect(await saveAndSend(s, 'tap-send-0004')).toMatchObject([{ code: 0 }, { code: 0, msg: '发送成功' }])
   })
 
+  type Tap = { flag: 0 | 1; first: 'flag' | 'save'; plan?: Record<string, unknown> }
+  const tapWithoutId = async (s: Sheet, { flag, first, plan }: Tap) => {
+    const halves = { flag: () => planFlag(s, undefined, flag), save: () => planSave(s, undefined, plan) }
+    const replies = { [first]: await halves[first]() }
+    const second = first === 'flag' ? 'save' : 'flag'
+    replies[second] = await halves[second]()
+    return replies as { flag: { code: number; msg: string }; save: { code: number; msg: string } }
+  }
+
+  it.each([
+    ['flag first, then flag first', 'flag', 'flag'],
+    ['flag first, then save first', 'flag', 'save'],
+    ['save first, then flag first', 'save', 'flag'],
+    ['save first, then save first', 'save', 'save'],
+  ] as const)('without a tap id pairs each request with the one sent beside it (%s)', async (_why, saveFirst, sendFirst) => {
+    t = await testApp()
+    const s = await sheetScene(t)
+    await fillAll(s)
+    // A "保存" with another answer, then "保存并发送": the report goes with the second tap's plan.
+    expect(await tapWithoutId(s, { flag: 0, first: saveFirst, plan: { ...COMPLETE.plan, d403: '5' } })).toMatchObject({ flag: { code: 0 }, save: { code: 0, msg: '保存成功' } })
+    expect(await orderFlags(t, s.orderId)).toMatchObject({ issend: 0 })
+    t.clock.advance(5_000)
+    const sent = await tapWithoutId(s, { flag: 1, first: sendFirst })
+    expect([sent.flag.code, sent.save.code, sent[sendFirst === 'flag' ? 'save' : 'flag'].msg]).toEqual([0, 0, '发送成功'])
+    const plan = await t.post('/datas/get_daninfo_byidfankui', { id: s.orderId }, s.client.token)
+    expect(chosen(plan.questionsfankui, 403)).toEqual(['2'])
+    expect(await messagesTo(s)).toHaveLength(1)
+  })
+
+  it('without a tap id, the save of a refused flag 1 is not sent by the next tap', async () => {
+    t = await testApp()
+    const s = await sheetScene(t)
+    await fillAll(s)
+    await t.post('/datas/baocunjd', saveFields(s.orderId, { ...COMPLETE.posture, d211: '' }, [{ key: 201, values: [await s.photo()] }]), s.practitioner.token)
+    const refused = await tapWithoutId(s, { flag: 1, first: 'flag', plan: { ...COMPLETE.plan, d403: '5' } })
+    expect(refused).toEqual({ flag: { code: 1, msg: '请先填写体态检查：动作评估->深蹲动作质量' }, save: { code: 0, msg: '保存成功', issend: 0 } })
+    await fillAll(s)
+    t.clock.advance(10_001)
+    expect(await tapWithoutId(s, { flag: 1, first: 'flag' })).toMatchObject({ flag: { code: 0, msg: '报告将随方案一起发送' }, save: { code: 0, msg: '发送成功' } })
+    const plan = await t.post('/datas/get_daninfo_byidfankui', { id: s.orderId }, s.client.token)
+    expect(chosen(plan.questionsfankui, 403)).toEqual(['2'])
+  })
+
+  it('without a tap id, a half does not pair with one left seconds before', async () => {
+    t = await testApp()
+    const s = await sheetScene(t)
+    await fillAll(s)
+    expect(await planSave(s, undefined, { ...COMPLETE.plan, d403: '5' })).toMatchObject({ code: 0, msg: '保存成功' })
+    t.clock.advance(10_001)
+    expect(await planFlag(s, undefined, 1)).toEqual({ code: 0, msg: '报告将随方案一起发送', issend: 0 })
+    expect(await orderFlags(t, s.orderId)).toMatchObject({ issend: 0 })
+    expect(await planSave(s, undefined)).toEqual({ code: 0, msg: '发送成功', issend: 1 })
+  })
+
   it.each([
     ['/datas/baocunfanfui', { issend: 0 }],
     ['/datas/baocunfanfui_send', { issend: 1 }],
   ])('%s refuses a tap id of another form', async (path, fields) => {
     t = await testApp()
     const s = await sheetScene(t)
-    for (const tap of ['', 'short', 'x'.repeat(41), 'has space 123']) {
+    for (const tap of ['short', 'x'.repeat(41), 'has space 123']) {
       const reply = await t.post(path, { ...saveFields(s.orderId, {}), ...fields, tap }, s.practitioner.token)
       expect(reply.code, tap).toBe(1)
       expect(reply.msg).toMatch(/^提交标识/)

@@ -6,14 +6,12 @@ import type { Context } from '../../http/context'
 import { endpoint } from '../../http/endpoint'
 import { asFlag } from '../../http/flag'
 import { ok, refuse } from '../../http/reply'
-import { catchUpOrders } from '../../jobs/index'
-import { weekdayText } from '../booking/schedule-time'
-import { orderDepsOf } from '../orders/deps'
-import { BOOKED_STATES } from '../orders/queries'
+import { weekdayText } from '../../core/schedule-time'
+import { bookedAt, type TimedRules } from '../../core/order-state'
 import '../records/tables'
 
 /** Appointment forms of paid and held consultations, the latest slot first. */
-function reportRows(db: Db, side: 'orders.account_id' | 'orders.practitioner_id', accountId: number) {
+function reportRows(db: Db, side: 'orders.account_id' | 'orders.practitioner_id', accountId: number, now: Date, rules: TimedRules) {
   return db
     .selectFrom('orders')
     .innerJoin('slots', 'slots.id', 'orders.slot_id')
@@ -33,7 +31,7 @@ function reportRows(db: Db, side: 'orders.account_id' | 'orders.practitioner_id'
       'practitioner.user_name as practitioner_name',
     ])
     .where(side, '=', accountId)
-    .where('orders.state', 'in', BOOKED_STATES)
+    .where(bookedAt(now.getTime(), rules))
     .orderBy('slots.starts_at', 'desc')
     .orderBy('orders.id', 'desc')
     .execute()
@@ -59,9 +57,9 @@ function practitionerReport(row: ReportRow, today: string): PractitionerReport {
 }
 
 async function listed(ctx: Context<'required'>, side: 'orders.account_id' | 'orders.practitioner_id') {
-  // The timed changes first, so that an order cancelled for want of a questionnaire is gone from the list.
-  await catchUpOrders(orderDepsOf(ctx))
-  return { rows: await reportRows(ctx.db, side, ctx.account.id), today: businessDate(ctx.now(), ctx.config.businessTz) }
+  // Booked at the request's moment: an order cancelled for want of a questionnaire is gone from the list.
+  const now = ctx.now()
+  return { rows: await reportRows(ctx.db, side, ctx.account.id, now, ctx.config.rules), today: businessDate(now, ctx.config.businessTz) }
 }
 
 export const practitionerReports = endpoint({

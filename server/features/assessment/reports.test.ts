@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { insertOrder, insertRecord } from '../../testing/orders'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { sheetScene } from './record-fixture'
 
 let t: TestApp
@@ -14,13 +14,32 @@ it('lists the appointment forms of paid and held consultations, the latest first
   const s = await sheetScene(t)
   const now = t.clock.now().getTime()
   const second = await insertRecord(t.db, s.client.account.id, '李小华', false)
-  const held = await insertOrder(t, { practitionerId: s.practitioner.id, accountId: s.client.account.id, recordId: second, state: OrderState.consulted, tijiao: 1, issend: 1, startsAt: now - 48 * HOUR })
+  const held = await insertOrder(t, {
+    practitionerId: s.practitioner.id,
+    accountId: s.client.account.id,
+    recordId: second,
+    state: OrderState.consulted,
+    tijiao: 1,
+    issend: 1,
+    startsAt: now - 48 * HOUR,
+  })
   await insertOrder(t, { practitionerId: s.practitioner.id, accountId: s.client.account.id, recordId: second, state: OrderState.cancelled, startsAt: now + 72 * HOUR })
   await t.db.updateTable('orders').set({ is_read: 0 }).where('id', '=', held.id).execute()
 
   const practitioner = await t.post('/datas/get_adkk_data', {}, s.practitioner.token)
   expect(practitioner.bans).toEqual([
-    { id: s.orderId, tijiao: 1, issend: 0, user_name: '张三', sex: '女', age: expect.any(Number), question: '腰酸', pdate: expect.any(String), w: expect.any(String), ptime: expect.any(String) },
+    {
+      id: s.orderId,
+      tijiao: 1,
+      issend: 0,
+      user_name: '张三',
+      sex: '女',
+      age: expect.any(Number),
+      question: '腰酸',
+      pdate: expect.any(String),
+      w: expect.any(String),
+      ptime: expect.any(String),
+    },
     expect.objectContaining({ id: held.id, tijiao: 1, issend: 1, user_name: '李小华' }),
   ])
   const client = await t.post('/datas/get_adkkuser_data', {}, s.client.token)
@@ -32,7 +51,7 @@ it('lists the appointment forms of paid and held consultations, the latest first
   expect(client.bans[0]).not.toHaveProperty('issend')
 })
 
-it('gives the practitioner\'s list to practitioners only, and each side only its own forms', async () => {
+it("gives the practitioner's list to practitioners only, and each side only its own forms", async () => {
   t = await testApp()
   const s = await sheetScene(t)
   const other = await sheetScene(t, { suffix: '52' })

@@ -1,5 +1,5 @@
 import type { Feature } from '../feature'
-import { getOrderRecord, updatePatientInfo } from '../booking/appointment-form'
+import { getOrderRecord, updatePatientInfo } from './appointment-form'
 import { getQuestions, saveQuestionnaire, submitQuestionnaire } from './questionnaire-routes'
 import { clientReports, practitionerReports } from './reports-routes'
 import { getAnalysis, getHealthRecord, getPlan, getPostureCheck } from './sheet-load-routes'

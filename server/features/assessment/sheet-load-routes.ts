@@ -21,9 +21,9 @@ export const getHealthRecord = endpoint({
   ids: { id: 'order' },
   handler: async (input, ctx) => {
     const { order, role } = await sheetOrderOf(ctx, input.id)
-    const { set, answers, photos } = await orderAnswers(ctx.db, order.order_id, 'questionnaire')
+    const { set, answers, photos } = await orderAnswers(ctx.db, order.id, 'questionnaire')
     if (role === 'client' && order.issend === 1 && order.is_read === 0) {
-      await ctx.db.updateTable('orders').set({ is_read: 1 }).where('id', '=', order.order_id).where('account_id', '=', ctx.account.id).where('issend', '=', 1).execute()
+      await ctx.db.updateTable('orders').set({ is_read: 1 }).where('id', '=', order.id).where('account_id', '=', ctx.account.id).where('issend', '=', 1).execute()
     }
     return ok('获取成功', {
       questions: questionGroups(set.source, answers),
@@ -36,7 +36,7 @@ export const getHealthRecord = endpoint({
 async function sheetSet(ctx: Context<'required'>, orderId: number, kind: SheetKind) {
   const { order, role } = await sheetOrderOf(ctx, orderId)
   if (role === 'client' && order.issend !== 1) refuse('报告尚未发送')
-  const { set, answers, photos } = await orderAnswers(ctx.db, order.order_id, kind)
+  const { set, answers, photos } = await orderAnswers(ctx.db, order.id, kind)
   return { questions: questionGroups(set.source, answers), photos: photoSetOnWire(set.source, photos, ctx.origin) }
 }
 

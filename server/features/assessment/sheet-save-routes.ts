@@ -5,7 +5,7 @@ import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
 import { readFormAnswers } from './answers'
 import { acceptedPhotoSet } from './photo-set'
-import { leaveWaiting, takeOtherHalf } from './plan-pairing'
+import { leaveWaiting, NO_TAP, takeOtherHalf } from './plan-pairing'
 import { sendReport } from './send-report'
 import { answersInput, answersReader, photoSetInput, photoSetReader } from './sheet-input'
 import { lockUnsentOrder, writableSheetOrder, type SheetOrder } from './sheet-order'
@@ -35,7 +35,7 @@ interface ReadSave {
 
 /** The save's answers and photos checked against the order's set; refused as a whole. */
 async function readSave(ctx: Context<'required'>, order: SheetOrder, kind: SheetKind, input: SaveInput): Promise<ReadSave> {
-  const current = await orderAnswers(ctx.db, order.order_id, kind)
+  const current = await orderAnswers(ctx.db, order.id, kind)
   const answers = readFormAnswers(current.set.source, answersReader.parse(input.answers, '答案'))
   const photos = await acceptedPhotoSet(ctx.db, current.set.source, photoSetReader.parse(input.d, '照片'), current.photos, ctx.account.id)
   return { setId: current.set.id, answers, photos }
@@ -45,8 +45,8 @@ async function saveSet(ctx: Context<'required'>, kind: SheetKind, input: SaveInp
   const order = await writableSheetOrder(ctx, input.id)
   const save = await readSave(ctx, order, kind, input)
   await ctx.db.transaction().execute(async (trx) => {
-    await lockUnsentOrder(trx, order.order_id)
-    await saveOrderAnswers(trx, order.order_id, kind, save.setId, save.answers, save.photos, ctx.now())
+    await lockUnsentOrder(trx, order.id, ctx.now(), ctx.config.rules)
+    await saveOrderAnswers(trx, order.id, kind, save.setId, save.answers, save.photos, ctx.now())
   })
   return ok('保存成功')
 }
@@ -67,7 +67,11 @@ export const saveAnalysis = endpoint({
   handler: (input, ctx) => saveSet(ctx, 'analysis', input),
 })
 
-const tapInput = v.text({ max: 40, label: '提交标识', pattern: PLAN_TAP_PATTERN, sample: 'tap-sample-0001' })
+// Each plan reply says whether the report went out with it, which only one of a tap's two replies can know.
+const SENT = { issend: 1 as const }
+const NOT_SENT = { issend: 0 as const }
+
+const tapInput = v.text({ max: 40, label: '提交标识', pattern: PLAN_TAP_PATTERN, sample: 'tap-sample-0001' }).optional()
 
 /**
  * The plan's save, one half of a plan tap (plan-pairing.ts): stored, and sent with the tap's send flag 1
@@ -81,18 +85,18 @@ export const savePlan = endpoint({
   handler: async (input, ctx) => {
     const order = await writableSheetOrder(ctx, input.id)
     const save = await readSave(ctx, order, 'plan', input)
+    const tap = input.tap ?? NO_TAP
     return ctx.db.transaction().execute(async (trx) => {
-      await lockUnsentOrder(trx, order.order_id)
+      await lockUnsentOrder(trx, order.id, ctx.now(), ctx.config.rules)
       const now = ctx.now()
-      await saveOrderAnswers(trx, order.order_id, 'plan', save.setId, save.answers, save.photos, now)
-      if (!(await takeOtherHalf(trx, order.order_id, input.tap, 'flag1'))) {
-        await leaveWaiting(trx, order.order_id, input.tap, 'save', now)
-        return ok('保存成功')
-      }
+      await saveOrderAnswers(trx, order.id, 'plan', save.setId, save.answers, save.photos, now)
+      const flag = await takeOtherHalf(trx, order.id, tap, 'flag', now)
+      if (!flag) await leaveWaiting(trx, order.id, tap, 'save', now)
+      if (flag !== 'flag1') return ok('保存成功', NOT_SENT)
       const why = await whyNotSendable(trx, order)
-      if (why) return ok(`方案已保存，报告未发送：${why}`)
+      if (why) return ok(`方案已保存，报告未发送：${why}`, NOT_SENT)
       await sendReport(trx, order, now)
-      return ok('发送成功')
+      return ok('发送成功', SENT)
     })
   },
 })
@@ -110,20 +114,25 @@ export const sendPlanFlag = endpoint({
   ids: { id: 'practitionerOrder' },
   handler: async (input, ctx) => {
     const order = await writableSheetOrder(ctx, input.id)
-    if (input.issend === 0) return ok('保存成功')
+    if (input.issend === 0 && input.tap) return ok('保存成功', NOT_SENT)
+    const tap = input.tap ?? NO_TAP
     return ctx.db.transaction().execute(async (trx) => {
-      await lockUnsentOrder(trx, order.order_id)
+      await lockUnsentOrder(trx, order.id, ctx.now(), ctx.config.rules)
       const now = ctx.now()
-      const saved = await takeOtherHalf(trx, order.order_id, input.tap, 'save')
+      const saved = (await takeOtherHalf(trx, order.id, tap, 'save', now)) !== undefined
+      if (input.issend === 0) {
+        if (!saved) await leaveWaiting(trx, order.id, tap, 'flag0', now)
+        return ok('保存成功', NOT_SENT)
+      }
       // Before its save has come, the plan is checked when it comes.
       const why = await whyNotSendable(trx, order, saved ? undefined : ['posture', 'analysis'])
       if (why) refuse(why)
       if (!saved) {
-        await leaveWaiting(trx, order.order_id, input.tap, 'flag1', now)
-        return ok('报告将随方案一起发送')
+        await leaveWaiting(trx, order.id, tap, 'flag1', now)
+        return ok('报告将随方案一起发送', NOT_SENT)
       }
       await sendReport(trx, order, now)
-      return ok('发送成功')
+      return ok('发送成功', SENT)
     })
   },
 })

@@ -35,10 +35,10 @@ export function missingInSet(kind: SheetKind, content: SetContent): string | nul
  * Why the record cannot be sent yet, or null: the questionnaire is not submitted, or a required question
  * of a set (as stored, `db` being the transaction that may just have stored it) is unanswered.
  */
-export async function whyNotSendable(db: Db, order: { order_id: number; tijiao: number }, kinds: readonly SheetKind[] = SHEET_KINDS): Promise<string | null> {
+export async function whyNotSendable(db: Db, order: { id: number; tijiao: number }, kinds: readonly SheetKind[] = SHEET_KINDS): Promise<string | null> {
   if (order.tijiao !== 1) return '客户尚未提交咨询单，暂不能发送报告'
   for (const kind of kinds) {
-    const missing = missingInSet(kind, await storedContent(db, order.order_id, kind))
+    const missing = missingInSet(kind, await storedContent(db, order.id, kind))
     if (missing) return missing
   }
   return null

@@ -46,7 +46,10 @@ export async function importQuestionSet(db: Db, source: QuestionSetSource, now: 
   return db.transaction().execute(async (trx) => {
     const latest = await trx.selectFrom('question_sets').select('version').where('kind', '=', source.kind).orderBy('version', 'desc').limit(1).executeTakeFirst()
     const version = (latest?.version ?? 0) + 1
-    await trx.insertInto('question_sets').values({ kind: source.kind, version, body: JSON.stringify(source), created_at: now.getTime() }).execute()
+    await trx
+      .insertInto('question_sets')
+      .values({ kind: source.kind, version, body: JSON.stringify(source), created_at: now.getTime() })
+      .execute()
     return version
   })
 }
@@ -80,15 +83,7 @@ export async function orderAnswers(db: Db, orderId: number, kind: SetKind): Prom
   return { set, answers: {}, photos: [], saved: false }
 }
 
-export async function saveOrderAnswers(
-  db: Db,
-  orderId: number,
-  kind: SetKind,
-  setId: number,
-  answers: StoredAnswers,
-  photos: PhotoGroup[],
-  now: Date,
-): Promise<void> {
+export async function saveOrderAnswers(db: Db, orderId: number, kind: SetKind, setId: number, answers: StoredAnswers, photos: PhotoGroup[], now: Date): Promise<void> {
   const values = { answers: JSON.stringify(answers), photos: JSON.stringify(photos), updated_at: now.getTime() }
   await db
     .insertInto('order_answers')

@@ -36,7 +36,7 @@ export interface PlanRequestsTable {
   order_id: number
   /** The tap's id, which both its requests carry. */
   tap: string
-  /** 'flag1' (the send flag came first) or 'save' (the stored answers came first). */
+  /** 'flag1' (the send flag came first), 'save' (the stored answers came first), or 'flag0' (a flag without a tap id that sends nothing). */
   half: string
   arrived_at: number
 }

@@ -11,8 +11,8 @@ import './tables'
 export const BANNER_PICTURE_DIR = join(projectRoot(), 'server', 'seed', 'banners')
 export const BANNER_PATH = '/banners/'
 
-/** The carousel's banners, in their order; paths on this service become absolute URLs. */
-const banners = prepared((db) => db.selectFrom('banners').select(['url', 'color_class']).orderBy('sort_order').orderBy('id'), { remember: 1 })
+/** The carousel's banners that are on, in their order; paths on this service become absolute URLs. */
+const banners = prepared((db) => db.selectFrom('banners').select(['url', 'color_class']).where('enabled', '=', 1).orderBy('sort_order').orderBy('id'), { remember: 1 })
 
 export async function listBanners(db: Db, origin: string): Promise<Banner[]> {
   const rows = await banners.rows(db, {})
@@ -42,6 +42,9 @@ export function registerBannerPictures(app: FastifyInstance): void {
     const picture = pictures.get(name)
     if (!picture) return res.code(404).type('text/plain; charset=utf-8').send('Not found')
     if (webpInstead && pictures.has(webpInstead)) res.header('Vary', 'Accept')
-    return res.type(PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1)]).header('Cache-Control', 'public, max-age=86400').send(picture)
+    return res
+      .type(PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1)])
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(picture)
   })
 }

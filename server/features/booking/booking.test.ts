@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sampleImage } from '../../testing/images'
 import { testApp, type TestApp } from '../../testing/harness'
-import { isFirstConsultation } from '../orders/queries'
-import { OrderState } from '../orders/tables'
+import { isFirstConsultation } from '../../core/order-queries'
+import { OrderState } from '../../core/orders-table'
 import { insertOrder } from '../../testing/orders'
 import { insertSlot, type NewSlot } from './publish'
 
@@ -23,8 +23,8 @@ afterEach(() => t.close())
 const slot = (fields: Partial<NewSlot> = {}) =>
   insertSlot(t.db, { practitionerId: doctorId, date: TODAY, range: '14:00-15:00', askFen: 20000, reaskFen: 12050, ...fields }, t.config.businessTz, t.clock.now())
 
-async function order(slotId: number, state: number, holdExpiresAt = t.clock.now().getTime() + 15 * 60_000, recordId = 5000) {
-  const account = (await t.db.selectFrom('accounts').select('id').where('account', '=', '13800000009').executeTakeFirstOrThrow()).id
+async function order(slotId: number, state: number, holdExpiresAt = t.clock.now().getTime() + 15 * 60_000, recordId = 5000, phone = '13800000009') {
+  const account = (await t.db.selectFrom('accounts').select('id').where('account', '=', phone).executeTakeFirstOrThrow()).id
   await insertOrder(t, { slotId, state, holdExpiresAt, recordId, accountId: account, practitionerId: doctorId })
 }
 
@@ -61,7 +61,7 @@ describe('the booking tab data', () => {
     expect((await t.post('/datas/getdata', {}, token)).bans.map((b: { id: number }) => b.id)).toEqual([eight])
   })
 
-  it('lists today\'s slots whose range has not begun, with the practitioner, in yuan', async () => {
+  it("lists today's slots whose range has not begun, with the practitioner, in yuan", async () => {
     await slot({ range: '09:00-10:00' }) // over
     await slot({ range: '10:00-11:00' }) // begins right now
     const later = await slot({ range: '11:00-12:00' })
@@ -73,10 +73,13 @@ describe('the booking tab data', () => {
   })
 
   it('gives banners in their order with absolute URLs for pictures of this service', async () => {
-    await t.db.insertInto('banners').values([
-      { url: '/banners/course-2.png', color_class: 'b2', sort_order: 2 },
-      { url: 'https://cdn.example.com/a.png', color_class: 'b1', sort_order: 1 },
-    ]).execute()
+    await t.db
+      .insertInto('banners')
+      .values([
+        { url: '/banners/course-2.png', color_class: 'b2', sort_order: 2 },
+        { url: 'https://cdn.example.com/a.png', color_class: 'b1', sort_order: 1 },
+      ])
+      .execute()
     const reply = await t.post('/datas/getdata', {}, token)
     expect(reply.dataadv).toEqual([
       { url: 'https://cdn.example.com/a.png', colorClass: 'b1' },
@@ -113,10 +116,52 @@ describe('slot lock states as clients see them', () => {
     ['locked by hand', () => slot({ handLock: true }), 1],
     ['auto-lock 4 hours ahead, its time come (starts in 4 h)', () => slot({ autoLockHours: 4 }), 1],
     ['auto-lock 3 hours ahead, not yet (starts in 4 h)', () => slot({ autoLockHours: 3 }), 0],
-    ['held by an unpaid order', async () => { const id = await slot(); await order(id, OrderState.awaitingPayment); return id }, 1],
-    ['with an unpaid order whose hold has lapsed', async () => { const id = await slot(); await order(id, OrderState.awaitingPayment, t.clock.now().getTime() - 1); return id }, 0],
-    ['booked by a paid order', async () => { const id = await slot(); await order(id, OrderState.paid); return id }, 1],
-    ['with a cancelled order', async () => { const id = await slot(); await order(id, OrderState.cancelled); return id }, 0],
+    [
+      'held by an unpaid order of another client',
+      async () => {
+        const id = await slot()
+        await t.createAccount({ phone: '13800000010' })
+        await order(id, OrderState.awaitingPayment, undefined, 5000, '13800000010')
+        return id
+      },
+      1,
+    ],
+    [
+      'held by an unpaid order of the client asking, who may book it again',
+      async () => {
+        const id = await slot()
+        await order(id, OrderState.awaitingPayment)
+        return id
+      },
+      0,
+    ],
+    [
+      'with an unpaid order whose hold has lapsed',
+      async () => {
+        const id = await slot()
+        await order(id, OrderState.awaitingPayment, t.clock.now().getTime() - 1)
+        return id
+      },
+      0,
+    ],
+    [
+      'booked by a paid order',
+      async () => {
+        const id = await slot()
+        await order(id, OrderState.paid)
+        return id
+      },
+      1,
+    ],
+    [
+      'with a cancelled order',
+      async () => {
+        const id = await slot()
+        await order(id, OrderState.cancelled)
+        return id
+      },
+      0,
+    ],
   ])('%s', async (_name, make, isLock) => {
     const id = await make()
     const { bans } = await t.post('/datas/getdata', {}, token)
@@ -184,7 +229,10 @@ describe('the practitioner profile', () => {
     const farAhead = await slot({ date: '2026-03-20', range: '08:00-09:00' })
     const reply = await t.post('/datas/getcenterdatabyid', { id: doctorId }, token)
     expect(reply.user).toEqual({ id: doctorId, avatar: '', user_name: '李明', desc: '请提前十分钟上线' })
-    expect(reply.bans.map((b: { id: number; is_lock: number; w: string }) => [b.id, b.is_lock, b.w])).toEqual([[today, 1, '一'], [farAhead, 0, '五']])
+    expect(reply.bans.map((b: { id: number; is_lock: number; w: string }) => [b.id, b.is_lock, b.w])).toEqual([
+      [today, 1, '一'],
+      [farAhead, 0, '五'],
+    ])
   })
 
   it.each([
@@ -199,7 +247,10 @@ describe('the practitioner profile', () => {
 describe('the record check and first consultations', () => {
   const addRecord = async (phone: string) => {
     const account = (await t.db.selectFrom('accounts').select('id').where('account', '=', phone).executeTakeFirstOrThrow()).id
-    await t.db.insertInto('client_records').values({ id: 8000 + account, account_id: account, user_name: '张小伟', avatar: '', is_default: 1, created_at: 0 } as never).execute()
+    await t.db
+      .insertInto('client_records')
+      .values({ id: 8000 + account, account_id: account, user_name: '张小伟', avatar: '', is_default: 1, created_at: 0 } as never)
+      .execute()
   }
 
   it('answers code 0 only for an account with a record of its own', async () => {
@@ -219,6 +270,9 @@ describe('the record check and first consultations', () => {
     [OrderState.consulted, true],
   ])('counts an order in state %i as paid or consulted: %s', async (state, counted) => {
     await order(await slot(), state, undefined, 7001)
-    expect([await isFirstConsultation(t.db, 7001), await isFirstConsultation(t.db, 7002)]).toEqual([counted ? 0 : 1, 1])
+    expect([await isFirstConsultation(t.db, 7001, t.clock.now(), t.app.deps.config.rules), await isFirstConsultation(t.db, 7002, t.clock.now(), t.app.deps.config.rules)]).toEqual([
+      counted ? 0 : 1,
+      1,
+    ])
   })
 })

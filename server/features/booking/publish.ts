@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection'
-import { rangeStartsAt, type TimeRange } from './schedule-time'
+import { rangeStartsAt, type TimeRange } from '../../core/schedule-time'
 import './tables'
 
 export interface NewSlot {
@@ -32,6 +32,10 @@ export function slotColumns(slot: NewSlot, timeZone: string, now: Date) {
 
 /** Stores a slot as given; the caller has checked the date, the range and the fees. */
 export async function insertSlot(db: Db, slot: NewSlot, timeZone: string, now: Date): Promise<number> {
-  const row = await db.insertInto('slots').values(slotColumns(slot, timeZone, now)).returning('id').executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('slots')
+    .values(slotColumns(slot, timeZone, now))
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return row.id
 }

@@ -7,28 +7,24 @@ import { absoluteUrl } from '../accounts/user'
 import type { Feature } from '../feature'
 import { countRecords } from '../records/service'
 import { listBanners, registerBannerPictures } from './banners'
-import { inWeekStrip, weekStrip } from './schedule-time'
-import { catchUpOrders } from '../../jobs/index'
-import { orderDepsOf } from '../orders/deps'
+import { inWeekStrip, weekStrip } from '../../core/schedule-time'
 import { findPractitioner, listPractitioners, slotsOfDay, upcomingSlotsOf } from './slots'
 
 // Photos stored as paths of ours (uploads) travel as absolute URLs on the public origin.
-const withAbsoluteAvatars = <T extends { avatar: string }>(rows: T[], origin: string): T[] =>
-  rows.map((row) => ({ ...row, avatar: absoluteUrl(row.avatar, origin) }))
+const withAbsoluteAvatars = <T extends { avatar: string }>(rows: T[], origin: string): T[] => rows.map((row) => ({ ...row, avatar: absoluteUrl(row.avatar, origin) }))
 
 export const getData = endpoint({
   path: '/datas/getdata',
   auth: 'required',
   input: {},
   handler: async (_input, ctx) => {
-    await catchUpOrders(orderDepsOf(ctx))
     const now = ctx.now()
     const tz = ctx.config.businessTz
     return ok('获取成功', {
       dataadv: await listBanners(ctx.db, ctx.origin),
       datautt: withAbsoluteAvatars(await listPractitioners(ctx.db), ctx.origin),
       weeks: weekStrip(now, tz),
-      bans: withAbsoluteAvatars(await slotsOfDay(ctx.db, businessDate(now, tz), now), ctx.origin),
+      bans: withAbsoluteAvatars(await slotsOfDay(ctx.db, businessDate(now, tz), now, ctx.config.rules, ctx.account.id), ctx.origin),
     })
   },
 })
@@ -44,8 +40,7 @@ export const getSlotsByDate = endpoint({
   handler: async ({ datee }, ctx) => {
     const now = ctx.now()
     if (!inWeekStrip(datee, now, ctx.config.businessTz)) refuse('只能查看近七天的排班')
-    await catchUpOrders(orderDepsOf(ctx))
-    return ok('获取成功', { data: withAbsoluteAvatars(await slotsOfDay(ctx.db, datee, now), ctx.origin) })
+    return ok('获取成功', { data: withAbsoluteAvatars(await slotsOfDay(ctx.db, datee, now, ctx.config.rules, ctx.account.id), ctx.origin) })
   },
 })
 
@@ -68,11 +63,15 @@ export const getPractitionerProfile = endpoint({
   handler: async ({ id }, ctx) => {
     const practitioner = await findPractitioner(ctx.db, id)
     if (!practitioner) refuse('咨询师不存在')
-    await catchUpOrders(orderDepsOf(ctx))
-    const user: PractitionerProfile = { id: practitioner.id, avatar: absoluteUrl(practitioner.avatar, ctx.origin), user_name: practitioner.user_name, desc: practitioner.booking_notice }
+    const user: PractitionerProfile = {
+      id: practitioner.id,
+      avatar: absoluteUrl(practitioner.avatar, ctx.origin),
+      user_name: practitioner.user_name,
+      desc: practitioner.booking_notice,
+    }
     return ok('获取成功', {
       user,
-      bans: withAbsoluteAvatars(await upcomingSlotsOf(ctx.db, id, ctx.now()), ctx.origin),
+      bans: withAbsoluteAvatars(await upcomingSlotsOf(ctx.db, id, ctx.now(), ctx.config.rules, ctx.account.id), ctx.origin),
     })
   },
 })

@@ -2,29 +2,31 @@ import type { Selectable } from 'kysely'
 import type { PractitionerEntry, ScheduleSlot } from '../../../wire'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
-import { takenSlotIds, takenSlotIdsOnDate } from '../orders/queries'
-import { autoLockHasCome, weekdayText } from './schedule-time'
+import { takenSlotIds, takenSlotIdsOnDate } from '../../core/order-queries'
+import type { TimedRules } from '../../core/order-state'
+import { yuan } from '../../core/money'
+import { weekdayText } from '../../core/schedule-time'
+import { lockedForClients } from '../../core/slot-lock'
 import './tables'
 import type { SlotsTable } from './tables'
 
 export type SlotRow = Selectable<SlotsTable>
 
-/** Fen as yuan, with at most two decimals (12000 → 120, 9950 → 99.5). */
-export const yuan = (fen: number): number => fen / 100
-
-/**
- * Locked as clients see it: by hand, by the auto-lock time having come, or held or booked by an order.
- * `taken`: the slot has a live order.
- */
-export function lockedForClients(slot: SlotRow, taken: boolean, now: Date): boolean {
-  return slot.hand_lock === 1 || autoLockHasCome(slot, now) || taken
-}
-
 export type SlotWithPractitioner = SlotRow & { avatar: string; user_name: string }
 
 // A slot as the app reads it: money in yuan, `is_lock` 0 or 1.
-async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date): Promise<ScheduleSlot[]> {
-  return wireSlots(rows, await takenSlotIds(db, rows.map((row) => row.id), now), now)
+async function toWire(db: Db, rows: SlotWithPractitioner[], now: Date, rules: TimedRules, viewer?: number): Promise<ScheduleSlot[]> {
+  return wireSlots(
+    rows,
+    await takenSlotIds(
+      db,
+      rows.map((row) => row.id),
+      now,
+      rules,
+      viewer,
+    ),
+    now,
+  )
 }
 
 function wireSlots(rows: SlotWithPractitioner[], taken: Set<number>, now: Date): ScheduleSlot[] {
@@ -65,8 +67,8 @@ export async function findPublishedSlot(db: Db, id: number): Promise<SlotWithPra
 }
 
 /** A slot as the app reads it. */
-export async function wireSlot(db: Db, row: SlotWithPractitioner, now: Date): Promise<ScheduleSlot> {
-  return (await toWire(db, [row], now))[0]
+export async function wireSlot(db: Db, row: SlotWithPractitioner, now: Date, rules: TimedRules): Promise<ScheduleSlot> {
+  return (await toWire(db, [row], now, rules))[0]
 }
 
 // The booking tab's list, asked on every load: a day's published slots, kept until slots or accounts
@@ -76,16 +78,16 @@ const publishedOnDate = prepared(
   { remember: 64 },
 )
 
-/** Every practitioner's slots of one day, earliest first. */
-export async function slotsOfDay(db: Db, date: string, now: Date): Promise<ScheduleSlot[]> {
+/** Every practitioner's slots of one day, earliest first, as `viewer` (the client asking) sees them. */
+export async function slotsOfDay(db: Db, date: string, now: Date, rules: TimedRules, viewer?: number): Promise<ScheduleSlot[]> {
   const at = now.getTime()
   const rows = (await publishedOnDate.rows(db, { date })).filter((row) => row.starts_at > at)
-  return wireSlots(rows, await takenSlotIdsOnDate(db, date, now), now)
+  return wireSlots(rows, await takenSlotIdsOnDate(db, date, now, rules, viewer), now)
 }
 
-/** One practitioner's upcoming slots, earliest first. */
-export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date): Promise<ScheduleSlot[]> {
-  return toWire(db, await bookableSlots(db, now).where('slots.practitioner_id', '=', practitionerId).execute(), now)
+/** One practitioner's upcoming slots, earliest first, as `viewer` (the client asking) sees them. */
+export async function upcomingSlotsOf(db: Db, practitionerId: number, now: Date, rules: TimedRules, viewer?: number): Promise<ScheduleSlot[]> {
+  return toWire(db, await bookableSlots(db, now).where('slots.practitioner_id', '=', practitionerId).execute(), now, rules, viewer)
 }
 
 const practitioners = prepared(

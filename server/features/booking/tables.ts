@@ -38,4 +38,6 @@ export interface BannersTable {
   /** A style name of the picture's frame; it carries no meaning. */
   color_class: string
   sort_order: number
+  /** 0: kept but not shown (turned off in the console). */
+  enabled: Generated<number>
 }

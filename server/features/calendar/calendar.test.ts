@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import type { TimeRange } from '../../../wire'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { HOUR, orderOf, slotOf, studio, type Studio } from '../studio/studio-fixture'
 import { feedText } from './feed'
 import { foldLine } from './ics'
@@ -58,7 +58,11 @@ describe('the practitioner calendar feed', () => {
     const auto = await orderOf(t, s, { slotId: await slotAt('2026-03-06'), state: OrderState.cancelledAutomatically })
     await t.db.updateTable('orders').set({ cancelled_at: now }).where('id', '=', auto).execute()
     const oldCancel = await orderOf(t, s, { slotId: await slotAt('2026-03-07'), state: OrderState.cancelledAutomatically })
-    await t.db.updateTable('orders').set({ cancelled_at: now - 31 * DAY }).where('id', '=', oldCancel).execute()
+    await t.db
+      .updateTable('orders')
+      .set({ cancelled_at: now - 31 * DAY })
+      .where('id', '=', oldCancel)
+      .execute()
     await orderOf(t, s, { slotId: await slotAt('2026-03-08'), state: OrderState.awaitingPayment })
     await slotAt('2026-03-09')
     const otherDoctor = (await t.db.selectFrom('accounts').select('id').where('account', '=', '13900000003').executeTakeFirstOrThrow()).id
@@ -95,7 +99,11 @@ describe('the practitioner calendar feed', () => {
     const etag = String(first.headers.etag)
     const again = await fetchFeed(url, { 'if-none-match': etag })
     expect([again.statusCode, again.body]).toEqual([304, ''])
-    await t.db.updateTable('orders').set({ state: OrderState.cancelled, cancelled_at: t.clock.now().getTime() + 1 }).where('id', '=', order).execute()
+    await t.db
+      .updateTable('orders')
+      .set({ state: OrderState.cancelled, cancelled_at: t.clock.now().getTime() + 1 })
+      .where('id', '=', order)
+      .execute()
     const changed = await fetchFeed(url, { 'if-none-match': etag })
     expect(changed.statusCode).toBe(200)
     expect(eventsOf(changed.body)[0].status).toBe('CANCELLED')
@@ -123,6 +131,14 @@ describe('the practitioner calendar feed', () => {
       const res = await t.app.inject({ method: 'GET', url: path.startsWith('http') ? feedPath(path) : path })
       expect([res.statusCode, res.body]).toEqual([404, unknown.body])
     }
+  })
+
+  it('shows an appointment past its questionnaire deadline as cancelled before the timer has stored it', async () => {
+    const now = t.clock.now().getTime()
+    const order = await orderOf(t, s, { slotId: await slotOf(t, s.doctorId, { date: '2026-03-04' }), paidAt: now - 13 * HOUR })
+    const events = eventsOf((await fetchFeed(await feedUrlOf(s.doctor))).body)
+    expect(events.map((e) => [e.uid, e.status, e.sequence])).toEqual([[`order-${order}@lumavel`, 'CANCELLED', 1]])
+    expect((await t.post('/datas/order_ics', { id: order }, s.client)).msg).toBe('只有已支付的预约可以添加到日历')
   })
 
   it('is never served for an account that is no longer a practitioner, and only practitioners have one', async () => {
@@ -179,7 +195,18 @@ describe('the time zone of the events', () => {
     ['Europe/Berlin', '2026-10-26T09:00:00Z'],
   ])('reads back in %s at %s across offset changes', (timeZone, iso) => {
     const startsAt = Date.parse(iso)
-    const order = { id: 7, state: 1, paid_at: startsAt - DAY, starts_at: startsAt, record_name: '张三', tijiao: 0, question: '', created_at: startsAt - DAY, paid_or_changed_at: startsAt - DAY, cancelled_at: null }
+    const order = {
+      id: 7,
+      state: 1,
+      paid_at: startsAt - DAY,
+      starts_at: startsAt,
+      record_name: '张三',
+      tijiao: 0,
+      question: '',
+      created_at: startsAt - DAY,
+      paid_or_changed_at: startsAt - DAY,
+      cancelled_at: null,
+    }
     const earlier = { ...order, id: 6, starts_at: Date.parse('2026-01-05T09:00:00Z') }
     const text = feedText([earlier, order], { practitionerName: '王芳', timeZone, appUrl: 'https://example.test/', shortNames: false })
     const calendar = new ICAL.Component(ICAL.parse(text))

@@ -1,5 +1,6 @@
+import { autoCancelPaidBy, orderStateAt, type TimedRules } from '../../core/order-state'
 import type { Db } from '../../db/connection'
-import '../orders/tables'
+import { orderRows } from '../../core/order-view'
 import '../records/tables'
 import { escapeText, icsText, localStamp, timeZoneLines, utcStamp } from './ics'
 
@@ -26,26 +27,15 @@ export interface FeedOrder {
   cancelled_at: number | null
 }
 
-/** The practitioner's appointments a feed shows, in one query: paid and consulted ones, and recent cancellations. */
-export async function feedOrders(db: Db, practitionerId: number, now: Date): Promise<FeedOrder[]> {
-  const since = now.getTime() - FEED_PAST_DAYS * DAY
-  const rows = await db
-    .selectFrom('orders')
-    .innerJoin('slots', 'slots.id', 'orders.slot_id')
-    .innerJoin('client_records', 'client_records.id', 'orders.record_id')
-    .select([
-      'orders.id',
-      'orders.state',
-      'orders.paid_at',
-      'orders.tijiao',
-      'orders.question',
-      'orders.created_at',
-      'orders.submitted_at',
-      'orders.consulted_at',
-      'orders.cancelled_at',
-      'slots.starts_at',
-      'client_records.user_name as record_name',
-    ])
+/**
+ * The practitioner's appointments a feed shows, in one query: paid and consulted ones, and recent
+ * cancellations, each in the state it has at `now` (a paid order past its questionnaire deadline is
+ * cancelled whether or not the timer has stored it yet).
+ */
+export async function feedOrders(db: Db, practitionerId: number, now: Date, rules: TimedRules): Promise<FeedOrder[]> {
+  const at = now.getTime()
+  const since = at - FEED_PAST_DAYS * DAY
+  const rows = await orderRows(db)
     .where('orders.practitioner_id', '=', practitionerId)
     .where('orders.paid_at', 'is not', null)
     .where((eb) =>
@@ -57,18 +47,31 @@ export async function feedOrders(db: Db, practitionerId: number, now: Date): Pro
     .orderBy('slots.starts_at')
     .orderBy('orders.id')
     .execute()
-  return rows.map((row) => ({
-    id: row.id,
-    state: row.state,
-    paid_at: row.paid_at === null ? null : Number(row.paid_at),
-    starts_at: Number(row.starts_at),
-    record_name: row.record_name,
-    tijiao: row.tijiao,
-    question: row.question,
-    created_at: Number(row.created_at),
-    paid_or_changed_at: Math.max(...[row.paid_at, row.submitted_at, row.consulted_at, row.cancelled_at].map((at) => Number(at ?? 0))),
-    cancelled_at: row.cancelled_at === null ? null : Number(row.cancelled_at),
-  }))
+  return rows.map((row) => {
+    const timed = {
+      state: row.state,
+      hold_expires_at: Number(row.hold_expires_at),
+      paid_at: row.paid_at === null ? null : Number(row.paid_at),
+      tijiao: row.tijiao,
+      slot_starts_at: Number(row.slot_starts_at),
+    }
+    const state = orderStateAt(timed, at, rules)
+    // Cancelled by its deadline and not yet stored: cancelled at that deadline.
+    const dueCancel = state === CANCELLED_AUTOMATICALLY && row.state === PAID && timed.paid_at !== null ? timed.paid_at + (at - autoCancelPaidBy(at, rules)) : null
+    const cancelledAt = row.cancelled_at === null ? dueCancel : Number(row.cancelled_at)
+    return {
+      id: row.id,
+      state,
+      paid_at: row.paid_at === null ? null : Number(row.paid_at),
+      starts_at: Number(row.slot_starts_at),
+      record_name: row.record_name,
+      tijiao: row.tijiao,
+      question: row.question,
+      created_at: Number(row.created_at),
+      paid_or_changed_at: Math.max(...[row.paid_at, row.submitted_at, row.consulted_at, cancelledAt].map((moment) => Number(moment ?? 0))),
+      cancelled_at: cancelledAt,
+    }
+  })
 }
 
 export interface FeedOptions {

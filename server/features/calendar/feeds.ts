@@ -24,7 +24,11 @@ export async function resetFeed(db: Db, practitionerId: number, key: string, now
   await feedOfPractitioner(db, practitionerId, key, now)
   const nonce = newNonce()
   const secret = feedSecret(key, nonce)
-  await db.updateTable('calendar_feeds').set({ nonce, secret_hash: secretHash(secret) }).where('practitioner_id', '=', practitionerId).execute()
+  await db
+    .updateTable('calendar_feeds')
+    .set({ nonce, secret_hash: secretHash(secret) })
+    .where('practitioner_id', '=', practitionerId)
+    .execute()
   return secret
 }
 

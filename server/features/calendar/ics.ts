@@ -11,7 +11,11 @@ export function escapeText(value: string): string {
   // Control characters have no place in a calendar's text, and some calendar apps stop reading at one.
   // eslint-disable-next-line no-control-regex
   const printable = value.replace(/[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/g, '')
-  return printable.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n')
+  return printable
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n')
 }
 
 const MAX_OCTETS = 75
@@ -89,13 +93,7 @@ function offsetChanges(from: number, to: number, timeZone: string): number[] {
 export function timeZoneLines(timeZone: string, from: number, to: number): string[] {
   const observance = (at: number, before: number, after: number): string[] => {
     const kind = after > before ? 'DAYLIGHT' : 'STANDARD'
-    return [
-      `BEGIN:${kind}`,
-      `DTSTART:${utcStamp(at + before).slice(0, -1)}`,
-      `TZOFFSETFROM:${offsetText(before)}`,
-      `TZOFFSETTO:${offsetText(after)}`,
-      `END:${kind}`,
-    ]
+    return [`BEGIN:${kind}`, `DTSTART:${utcStamp(at + before).slice(0, -1)}`, `TZOFFSETFROM:${offsetText(before)}`, `TZOFFSETTO:${offsetText(after)}`, `END:${kind}`]
   }
   const start = from - DAY
   const first = zoneOffset(start, timeZone)

@@ -6,7 +6,9 @@ import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
 import type { Feature } from '../feature'
-import { findOrderRow } from '../orders/detail'
+import { findOrderRow } from '../../core/order-view'
+import { orderStateAt } from '../../core/order-state'
+import { OrderState } from '../../core/orders-table'
 import { requirePractitioner } from '../studio/practitioner'
 import { feedOrders, feedText, singleEventText } from './feed'
 import { feedOfPractitioner, feedOfSecret, feedUrl, resetFeed, setShortNames } from './feeds'
@@ -53,6 +55,7 @@ export const setCalendarFeedNames = endpoint({
 })
 
 const ORDER_MISSING = '订单不存在'
+const NOT_PAID = '只有已支付的预约可以添加到日历'
 
 export const getOrderEvent = endpoint({
   path: '/datas/order_ics',
@@ -63,7 +66,7 @@ export const getOrderEvent = endpoint({
   handler: async (input, ctx) => {
     const order = await findOrderRow(ctx.db, input.id)
     if (!order || order.account_id !== ctx.account.id) refuse(ORDER_MISSING)
-    if (order.state !== 1) refuse('只有已支付的预约可以添加到日历')
+    if (orderStateAt({ ...order, slot_starts_at: Number(order.slot_starts_at) }, ctx.now().getTime(), ctx.config.rules) !== OrderState.paid) refuse(NOT_PAID)
     const ics = singleEventText({
       orderId: order.id,
       startsAt: Number(order.slot_starts_at),
@@ -83,7 +86,7 @@ function registerFeedRoute(app: FastifyInstance, deps: AppDeps): void {
     const key = deps.config.calendarFeedKey
     const found = key === null ? null : await feedOfSecret(deps.db, req.params['*'])
     if (!found) return res.callNotFound()
-    const orders = await feedOrders(deps.db, found.practitioner_id, deps.clock.now())
+    const orders = await feedOrders(deps.db, found.practitioner_id, deps.clock.now(), deps.config.rules)
     const body = feedText(orders, {
       practitionerName: found.practitioner_name,
       timeZone: deps.config.businessTz,

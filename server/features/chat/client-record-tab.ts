@@ -3,8 +3,8 @@ import { ageInYears, businessDate } from '../../business-time'
 import { asFlag } from '../../http/flag'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
-import { weekdayText } from '../booking/schedule-time'
-import { BOOKED_STATES } from '../orders/queries'
+import { weekdayText } from '../../core/schedule-time'
+import { bookedAt, type TimedRules } from '../../core/order-state'
 import { sexIconUrl } from '../records/sex-icons'
 import type { ClientRecordRow } from '../records/tables'
 import { serializeRecord, type RecordView } from '../records/wire'
@@ -13,7 +13,7 @@ import { serializeRecord, type RecordView } from '../records/wire'
  * The live records of a client that have a paid or consulted order with the practitioner: the only
  * records of that client the practitioner may see. The default first, then oldest first.
  */
-function recordsBookedWith(db: Db, practitionerId: number, clientId: number): Promise<ClientRecordRow[]> {
+function recordsBookedWith(db: Db, practitionerId: number, clientId: number, at: number, rules: TimedRules): Promise<ClientRecordRow[]> {
   return db
     .selectFrom('client_records')
     .selectAll()
@@ -26,7 +26,7 @@ function recordsBookedWith(db: Db, practitionerId: number, clientId: number): Pr
           .select('orders.id')
           .whereRef('orders.record_id', '=', 'client_records.id')
           .where('orders.practitioner_id', '=', practitionerId)
-          .where('orders.state', 'in', BOOKED_STATES),
+          .where(bookedAt(at, rules)),
       ),
     )
     .orderBy('is_default', 'desc')
@@ -36,14 +36,14 @@ function recordsBookedWith(db: Db, practitionerId: number, clientId: number): Pr
 }
 
 /** The record's paid and consulted appointments with the practitioner, with their slots, earliest first. */
-function appointmentsOf(db: Db, practitionerId: number, recordId: number) {
+function appointmentsOf(db: Db, practitionerId: number, recordId: number, at: number, rules: TimedRules) {
   return db
     .selectFrom('orders')
     .innerJoin('slots', 'slots.id', 'orders.slot_id')
     .select(['orders.id', 'orders.issend', 'orders.question', 'slots.date', 'slots.time_range'])
     .where('orders.record_id', '=', recordId)
     .where('orders.practitioner_id', '=', practitionerId)
-    .where('orders.state', 'in', BOOKED_STATES)
+    .where(bookedAt(at, rules))
     .orderBy('slots.starts_at')
     .orderBy('orders.id')
 }
@@ -58,14 +58,22 @@ const monthLabel = (month: string) => `${month.slice(0, 4)}年${month.slice(5, 7
  * `id` names the client's account (the shown record is then its first visible one) or one of its records.
  * `month` (YYYY-MM) absent: the month of the record's latest appointment with the practitioner.
  */
-export async function clientRecordTab(db: Db, practitionerId: number, id: number, month: string | undefined, view: RecordView): Promise<MembersOf<'/datas/chatdanan'>> {
+export async function clientRecordTab(
+  db: Db,
+  practitionerId: number,
+  id: number,
+  month: string | undefined,
+  view: RecordView,
+  now: Date,
+  rules: TimedRules,
+): Promise<MembersOf<'/datas/chatdanan'>> {
   const named = await db.selectFrom('client_records').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
   const clientId = named ? named.account_id : id
-  const visible = await recordsBookedWith(db, practitionerId, clientId)
+  const visible = await recordsBookedWith(db, practitionerId, clientId, now.getTime(), rules)
   const shown = named ? visible.find((record) => record.id === named.id) : visible[0]
   if (!shown) refuse('档案不存在')
 
-  let forms = await appointmentsOf(db, practitionerId, shown.id).execute()
+  let forms = await appointmentsOf(db, practitionerId, shown.id, now.getTime(), rules).execute()
   const chosen = month ?? forms.at(-1)?.date.slice(0, 7) ?? view.today.slice(0, 7)
   forms = forms.filter((form) => form.date.startsWith(chosen + '-'))
   const age = shown.birthday ? ageInYears(shown.birthday, view.today) : ''

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../../db/migrations/0001_accounts'
 import { testApp, type TestApp } from '../../testing/harness'
 import { conversationPair, person, postCard } from './chat-fixture'
-import { openConversation, postMessage, SIDE } from './conversations'
+import { openConversation, postMessage, SIDE } from '../conversations/conversations'
 
 let t: TestApp
 afterEach(() => t.close())
@@ -78,7 +78,7 @@ describe('/datas/deletetalk', () => {
     expect((await t.post('/datas/get_msg', pair, client.token)).talks).toHaveLength(2)
   })
 
-  it("refuses a conversation the account is not a side of, and one that does not exist", async () => {
+  it('refuses a conversation the account is not a side of, and one that does not exist', async () => {
     t = await testApp()
     const { practitioner, client } = await conversationPair(t)
     const stranger = await person(t, '13800000036')

@@ -2,12 +2,11 @@ import type { ConversationEntry } from '../../../wire'
 import { businessMinute } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
-import { SIDE, MSGTYPE } from './conversations'
+import { SIDE, MSGTYPE } from '../conversations/conversations'
 import { chatAvatar } from './avatars'
 
 /** Which side of its conversations an account lists. */
 export type ListSide = 'client' | 'practitioner'
-
 
 export const CARD_PREVIEW = '[预约单]'
 
@@ -18,25 +17,42 @@ function listQuery(side: ListSide) {
   const hidden = side === 'client' ? 'conversations.hidden_by_client' : 'conversations.hidden_by_practitioner'
   const readMark = side === 'client' ? 'conversations.read_upto_client' : 'conversations.read_upto_practitioner'
   const counterpartWrites = side === 'client' ? SIDE.practitioner : SIDE.client
-  return prepared(
-    (db, p: { accountId: number }) =>
-      db
-        .selectFrom('conversations')
-        .innerJoin('messages', 'messages.id', 'conversations.last_message_id')
-        .innerJoin('accounts', 'accounts.id', theirs)
-        .select(['conversations.practitioner_id', 'conversations.client_id', 'messages.msgtype', 'messages.content', 'messages.created_at', 'accounts.id as counterpart_id', 'accounts.user_name', 'accounts.avatar'])
-        .select((eb) =>
-          eb
-            .selectFrom('messages as unread')
-            .select((inner) => inner.fn.countAll<number>().as('n'))
-            .whereRef('unread.conversation_id', '=', 'conversations.id')
-            .whereRef('unread.id', '>', readMark)
-            .where('unread.type', '=', counterpartWrites)
-            .as('unread'),
-        )
-        .where(mine, '=', p.accountId)
-        .where(hidden, '=', 0)
-        .orderBy('conversations.last_message_id', 'desc'),
+  return prepared((db, p: { accountId: number }) =>
+    db
+      .selectFrom('conversations')
+      .innerJoin('messages', 'messages.id', 'conversations.last_message_id')
+      .innerJoin('accounts', 'accounts.id', theirs)
+      .select([
+        'conversations.practitioner_id',
+        'conversations.client_id',
+        'messages.msgtype',
+        'messages.content',
+        'messages.created_at',
+        'accounts.id as counterpart_id',
+        'accounts.user_name',
+        'accounts.avatar',
+      ])
+      // Counted only where a message came after the read mark: most conversations of a list are read to
+      // their end, and their count would be one more index search each for a known 0.
+      .select((eb) =>
+        eb
+          .case()
+          .when('conversations.last_message_id', '>', eb.ref(readMark))
+          .then(
+            eb
+              .selectFrom('messages as unread')
+              .select((inner) => inner.fn.countAll<number>().as('n'))
+              .whereRef('unread.conversation_id', '=', 'conversations.id')
+              .whereRef('unread.id', '>', readMark)
+              .where('unread.type', '=', counterpartWrites),
+          )
+          .else(0)
+          .end()
+          .as('unread'),
+      )
+      .where(mine, '=', p.accountId)
+      .where(hidden, '=', 0)
+      .orderBy('conversations.last_message_id', 'desc'),
   )
 }
 const listOfSide = { client: listQuery('client'), practitioner: listQuery('practitioner') }

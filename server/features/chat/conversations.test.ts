@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../../db/migrations/0001_accounts'
 import { testApp, type TestApp } from '../../testing/harness'
 import { conversationPair, warmPool } from './chat-fixture'
-import { openConversation, postMessage, SIDE } from './conversations'
+import { openConversation, postMessage, SIDE } from '../conversations/conversations'
 
 let t: TestApp
 afterEach(() => t.close())

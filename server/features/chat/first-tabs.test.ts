@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { testApp, type TestApp } from '../../testing/harness'
 import { appointment, person, recordOf } from './chat-fixture'
 
@@ -33,7 +33,11 @@ describe('/datas/chatdanan', () => {
     t = await testApp()
     const { practitioner, client, self, daughter } = await bookedClient()
     const reply = await t.post('/datas/chatdanan', { id: client.id }, practitioner.token)
-    expect(reply).toMatchObject({ code: 0, dat: '2026年03月', user: { id: self, user_name: '张三', sex: MALE, age: 36, height: 170, weight: 60, career: '教师', address: '浙江省,杭州市' } })
+    expect(reply).toMatchObject({
+      code: 0,
+      dat: '2026年03月',
+      user: { id: self, user_name: '张三', sex: MALE, age: 36, height: 170, weight: 60, career: '教师', address: '浙江省,杭州市' },
+    })
     expect(reply.users).toEqual([
       { id: self, user_name: '张三', age: 36, sex: MALE, is_check: 1 },
       { id: daughter, user_name: '张小妹', age: 9, sex: FEMALE, is_check: 0 },

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
-import { findConversation, SIDE, type Conversation, type Side } from './conversations'
+import { findConversation, SIDE, type Conversation, type Side } from '../conversations/conversations'
 
 /** A conversation as one of its members reads it: which of its two sides the account is. */
 export interface Membership {

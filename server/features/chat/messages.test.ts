@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ASSISTANT_ID } from '../../db/migrations/0001_accounts'
 import { testApp, type TestApp, type TestReply } from '../../testing/harness'
 import { conversationPair, person, postCard } from './chat-fixture'
-import { openConversation, postMessage, SIDE } from './conversations'
+import { openConversation, postMessage, SIDE } from '../conversations/conversations'
 import { POLL_LIMIT } from './messages'
 
 let t: TestApp
@@ -12,7 +12,15 @@ afterEach(() => t.close())
 async function snapshot(): Promise<string> {
   const tables = (await t.db.introspection.getTables()).map((table) => table.name).filter((name) => name !== 'sessions' && !name.startsWith('kysely_'))
   const out: Record<string, string[]> = {}
-  for (const name of tables.sort()) out[name] = (await t.db.selectFrom(name as 'accounts').selectAll().execute()).map((row) => JSON.stringify(row)).sort()
+  for (const name of tables.sort())
+    out[name] = (
+      await t.db
+        .selectFrom(name as 'accounts')
+        .selectAll()
+        .execute()
+    )
+      .map((row) => JSON.stringify(row))
+      .sort()
   return JSON.stringify(out)
 }
 
@@ -38,7 +46,8 @@ describe('members only', () => {
       ['a side of a pair that has no conversation', client.token, { member_id: otherPractitioner.id, from_member_id: client.id }],
     ]
     // A side that writes as the other side.
-    if (path === '/datas/send') cases.push(extra.type === '0' ? ['the practitioner writing as the client', practitioner.token, pair] : ['the client writing as the practitioner', client.token, pair])
+    if (path === '/datas/send')
+      cases.push(extra.type === '0' ? ['the practitioner writing as the client', practitioner.token, pair] : ['the client writing as the practitioner', client.token, pair])
     const before = await snapshot()
     for (const [who, token, fields] of cases) {
       const reply = await t.post(path, { ...fields, ...extra }, token)
@@ -53,7 +62,10 @@ describe('members only', () => {
     expect(await t.post('/datas/send', { ...pair, type: '0', content: '医生好' }, client.token)).toEqual({ code: 0, msg: '发送成功' })
     expect(await t.post('/datas/send', { ...pair, type: '1', content: '你好' }, practitioner.token)).toEqual({ code: 0, msg: '发送成功' })
     const talks = (await t.post('/datas/get_msg', pair, client.token)).talks as Record<string, unknown>[]
-    expect(talks.map((m) => [m.type, m.content])).toEqual([[0, '医生好'], [1, '你好']])
+    expect(talks.map((m) => [m.type, m.content])).toEqual([
+      [0, '医生好'],
+      [1, '你好'],
+    ])
   })
 })
 
@@ -107,7 +119,11 @@ describe('the message protocol', () => {
     const { client, pair } = await conversationPair(t)
     const send = (content: string) => t.post('/datas/send', { ...pair, type: '0', content }, client.token)
     const before = await snapshot()
-    for (const [content, msg] of [['', '消息内容不能为空'], ['   ', '消息内容不能为空'], ['字'.repeat(1001), '消息内容不能超过1000个字符']]) {
+    for (const [content, msg] of [
+      ['', '消息内容不能为空'],
+      ['   ', '消息内容不能为空'],
+      ['字'.repeat(1001), '消息内容不能超过1000个字符'],
+    ]) {
       expect(await send(content)).toEqual({ code: 1, msg })
     }
     expect(await snapshot()).toBe(before)

@@ -5,38 +5,17 @@ import { businessMinute } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
 import type { Membership } from './membership'
-import type { MessagesTable } from './tables'
+import type { MessagesTable } from '../conversations/tables'
 
 type MessageRow = Selectable<MessagesTable>
 
 /** A poll answers at most this many messages; the next poll asks for the rest. */
 export const POLL_LIMIT = 200
 
-/**
- * `make` of a kept row or list of rows (db/prepared.ts: frozen, shared by the polls that read it), made
- * once for it and shared as well; anything not kept is made anew each time.
- */
-function sharedFor<K extends object, V>(make: (kept: K, timeZone: string) => V): (kept: K, timeZone: string) => V {
-  const made = new WeakMap<K, { timeZone: string; value: V }>()
-  return (kept, timeZone) => {
-    if (!Object.isFrozen(kept)) return make(kept, timeZone)
-    const known = made.get(kept)
-    if (known?.timeZone === timeZone) return known.value
-    const value = make(kept, timeZone)
-    made.set(kept, { timeZone, value })
-    return value
-  }
+/** The messages of `rows` on the wire, in their order. */
+export function serializeMessages(rows: readonly MessageRow[], timeZone: string): ChatMessage[] {
+  return rows.map((row) => wireMessage(row, timeZone))
 }
-
-/** `ChatMessage` on the wire; shared, not to be changed. */
-export const serializeMessage: (row: MessageRow, timeZone: string) => ChatMessage = sharedFor((row: MessageRow, timeZone: string) =>
-  Object.freeze(wireMessage(row, timeZone)),
-)
-
-/** The messages of `rows` on the wire, in their order; shared, not to be changed. */
-export const serializeMessages: (rows: readonly MessageRow[], timeZone: string) => ChatMessage[] = sharedFor(
-  (rows: readonly MessageRow[], timeZone: string) => Object.freeze(rows.map((row) => serializeMessage(row, timeZone))) as ChatMessage[],
-)
 
 function wireMessage(row: MessageRow, timeZone: string): ChatMessage {
   const { date, time } = businessMinute(new Date(row.created_at), timeZone)
@@ -63,21 +42,23 @@ export function messagesAfter(db: Db, conversationId: number, afterId: number): 
 }
 
 // The chat poll's questions, compiled once.
-const messagesAfterId = prepared(
-  (db, p: { conversationId: number; afterId: number }) =>
-    db.selectFrom('messages').selectAll().where('conversation_id', '=', p.conversationId).where('id', '>', p.afterId).orderBy('id').limit(POLL_LIMIT),
+const messagesAfterId = prepared((db, p: { conversationId: number; afterId: number }) =>
+  db.selectFrom('messages').selectAll().where('conversation_id', '=', p.conversationId).where('id', '>', p.afterId).orderBy('id').limit(POLL_LIMIT),
 )
 const moveReadMark = (mark: 'read_upto_client' | 'read_upto_practitioner') =>
-  prepared((db, p: { conversationId: number; uptoId: number }) => db.updateTable('conversations').set({ [mark]: p.uptoId }).where('id', '=', p.conversationId).where(mark, '<', p.uptoId))
+  prepared((db, p: { conversationId: number; uptoId: number }) =>
+    db
+      .updateTable('conversations')
+      .set({ [mark]: p.uptoId })
+      .where('id', '=', p.conversationId)
+      .where(mark, '<', p.uptoId),
+  )
 const readMarks = { read_upto_client: moveReadMark('read_upto_client'), read_upto_practitioner: moveReadMark('read_upto_practitioner') }
 
 /** The reader has seen every message up to `uptoId`: its read mark moves there, never back. */
 export async function markRead(db: Db, membership: Membership, uptoId: number): Promise<void> {
   const { conversation } = membership
-  const marks = [
-    ...(membership.asClient ? (['read_upto_client'] as const) : []),
-    ...(membership.asPractitioner ? (['read_upto_practitioner'] as const) : []),
-  ]
+  const marks = [...(membership.asClient ? (['read_upto_client'] as const) : []), ...(membership.asPractitioner ? (['read_upto_practitioner'] as const) : [])]
   for (const mark of marks) {
     if (conversation[mark] >= uptoId) continue
     await readMarks[mark].changed(db, { conversationId: conversation.id, uptoId })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { conversationPair, person } from './chat-fixture'
-import { postMessage, SIDE } from './conversations'
+import { postMessage, SIDE } from '../conversations/conversations'
 
 // The token lookup and the chat poll's conversation are answered from memory between writes: with two
 // tokens in turn, each must get only its own, and a write must show at the very next request.

@@ -11,7 +11,7 @@ import type { Feature } from '../feature'
 import { chatAvatar } from './avatars'
 import { clientRecordTab, recordViewAt } from './client-record-tab'
 import { listConversations } from './conversation-list'
-import { MAX_MESSAGE_LENGTH, postMessage, type Side } from './conversations'
+import { MAX_MESSAGE_LENGTH, postMessage, type Side } from '../conversations/conversations'
 import { assertWritesAs, memberConversation, type Membership } from './membership'
 import { markRead, messagesAfter, serializeMessages, wholeConversation } from './messages'
 
@@ -146,7 +146,7 @@ export const getZixunData = endpoint({
   handler: async ({ id }, ctx) => {
     const practitioner = await findPractitioner(ctx.db, id)
     if (!practitioner) refuse('咨询师不存在')
-    const bans = await upcomingSlotsOf(ctx.db, id, ctx.now())
+    const bans = await upcomingSlotsOf(ctx.db, id, ctx.now(), ctx.config.rules)
     return ok('获取成功', {
       user: { id: practitioner.id, avatar: absoluteUrl(practitioner.avatar, ctx.origin), user_name: practitioner.user_name, desc: practitioner.booking_notice },
       bans: bans.map((slot) => ({ ...slot, avatar: absoluteUrl(slot.avatar, ctx.origin) })),
@@ -162,7 +162,7 @@ export const chatDanan = endpoint({
   badCases: [{ why: 'a client asking for a record', fields: { id: '1002', dat: '2026-03' } }],
   handler: async (input, ctx) => {
     if (ctx.account.is_doctor !== 1) refuse('仅咨询师可以查看')
-    const tab = await clientRecordTab(ctx.db, ctx.account.id, input.id, input.dat, recordViewAt(ctx.origin, ctx.now(), ctx.config.businessTz))
+    const tab = await clientRecordTab(ctx.db, ctx.account.id, input.id, input.dat, recordViewAt(ctx.origin, ctx.now(), ctx.config.businessTz), ctx.now(), ctx.config.rules)
     return ok('获取成功', tab)
   },
 })

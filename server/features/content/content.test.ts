@@ -19,8 +19,11 @@ describe('article sanitising', () => {
   })
 
   it('keeps headings, lists, emphasis, http links and pictures', () => {
-    const html = '<h3>一、帐号</h3><ol><li><strong>手机号</strong><em>登录</em></li></ol><a href="https://lumavel.example/a">说明</a><img src="https://lumavel.example/a.png" alt="图">'
-    expect(sanitizeArticle(html)).toBe(html.replace('<a href="https://lumavel.example/a">', '<a href="https://lumavel.example/a" rel="noopener noreferrer" target="_blank">').replace('alt="图">', 'alt="图" />'))
+    const html =
+      '<h3>一、帐号</h3><ol><li><strong>手机号</strong><em>登录</em></li></ol><a href="https://lumavel.example/a">说明</a><img src="https://lumavel.example/a.png" alt="图">'
+    expect(sanitizeArticle(html)).toBe(
+      html.replace('<a href="https://lumavel.example/a">', '<a href="https://lumavel.example/a" rel="noopener noreferrer" target="_blank">').replace('alt="图">', 'alt="图" />'),
+    )
   })
 })
 

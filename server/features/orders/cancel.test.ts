@@ -6,8 +6,8 @@ import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { bookingScene, clientWithRecord, insertOrder, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
 import { cancelPaidOrder } from './cancel'
-import { orderDepsOfApp } from './deps'
-import { OrderState } from './tables'
+import { orderDepsOfApp } from '../../core/order-deps'
+import { OrderState } from '../../core/orders-table'
 
 const HOUR = 3_600_000
 
@@ -56,11 +56,26 @@ describe("the client's cancellation", () => {
     ["another account's order", async (o) => ({ id: o.id, token: (await clientWithRecord(t, '13800000033')).token }), '订单不存在'],
     ['an order that does not exist', async () => ({ id: 999_999 }), '订单不存在'],
     ['an unpaid order', async () => ({ id: (await insertOrder(t, { ...owner(), state: OrderState.awaitingPayment })).id }), '订单不存在'],
-    ['an order starting in 12 hours', async (o) => (await t.db.updateTable('slots').set({ starts_at: t.clock.now().getTime() + 12 * HOUR }).execute(), { id: o.id }), '距预约开始已不足12小时，不能取消'],
+    [
+      'an order starting in 12 hours',
+      async (o) => (
+        await t.db
+          .updateTable('slots')
+          .set({ starts_at: t.clock.now().getTime() + 12 * HOUR })
+          .execute(),
+        { id: o.id }
+      ),
+      '距预约开始已不足12小时，不能取消',
+    ],
     ['a submitted order', async (o) => (await t.db.updateTable('orders').set({ tijiao: 1 }).where('id', '=', o.id).execute(), { id: o.id }), '已提交咨询单的预约不能取消'],
-    ['an order whose report was sent', async (o) => (await t.db.updateTable('orders').set({ tijiao: 1, issend: 1 }).where('id', '=', o.id).execute(), { id: o.id }), '咨询报告已发送，不能取消'],
+    [
+      'an order whose report was sent',
+      async (o) => (await t.db.updateTable('orders').set({ tijiao: 1, issend: 1 }).where('id', '=', o.id).execute(), { id: o.id }),
+      '咨询报告已发送，不能取消',
+    ],
     ['a cancelled order', async (o) => (await cancel(o.id), { id: o.id }), '该订单已取消'],
     ['an automatically cancelled order', async (o) => (t.clock.advance(12 * HOUR), await runOrderJobs(orderDepsOfApp(t.app.deps)), { id: o.id }), '该订单已取消'],
+    ['an order past its auto-cancel deadline that the timer has not stored yet', async (o) => (t.clock.advance(12 * HOUR), { id: o.id }), '该订单已取消'],
     ['a consulted order', async () => ({ id: (await insertOrder(t, { ...owner(), state: OrderState.consulted })).id }), '该订单已完成咨询，不能取消'],
   ])('refuses %s and changes nothing', async (_why, arrange, msg) => {
     const ordersn = await paidOrder(t, scene.client.token, scene.slotId)
@@ -93,7 +108,9 @@ describe('a refund the provider refuses', () => {
       await refundsCommand.run(parseArgs(argv), t.app.deps, (line) => printed.push(line))
       return printed
     }
-    expect(await listing(['--state', 'refused'])).toEqual([expect.stringMatching(/ {2}refused {2}1 attempt\(s\) {2}next attempt 2026-03-02T02:01:00\.000Z {2}用户取消预约 {2}last refusal: ACQ\.SELLER_BALANCE_NOT_ENOUGH$/)])
+    expect(await listing(['--state', 'refused'])).toEqual([
+      expect.stringMatching(/ {2}refused {2}1 attempt\(s\) {2}next attempt 2026-03-02T02:01:00\.000Z {2}用户取消预约 {2}last refusal: ACQ\.SELLER_BALANCE_NOT_ENOUGH$/),
+    ])
 
     const jobs = () => runOrderJobs(orderDepsOfApp(t.app.deps))
     t.clock.advance(59_000)
@@ -112,7 +129,9 @@ describe('a refund the provider refuses', () => {
     expect((await jobs()).refunded).toBe(0)
     expect(await t.db.selectFrom('payment_sandbox_refunds').selectAll().execute()).toHaveLength(1)
 
-    expect(await listing([])).toEqual([expect.stringMatching(new RegExp(`^refund \\d+  order ${order.id} \\(${order.ordersn}\\)  ¥299\\.00  refunded  3 attempt\\(s\\)  refunded \\S+  用户取消预约$`))])
+    expect(await listing([])).toEqual([
+      expect.stringMatching(new RegExp(`^refund \\d+  order ${order.id} \\(${order.ordersn}\\)  ¥299\\.00  refunded  3 attempt\\(s\\)  refunded \\S+  用户取消预约$`)),
+    ])
     expect(await listing(['--state', 'refused'])).toEqual(['No refused refunds.'])
   })
 })
@@ -128,5 +147,21 @@ describe("the practitioner's cancellation", () => {
     expect(await cancelPaidOrder(deps, order.id, { by: 'practitioner', practitionerId: scene.practitioner.id })).toBe(false)
     expect(await lines()).toEqual([{ type: 1, msgtype: 0, content: '咨询师已取消2026-03-05 周四 10:00-11:00的预约（档案：张三），费用将原路退回。' }])
     expect(await refundRows()).toEqual([{ state: 'refunded', attempts: 1, last_error: '', amount: 29900 }])
+  })
+})
+
+describe('after the auto-cancel deadline', () => {
+  it('neither side cancels the order any more, whatever the timer has stored: it is cancelled automatically, once', async () => {
+    const order = await orderOf(await paidOrder(t, scene.client.token, scene.slotId))
+    const deps = () => orderDepsOfApp(t.app.deps)
+    t.clock.advance(12 * HOUR - 1)
+    expect((await t.post('/datas/get_orders', {}, scene.client.token)).data[0]).toMatchObject({ status: OrderState.paid, canqu: 1 })
+    t.clock.advance(1)
+    expect(await cancelPaidOrder(deps(), order.id, { by: 'client', accountId: scene.client.account.id })).toBe(false)
+    expect(await cancelPaidOrder(deps(), order.id, { by: 'practitioner', practitionerId: scene.practitioner.id })).toBe(false)
+    expect([(await orderOf(order.ordersn)).state, (await refundRows()).length, (await lines()).length]).toEqual([OrderState.paid, 0, 0])
+    expect(await cancelPaidOrder(deps(), order.id, { by: 'automatic' })).toBe(true)
+    expect(await cancelPaidOrder(deps(), order.id, { by: 'automatic' })).toBe(false)
+    expect([(await orderOf(order.ordersn)).state, (await refundRows()).length, (await lines()).length]).toEqual([OrderState.cancelledAutomatically, 1, 1])
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { bookingScene, insertOrder, type BookingScene } from '../../testing/orders'
-import { OrderState } from './tables'
+import { OrderState } from '../../core/orders-table'
 
 const HOUR = 3_600_000
 

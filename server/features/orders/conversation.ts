@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
-import { MSGTYPE, openConversation, postMessage, SIDE } from '../chat/conversations'
-import { slotTimeText, type OrderRow } from './detail'
+import { MSGTYPE, openConversation, postMessage, SIDE } from '../conversations/conversations'
+import { slotTimeText, type OrderRow } from '../../core/order-view'
 
 export type CancellationCause = 'client' | 'practitioner' | 'automatic'
 
@@ -33,5 +33,9 @@ export function cancellationText(order: OrderRow, cause: CancellationCause, auto
 /** Says in the conversation that a paid appointment was cancelled: the client's own words, or the practitioner side's. */
 export async function postCancellationLine(trx: Db, order: OrderRow, cause: CancellationCause, autoCancelHours: number, now: Date): Promise<void> {
   const conversation = await openConversation(trx, order.practitioner_id, order.account_id, now)
-  await postMessage(trx, { conversationId: conversation.id, type: cause === 'client' ? SIDE.client : SIDE.practitioner, content: cancellationText(order, cause, autoCancelHours) }, now)
+  await postMessage(
+    trx,
+    { conversationId: conversation.id, type: cause === 'client' ? SIDE.client : SIDE.practitioner, content: cancellationText(order, cause, autoCancelHours) },
+    now,
+  )
 }

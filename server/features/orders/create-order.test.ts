@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { bookingScene, clientWithRecord, insertOrder, insertRecord, insertSlotAt, paidOrder, placeOrder, type BookingScene } from '../../testing/orders'
-import { OrderState } from './tables'
+import { OrderState } from '../../core/orders-table'
 
 // The test clock starts on Monday 2026-03-02, 10:00 in Shanghai.
 const HOUR = 3_600_000
@@ -28,7 +28,10 @@ describe('the order screen data', () => {
       is_shou: 1,
       fu_num: 0,
     })
-    expect(reply.users.map((u: { id: number; is_check: number }) => [u.id, u.is_check])).toEqual([[scene.client.recordId, 1], [second, 0]])
+    expect(reply.users.map((u: { id: number; is_check: number }) => [u.id, u.is_check])).toEqual([
+      [scene.client.recordId, 1],
+      [second, 0],
+    ])
     const chosen = await t.post('/datas/get_orderdata', { id: scene.slotId, uid: second }, scene.client.token)
     expect([chosen.user.id, chosen.users.map((u: { is_check: number }) => u.is_check)]).toEqual([second, [0, 1]])
   })
@@ -47,11 +50,20 @@ describe('the order screen data', () => {
 })
 
 describe('creating an order', () => {
-  it('holds the slot for 15 minutes with a new order number in state 0 at the server\'s price', async () => {
+  it("holds the slot for 15 minutes with a new order number in state 0 at the server's price", async () => {
     const reply = await placeOrder(t, scene.client.token, scene.slotId)
     expect(reply).toMatchObject({ code: 0, msg: '预约成功', ordersn: expect.stringMatching(/^20260302100000\d{10}$/) })
     expect(await orders()).toEqual([
-      { id: expect.any(Number), state: OrderState.awaitingPayment, account_id: scene.client.account.id, slot_id: scene.slotId, money: 29900, is_fuxun: 0, record_id: scene.client.recordId, hold_expires_at: at(0.25) },
+      {
+        id: expect.any(Number),
+        state: OrderState.awaitingPayment,
+        account_id: scene.client.account.id,
+        slot_id: scene.slotId,
+        money: 29900,
+        is_fuxun: 0,
+        record_id: scene.client.recordId,
+        hold_expires_at: at(0.25),
+      },
     ])
     const other = await clientWithRecord(t, '13800000032')
     expect((await t.post('/datas/getdata', {}, other.token)).bans).toEqual([])
@@ -70,11 +82,32 @@ describe('creating an order', () => {
     expect(first.code).toBe(0)
   })
 
+  it('lets another client take a slot whose paid order the auto-cancel deadline has passed, before the timer: that order is stored as cancelled automatically, refunded and said so, once', async () => {
+    const first = await paidOrder(t, scene.client.token, scene.slotId)
+    const other = await clientWithRecord(t, '13800000038')
+    t.clock.advance(12 * HOUR - 1)
+    expect(await placeOrder(t, other.token, scene.slotId)).toMatchObject({ code: 1, msg: '该时段已被预约，请选择其他时段' })
+    t.clock.advance(1)
+    expect((await placeOrder(t, other.token, scene.slotId)).code).toBe(0)
+    expect((await orders()).map((o) => [o.account_id, o.state])).toEqual([
+      [scene.client.account.id, OrderState.cancelledAutomatically],
+      [other.account.id, OrderState.awaitingPayment],
+    ])
+    expect(await t.db.selectFrom('refunds').innerJoin('orders', 'orders.id', 'refunds.order_id').select(['orders.ordersn', 'refunds.state']).execute()).toEqual([
+      { ordersn: first, state: 'refunded' },
+    ])
+    const lines = await t.db.selectFrom('messages').select('content').where('msgtype', '=', 0).execute()
+    expect(lines).toEqual([{ content: expect.stringContaining('因支付后12小时内未提交咨询单已自动取消') }])
+  })
+
   it("replaces the account's earlier unpaid order of the same slot", async () => {
     await placeOrder(t, scene.client.token, scene.slotId)
     t.clock.advanceMinutes(5)
     expect((await placeOrder(t, scene.client.token, scene.slotId)).code).toBe(0)
-    expect((await orders()).map((o) => [o.state, o.hold_expires_at])).toEqual([[OrderState.cancelled, at(10 / 60)], [OrderState.awaitingPayment, at(0.25)]])
+    expect((await orders()).map((o) => [o.state, o.hold_expires_at])).toEqual([
+      [OrderState.cancelled, at(10 / 60)],
+      [OrderState.awaitingPayment, at(0.25)],
+    ])
   })
 
   it('holds at most two slots per account; a third waits until one lapses or is paid', async () => {
@@ -93,12 +126,40 @@ describe('creating an order', () => {
     ['an unknown slot', async () => ({ banid: 999_999 }), '该时段不存在'],
     ['a cancelled slot', async () => (await t.db.updateTable('slots').set({ cancelled: 1 }).execute(), {}), '该时段不存在'],
     ['a slot locked by hand', async () => (await t.db.updateTable('slots').set({ hand_lock: 1 }).execute(), {}), '该时段已锁定，无法预约'],
-    ['a slot whose auto-lock time has come', async () => (await t.db.updateTable('slots').set({ auto_lock: 1, auto_lock_hours: 8, starts_at: at(7) }).execute(), {}), '该时段已锁定，无法预约'],
-    ['a slot that has begun', async () => (await t.db.updateTable('slots').set({ starts_at: at(0) }).execute(), {}), '该时段已开始，无法预约'],
-    ['a slot held by another client', async () => (await placeOrder(t, (await clientWithRecord(t, '13800000033')).token, scene.slotId), {}), '该时段正在被他人预约，请选择其他时段'],
+    [
+      'a slot whose auto-lock time has come',
+      async () => (
+        await t.db
+          .updateTable('slots')
+          .set({ auto_lock: 1, auto_lock_hours: 8, starts_at: at(7) })
+          .execute(),
+        {}
+      ),
+      '该时段已锁定，无法预约',
+    ],
+    [
+      'a slot that has begun',
+      async () => (
+        await t.db
+          .updateTable('slots')
+          .set({ starts_at: at(0) })
+          .execute(),
+        {}
+      ),
+      '该时段已开始，无法预约',
+    ],
+    [
+      'a slot held by another client',
+      async () => (await placeOrder(t, (await clientWithRecord(t, '13800000033')).token, scene.slotId), {}),
+      '该时段正在被他人预约，请选择其他时段',
+    ],
     ['a booked slot', async () => (await paidOrder(t, (await clientWithRecord(t, '13800000034')).token, scene.slotId), {}), '该时段已被预约，请选择其他时段'],
     ["another account's record", async () => ({ uid: (await clientWithRecord(t, '13800000035')).recordId }), '档案不存在'],
-    ['a deleted record', async () => (await t.db.updateTable('client_records').set({ deleted_at: 1 }).where('id', '=', scene.client.recordId).execute(), { uid: scene.client.recordId }), '档案不存在'],
+    [
+      'a deleted record',
+      async () => (await t.db.updateTable('client_records').set({ deleted_at: 1 }).where('id', '=', scene.client.recordId).execute(), { uid: scene.client.recordId }),
+      '档案不存在',
+    ],
     ['an amount other than the price', async () => ({ money: '298.99' }), '订单金额有误'],
     ['the follow-up price without the follow-up choice', async () => ({ money: '199' }), '订单金额有误'],
     ['a follow-up for a first consultation', async () => ({ is_fuxun: 1, money: '199' }), '首次咨询不能选择复询'],
@@ -122,7 +183,11 @@ describe('first consultations and follow-ups', () => {
 
   it('grants two follow-ups with the practitioner per paid first consultation; each follow-up uses one, held or paid', async () => {
     const client = scene.client
-    const [a, b, c] = [await insertSlotAt(t, scene.practitioner.id, at(48)), await insertSlotAt(t, scene.practitioner.id, at(49)), await insertSlotAt(t, scene.practitioner.id, at(50))]
+    const [a, b, c] = [
+      await insertSlotAt(t, scene.practitioner.id, at(48)),
+      await insertSlotAt(t, scene.practitioner.id, at(49)),
+      await insertSlotAt(t, scene.practitioner.id, at(50)),
+    ]
     await paidOrder(t, client.token, scene.slotId)
     expect(await orderData(a)).toMatchObject({ is_shou: 0, fu_num: 2 })
     expect((await t.post('/datas/get_user_byid', { id: client.recordId }, client.token)).is_shou).toBe(0)

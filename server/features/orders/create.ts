@@ -1,12 +1,16 @@
 import { sql, type SqlBool } from 'kysely'
 import { refuse } from '../../http/reply'
 import type { Account } from '../accounts/sessions'
-import { findPublishedSlot, lockedForClients } from '../booking/slots'
-import { defaultRecord, findOwnedRecord, lockAccount } from '../records/service'
-import type { OrderDeps } from './deps'
+import { lockAccount } from '../../core/account-lock'
+import { lockedForClients } from '../../core/slot-lock'
+import { findPublishedSlot } from '../booking/slots'
+import { defaultRecord, findOwnedRecord } from '../records/service'
+import type { OrderDeps } from '../../core/order-deps'
 import { newOrderNumber } from './order-number'
-import { followUpsLeft, isFirstConsultation, liveHoldCount, liveOrderOfSlot } from './queries'
-import { OrderState } from './tables'
+import { attemptRefund } from './refunds'
+import { cancelDueOrdersOfSlot } from './timed-changes'
+import { followUpsLeft, isFirstConsultation, liveHoldCount, liveOrderOfSlot } from '../../core/order-queries'
+import { OrderState } from '../../core/orders-table'
 
 /** An account holds at most this many slots unpaid at once. */
 export const MAX_HOLDS = 2
@@ -42,15 +46,24 @@ const LIVE_INDEX_PREDICATE = sql<SqlBool>`state in (0, 1, 4)`
  * Creates an unpaid order that holds the slot for the hold minutes. In one transaction, serialised per
  * account (holds are counted) and per slot (its row is taken by a conditional update that must change
  * exactly one row): the account's earlier unpaid order of the slot and lapsed holds of the slot leave it,
- * then the order is inserted against the unique index of live orders, which stops a second taker on any
- * number of service instances. Every refusal rolls everything back.
+ * and so does a paid order of the slot that the auto-cancel deadline has cancelled (stored here, with its
+ * refund and line, if the timer has not stored it yet); then the order is inserted against the unique index
+ * of live orders, which stops a second taker on any number of service instances. Every refusal rolls
+ * everything back.
  */
 export async function createOrder(deps: OrderDeps, input: NewOrder): Promise<{ id: number; ordersn: string }> {
   const now = deps.now
   const at = now.getTime()
-  return deps.db.transaction().execute(async (trx) => {
+  const rules = deps.config.rules
+  let refunds: number[] = []
+  const created = await deps.db.transaction().execute(async (trx) => {
     await lockAccount(trx, input.account.id)
-    const taken = await trx.updateTable('slots').set((eb) => ({ id: eb.ref('id') })).where('id', '=', input.slotId).where('cancelled', '=', 0).executeTakeFirst()
+    const taken = await trx
+      .updateTable('slots')
+      .set((eb) => ({ id: eb.ref('id') }))
+      .where('id', '=', input.slotId)
+      .where('cancelled', '=', 0)
+      .executeTakeFirst()
     const slot = Number(taken.numUpdatedRows) === 1 ? await findPublishedSlot(trx, input.slotId) : undefined
     if (!slot) refuse(CREATE_MESSAGES.noSlot)
     if (slot.starts_at <= at) refuse(CREATE_MESSAGES.begun)
@@ -66,13 +79,14 @@ export async function createOrder(deps: OrderDeps, input: NewOrder): Promise<{ i
       .where('state', '=', OrderState.awaitingPayment)
       .where((eb) => eb.or([eb('account_id', '=', input.account.id), eb('hold_expires_at', '<=', at)]))
       .execute()
-    const live = await liveOrderOfSlot(trx, slot.id, now)
+    refunds = await cancelDueOrdersOfSlot(trx, deps, slot.id)
+    const live = await liveOrderOfSlot(trx, slot.id, now, rules)
     if (live) refuse(live.state === OrderState.awaitingPayment ? CREATE_MESSAGES.held : CREATE_MESSAGES.booked)
     if ((await liveHoldCount(trx, input.account.id, now)) >= MAX_HOLDS) refuse(CREATE_MESSAGES.tooManyHolds)
 
     if (input.isFuxun === 1) {
-      if ((await isFirstConsultation(trx, record.id)) === 1) refuse(CREATE_MESSAGES.firstIsNoFollowUp)
-      const left = await followUpsLeft(trx, input.account.id, slot.practitioner_id, now, { perFirst: deps.config.rules.followUpsPerFirstConsultation })
+      if ((await isFirstConsultation(trx, record.id, now, rules)) === 1) refuse(CREATE_MESSAGES.firstIsNoFollowUp)
+      const left = await followUpsLeft(trx, input.account.id, slot.practitioner_id, now, rules)
       if (left < 1) refuse(CREATE_MESSAGES.noFollowUpLeft)
     }
     const price = input.isFuxun === 1 ? slot.reask_fen : slot.ask_fen
@@ -91,7 +105,7 @@ export async function createOrder(deps: OrderDeps, input: NewOrder): Promise<{ i
         money: price,
         is_fuxun: input.isFuxun,
         payway: 'alipay',
-        hold_expires_at: at + deps.config.rules.holdMinutes * 60_000,
+        hold_expires_at: at + rules.holdMinutes * 60_000,
         created_at: at,
       })
       .onConflict((oc) => oc.column('slot_id').where(LIVE_INDEX_PREDICATE).doNothing())
@@ -100,4 +114,6 @@ export async function createOrder(deps: OrderDeps, input: NewOrder): Promise<{ i
     if (!inserted) refuse(CREATE_MESSAGES.booked)
     return { id: inserted.id, ordersn }
   })
+  for (const refund of refunds) await attemptRefund(deps, refund)
+  return created
 }

@@ -1,9 +1,9 @@
 import { businessDate } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
-import { hourStartsAt } from '../booking/schedule-time'
-import { orderRows, type OrderRow } from './detail'
-import { OrderState } from './tables'
+import { hourStartsAt } from '../../core/schedule-time'
+import { orderRows, type OrderRow } from '../../core/order-view'
+import { OrderState } from '../../core/orders-table'
 
 /** The month of `now` in the business time zone, "YYYY-MM". */
 export const currentMonth = (now: Date, timeZone: string) => businessDate(now, timeZone).slice(0, 7)
@@ -22,14 +22,13 @@ export async function ordersOfMonth(db: Db, accountId: number, month: string, ti
 }
 
 // The orders list asks it on every show: compiled once, and its answers kept until a table it reads changes.
-const accountOrdersBetween = prepared(
-  (db, p: { accountId: number; from: number; to: number }) =>
-    orderRows(db)
-      .where('orders.account_id', '=', p.accountId)
-      .where('orders.created_at', '>=', p.from)
-      .where('orders.created_at', '<', p.to)
-      .where('orders.paid_at', 'is not', null)
-      .where('orders.state', 'in', [OrderState.paid, OrderState.cancelled, OrderState.cancelledAutomatically, OrderState.consulted])
-      .orderBy('orders.created_at', 'desc')
-      .orderBy('orders.id', 'desc'),
+const accountOrdersBetween = prepared((db, p: { accountId: number; from: number; to: number }) =>
+  orderRows(db)
+    .where('orders.account_id', '=', p.accountId)
+    .where('orders.created_at', '>=', p.from)
+    .where('orders.created_at', '<', p.to)
+    .where('orders.paid_at', 'is not', null)
+    .where('orders.state', 'in', [OrderState.paid, OrderState.cancelled, OrderState.cancelledAutomatically, OrderState.consulted])
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc'),
 )

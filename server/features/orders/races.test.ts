@@ -1,8 +1,8 @@
 import { afterEach, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
 import { bookingScene, clientWithRecord, fetchOrderInfo, insertSlotAt, placeOrder, postNotice } from '../../testing/orders'
-import { liveOrderOfSlot } from './queries'
-import { OrderState } from './tables'
+import { liveOrderOfSlot } from '../../core/order-queries'
+import { OrderState } from '../../core/orders-table'
 
 // Many requests at once: on PostgreSQL they run side by side on the pool's connections, as they would on
 // several service instances; on SQLite they queue for the one writer.
@@ -62,9 +62,11 @@ it('a client cancelling while the payment notice arrives ends paid and booked, o
     }
     const notify = () => postNotice(t, notice)
     const answers =
-      round === ROUNDS - 2 ? [await cancelAfter(0), await notify()]
-      : round === ROUNDS - 1 ? [await notify(), await cancelAfter(0)]
-      : await Promise.all([notify(), cancelAfter(round % 8), notify(), cancelAfter(round % 4), cancelAfter(0)])
+      round === ROUNDS - 2
+        ? [await cancelAfter(0), await notify()]
+        : round === ROUNDS - 1
+          ? [await notify(), await cancelAfter(0)]
+          : await Promise.all([notify(), cancelAfter(round % 8), notify(), cancelAfter(round % 4), cancelAfter(0)])
     const cancelled = answers.filter((a) => 'code' in a && a.code === 0).length
     expect(answers.every((a) => ('code' in a ? [0, 1].includes(a.code) : a.body === 'success'))).toBe(true)
 
@@ -78,7 +80,7 @@ it('a client cancelling while the payment notice arrives ends paid and booked, o
     if (cancelled === 1) {
       expect(row.state).toBe(OrderState.cancelled)
       expect(refunds).toEqual([{ amount: order.money, state: 'refunded' }])
-      expect(await liveOrderOfSlot(t.db, slotId, t.clock.now())).toBeUndefined()
+      expect(await liveOrderOfSlot(t.db, slotId, t.clock.now(), t.app.deps.config.rules)).toBeUndefined()
       outcomes.add('refunded')
     } else {
       expect(row.state).toBe(OrderState.paid)

@@ -2,7 +2,6 @@ import { businessDate } from '../../business-time'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
-import { catchUpOrders } from '../../jobs/index'
 import { absoluteUrl } from '../accounts/user'
 import { findPublishedSlot, wireSlot } from '../booking/slots'
 import type { Feature } from '../feature'
@@ -11,10 +10,11 @@ import { serializeRecord } from '../records/wire'
 import { cancelPaidOrder } from './cancel'
 import { clientCancelRefusal } from './client-cancel'
 import { createOrder } from './create'
-import { orderDepsOf } from './deps'
-import { findOrderRow } from './detail'
+import { orderDepsOf } from '../../core/order-deps'
+import { findOrderRow } from '../../core/order-view'
 import { currentMonth, ordersOfMonth } from './list'
-import { followUpsLeft, isFirstConsultation } from './queries'
+import { followUpsLeft, isFirstConsultation } from '../../core/order-queries'
+import { voidUnpaidOrder } from './void-hold'
 import { monthLabel, serializeOrder } from './wire'
 
 const MAX_ID = 2_147_483_647
@@ -29,7 +29,6 @@ export const getOrderData = endpoint({
   badCases: [{ why: 'a slot that does not exist', fields: { id: '999999' } }],
   handler: async (input, ctx) => {
     const deps = orderDepsOf(ctx)
-    await catchUpOrders(deps)
     const slot = await findPublishedSlot(ctx.db, input.id)
     if (!slot) refuse('该时段不存在')
     const records = await listRecords(ctx.db, ctx.account.id)
@@ -37,12 +36,12 @@ export const getOrderData = endpoint({
     const chosen = input.uid === 0 ? records[0] : records.find((record) => record.id === input.uid)
     if (!chosen) refuse('档案不存在')
     const view = { origin: ctx.origin, today: businessDate(deps.now, ctx.config.businessTz) }
-    const ban = await wireSlot(ctx.db, slot, deps.now)
+    const ban = await wireSlot(ctx.db, slot, deps.now, ctx.config.rules)
     return ok('获取成功', {
       user: { ...serializeRecord(chosen, view), is_check: 1 },
       ban: { ...ban, avatar: absoluteUrl(ban.avatar, ctx.origin) },
-      is_shou: await isFirstConsultation(ctx.db, chosen.id),
-      fu_num: await followUpsLeft(ctx.db, ctx.account.id, slot.practitioner_id, deps.now, { perFirst: ctx.config.rules.followUpsPerFirstConsultation, exceptSlotId: slot.id }),
+      is_shou: await isFirstConsultation(ctx.db, chosen.id, deps.now, ctx.config.rules),
+      fu_num: await followUpsLeft(ctx.db, ctx.account.id, slot.practitioner_id, deps.now, ctx.config.rules, { exceptSlotId: slot.id }),
       users: records.map((record) => ({ ...serializeRecord(record, view), is_check: record.id === chosen.id ? 1 : 0 })),
     })
   },
@@ -66,7 +65,6 @@ export const createOrderEndpoint = endpoint({
   handler: async (input, ctx) => {
     if (input.payway !== 'alipay') refuse('仅支持支付宝支付')
     const deps = orderDepsOf(ctx)
-    await catchUpOrders(deps)
     const order = await createOrder(deps, { account: ctx.account, slotId: input.banid, recordId: input.uid, isFuxun: input.is_fuxun === 1 ? 1 : 0, moneyFen: input.money })
     return ok('预约成功', { ordersn: order.ordersn })
   },
@@ -78,7 +76,6 @@ export const getOrders = endpoint({
   input: { dat: v.month('月份').optional() },
   handler: async (input, ctx) => {
     const deps = orderDepsOf(ctx)
-    await catchUpOrders(deps)
     const month = input.dat ?? currentMonth(deps.now, ctx.config.businessTz)
     const rows = await ordersOfMonth(ctx.db, ctx.account.id, month, ctx.config.businessTz)
     return ok('获取成功', { data: rows.map((row) => serializeOrder(row, deps.now, ctx.config)), dat: monthLabel(month) })
@@ -93,7 +90,6 @@ export const cancelOrderEndpoint = endpoint({
   badCases: [{ why: 'an order that does not exist', fields: { id: '999999' } }],
   handler: async (input, ctx) => {
     const deps = orderDepsOf(ctx)
-    await catchUpOrders(deps)
     const mine = async () => {
       const order = await findOrderRow(ctx.db, input.id)
       return order && order.account_id === ctx.account.id && order.paid_at !== null ? order : refuse('订单不存在')
@@ -110,5 +106,5 @@ export const cancelOrderEndpoint = endpoint({
 
 export const ordersFeature: Feature = {
   name: 'orders',
-  endpoints: [getOrderData, createOrderEndpoint, getOrders, cancelOrderEndpoint],
+  endpoints: [getOrderData, createOrderEndpoint, getOrders, cancelOrderEndpoint, voidUnpaidOrder],
 }

@@ -1,19 +1,29 @@
 import { businessDateTime } from '../../business-time'
 import type { Config } from '../../config'
-import { weekdayText } from '../booking/schedule-time'
-import { yuan } from '../booking/slots'
-import type { OrderRow } from './detail'
+import { weekdayText } from '../../core/schedule-time'
+import { yuan } from '../../core/money'
+import type { OrderRow } from '../../core/order-view'
 import type { AppointmentOrder, OrderStatus } from '../../../wire'
 import { asFlag } from '../../http/flag'
-import { OrderState } from './tables'
+import { orderStateAt } from '../../core/order-state'
+import { OrderState } from '../../core/orders-table'
 
 export type { AppointmentOrder }
 
 const HOUR = 3_600_000
 
 /** Whether the client may still cancel: paid, not submitted, not sent, starting more than the cut-off ahead. */
-export function clientMayCancel(order: Pick<OrderRow, 'state' | 'tijiao' | 'issend' | 'slot_starts_at'>, now: Date, rules: Config['rules']): boolean {
-  return order.state === OrderState.paid && order.tijiao === 0 && order.issend === 0 && order.slot_starts_at > now.getTime() + rules.cancelCutoffHours * HOUR
+export function clientMayCancel(
+  order: Pick<OrderRow, 'state' | 'hold_expires_at' | 'paid_at' | 'tijiao' | 'issend' | 'slot_starts_at'>,
+  now: Date,
+  rules: Config['rules'],
+): boolean {
+  return (
+    orderStateAt(order, now.getTime(), rules) === OrderState.paid &&
+    order.tijiao === 0 &&
+    order.issend === 0 &&
+    order.slot_starts_at > now.getTime() + rules.cancelCutoffHours * HOUR
+  )
 }
 
 export function serializeOrder(order: OrderRow, now: Date, config: Config): AppointmentOrder {
@@ -28,7 +38,7 @@ export function serializeOrder(order: OrderRow, now: Date, config: Config): Appo
     ptime: order.slot_range,
     is_fuxun: asFlag(order.is_fuxun),
     add_time: businessDateTime(new Date(order.created_at), config.businessTz),
-    status: order.state as OrderStatus,
+    status: orderStateAt(order, now.getTime(), config.rules) as OrderStatus,
     issend: asFlag(order.issend),
     canqu: clientMayCancel(order, now, config.rules) ? 1 : 0,
   }

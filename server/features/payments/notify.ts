@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { fenOfYuanText } from '../../integrations/payments/amounts'
-import type { OrderDeps } from '../orders/deps'
+import type { OrderDeps } from '../../core/order-deps'
 import { settlePayment } from './settle'
 
 export type NoticeAnswer = 'success' | 'failure'

@@ -1,7 +1,7 @@
 import { fenOfYuanText } from '../../integrations/payments/amounts'
-import type { OrderDeps } from '../orders/deps'
-import { orderRows } from '../orders/detail'
-import { OrderState } from '../orders/tables'
+import type { OrderDeps } from '../../core/order-deps'
+import { orderRows } from '../../core/order-view'
+import { OrderState } from '../../core/orders-table'
 import { expectPayment } from './reconcile'
 
 /** The product line of the provider's receipt. */

@@ -4,7 +4,7 @@ import { signAsProvider } from '../../integrations/payments/sandbox'
 import { testApp, type TestApp } from '../../testing/harness'
 import { productionTestEnv } from '../../testing/production'
 import { bookingScene, clientWithRecord, fetchOrderInfo, insertSlotAt, paidOrder, placeOrder, postNotice, sandboxPay } from '../../testing/orders'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 
 const HOUR = 3_600_000
 const STRANGER_KEY = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string
@@ -130,6 +130,17 @@ describe('the payment notice', () => {
     expect((await postNotice(t, notice)).body).toBe('success')
     expect(await orderOf(ordersn)).toMatchObject({ state: OrderState.paid, cancelled_at: null })
     expect(await cards()).toHaveLength(1)
+  })
+
+  it('books a lapsed order whose slot was booked meanwhile by an order that the auto-cancel deadline has cancelled since, before the timer stored it', async () => {
+    const { ordersn, notice } = await orderWithNotice()
+    t.clock.advanceMinutes(16)
+    const meanwhile = await paidOrder(t, (await clientWithRecord(t, '13800000034')).token, scene.slotId)
+    t.clock.advance(12 * HOUR)
+    expect((await postNotice(t, notice)).body).toBe('success')
+    expect([(await orderOf(ordersn)).state, (await orderOf(meanwhile)).state]).toEqual([OrderState.paid, OrderState.cancelledAutomatically])
+    expect(await refunds()).toEqual([{ order_id: (await orderOf(meanwhile)).id, amount: 29900, state: 'refunded', reason: '未按时提交咨询单，预约自动取消' }])
+    expect(await cards()).toHaveLength(2)
   })
 
   it.each<[string, () => Promise<void>]>([

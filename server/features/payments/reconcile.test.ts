@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runOrderJobs } from '../../jobs/index'
 import { testApp, type TestApp } from '../../testing/harness'
 import { bookingScene, clientWithRecord, fetchOrderInfo, insertSlotAt, placeOrder, postNotice, type BookingScene } from '../../testing/orders'
-import { orderDepsOfApp } from '../orders/deps'
-import { OrderState } from '../orders/tables'
+import { orderDepsOfApp } from '../../core/order-deps'
+import { OrderState } from '../../core/orders-table'
 import { reconcilePayments } from './reconcile'
 
 let t: TestApp

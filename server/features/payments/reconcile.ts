@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
 import type { TradeState } from '../../integrations/payments/index'
-import type { OrderDeps } from '../orders/deps'
+import type { OrderDeps } from '../../core/order-deps'
 import { settlePayment, type PaymentOutcome } from './settle'
 import './tables'
 
@@ -24,7 +24,15 @@ export async function expectPayment(db: Db, order: { id: number; ordersn: string
   const at = now.getTime()
   await db
     .insertInto('payment_checks')
-    .values({ order_id: order.id, out_trade_no: order.ordersn, hold_expires_at: order.hold_expires_at, next_check_at: at + FIRST_CHECK_AFTER_MS, claimed_until: null, done_at: null, created_at: at })
+    .values({
+      order_id: order.id,
+      out_trade_no: order.ordersn,
+      hold_expires_at: order.hold_expires_at,
+      next_check_at: at + FIRST_CHECK_AFTER_MS,
+      claimed_until: null,
+      done_at: null,
+      created_at: at,
+    })
     .onConflict((oc) => oc.column('order_id').doNothing())
     .execute()
 }

@@ -4,7 +4,7 @@ import { publicOrigin } from '../../http/context'
 import { bodyFields } from '../../http/endpoint'
 import { safeError } from '../../http/errors'
 import type { Feature } from '../feature'
-import { orderDepsOfApp } from '../orders/deps'
+import { orderDepsOfApp } from '../../core/order-deps'
 import { acceptNotice } from './notify'
 import { orderInfo } from './order-info'
 

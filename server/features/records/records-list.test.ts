@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { insertOrder } from '../../testing/orders'
 import { consultation } from '../search/search-fixture'
 import { addRecord, client } from './records-fixture'
@@ -8,7 +8,12 @@ import { addRecord, client } from './records-fixture'
 let t: TestApp
 afterEach(() => t.close())
 
-type Listed = { user: { id: number }; datautt: { id: number }[]; bans: { id: number; pdate: string; w: string; user_name: string; tijiao: number; question: string }[]; date: string }
+type Listed = {
+  user: { id: number }
+  datautt: { id: number }[]
+  bans: { id: number; pdate: string; w: string; user_name: string; tijiao: number; question: string }[]
+  date: string
+}
 const list = async (token: string, fields: Record<string, unknown>) => (await t.post('/datas/getdanandata', fields, token)) as unknown as Listed & { code: number; msg: string }
 
 async function setUp() {
@@ -35,7 +40,7 @@ describe('the records list', () => {
     expect(opened.bans).toEqual([expect.objectContaining({ pdate: '2026-05-06', w: '三', user_name: '李明', tijiao: 0, question: '主诉2026-05-06' })])
   })
 
-  it('lists the consultations of a month asked for, by the picker\'s month or the month label, and leaves out lapsed holds', async () => {
+  it("lists the consultations of a month asked for, by the picker's month or the month label, and leaves out lapsed holds", async () => {
     const { token, first, book } = await setUp()
     await book(first, '2026-04-01')
     await book(first, '2026-04-30', OrderState.cancelledAutomatically)
@@ -44,7 +49,10 @@ describe('the records list', () => {
     await book(first, '2026-04-25', OrderState.cancelled, null) // a hold that lapsed unpaid
     await book(first, '2026-05-01')
     for (const date of ['2026-04', '2026年04月']) {
-      expect((await list(token, { id: first, date })).bans.map((b) => b.pdate), date).toEqual(['2026-04-01', '2026-04-20', '2026-04-30'])
+      expect(
+        (await list(token, { id: first, date })).bans.map((b) => b.pdate),
+        date,
+      ).toEqual(['2026-04-01', '2026-04-20', '2026-04-30'])
     }
     expect((await list(token, { id: first, date: '2026-06' })).bans).toEqual([])
   })

@@ -5,8 +5,9 @@ import { endpoint } from '../../http/endpoint'
 import { asFlag } from '../../http/flag'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
-import { OrderState } from '../orders/tables'
-import { weekdayText } from '../booking/schedule-time'
+import { orderStateAt, type TimedRules } from '../../core/order-state'
+import { OrderState } from '../../core/orders-table'
+import { weekdayText } from '../../core/schedule-time'
 import { findOwnedRecord, listRecords } from './service'
 import { serializeRecord } from './wire'
 
@@ -37,18 +38,34 @@ async function defaultMonth(db: Db, recordId: number, now: Date, timeZone: strin
       .where('orders.record_id', '=', recordId)
       .where('orders.state', 'in', LISTED_STATES)
       .where('orders.paid_at', 'is not', null)
-  const next = await booked().where('slots.starts_at', '>', now.getTime() - HOUR).orderBy('slots.starts_at', 'asc').limit(1).executeTakeFirst()
+  const next = await booked()
+    .where('slots.starts_at', '>', now.getTime() - HOUR)
+    .orderBy('slots.starts_at', 'asc')
+    .limit(1)
+    .executeTakeFirst()
   const latest = next ?? (await booked().orderBy('slots.starts_at', 'desc').limit(1).executeTakeFirst())
   return (latest?.date ?? businessDate(now, timeZone)).slice(0, 7)
 }
 
 /** The record's consultations whose appointment falls in `month`, in appointment order. */
-async function consultationsOfMonth(db: Db, recordId: number, month: string): Promise<RecordConsultation[]> {
+async function consultationsOfMonth(db: Db, recordId: number, month: string, now: Date, rules: TimedRules): Promise<RecordConsultation[]> {
   const rows = await db
     .selectFrom('orders')
     .innerJoin('slots', 'slots.id', 'orders.slot_id')
     .innerJoin('accounts', 'accounts.id', 'orders.practitioner_id')
-    .select(['orders.id', 'accounts.user_name', 'orders.tijiao', 'orders.issend', 'orders.question', 'orders.state', 'slots.date', 'slots.time_range'])
+    .select([
+      'orders.id',
+      'accounts.user_name',
+      'orders.tijiao',
+      'orders.issend',
+      'orders.question',
+      'orders.state',
+      'orders.hold_expires_at',
+      'orders.paid_at',
+      'slots.date',
+      'slots.time_range',
+      'slots.starts_at as slot_starts_at',
+    ])
     .where('orders.record_id', '=', recordId)
     .where('orders.state', 'in', LISTED_STATES)
     // A cancelled order that was never paid is a lapsed hold: no consultation.
@@ -64,7 +81,7 @@ async function consultationsOfMonth(db: Db, recordId: number, month: string): Pr
     tijiao: asFlag(row.tijiao),
     issend: asFlag(row.issend),
     question: row.question,
-    status: row.state as OrderStatus,
+    status: orderStateAt(row, now.getTime(), rules) as OrderStatus,
     pdate: row.date,
     w: weekdayText(row.date),
     ptime: row.time_range,
@@ -96,7 +113,7 @@ export const getRecordsList = endpoint({
     return ok('获取成功', {
       user: serializeRecord(record, view),
       datautt: (await listRecords(ctx.db, ctx.account.id)).map((row) => serializeRecord(row, view)),
-      bans: await consultationsOfMonth(ctx.db, record.id, shown),
+      bans: await consultationsOfMonth(ctx.db, record.id, shown, now, ctx.config.rules),
       date: monthLabel(shown),
     })
   },

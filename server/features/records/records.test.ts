@@ -28,9 +28,16 @@ describe('personal centre data', () => {
     const reply = await t.post('/datas/getcenterdata', {}, token)
     expect(reply.user).toMatchObject({ id: account.id, user_name: '用户0101', is_doctor: 0, account: '13800000101' })
     const list = reply.datautt as Item[]
-    expect(list.map((r) => [r.user_name, r.age, r.is_default])).toEqual([['甲', 36, 1], ['乙', 35, 0], ['丙', 0, 0]])
+    expect(list.map((r) => [r.user_name, r.age, r.is_default])).toEqual([
+      ['甲', 36, 1],
+      ['乙', 35, 0],
+      ['丙', 0, 0],
+    ])
     expect(list[2].sex).toBe('')
-    for (const [item, type] of [[list[0], 'male'], [list[1], 'female']] as const) {
+    for (const [item, type] of [
+      [list[0], 'male'],
+      [list[1], 'female'],
+    ] as const) {
       expect(item.sex).toMatch(new RegExp(`^http://localhost:80/icons/sex/${type}\\.svg$`))
       const icon = await t.get(new URL(item.sex as string).pathname)
       expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/svg+xml'])
@@ -46,7 +53,11 @@ describe('saving a record', () => {
     const first = await addRecord(t, token, { avatar: photo })
     const second = await addRecord(t, token, { user_name: '李四', sex: '女', age: '2000-01-31' })
     const reply = await t.post('/datas/get_user_byid', { id: first }, token)
-    expect(reply).toMatchObject({ code: 0, is_shou: 1, data: { id: first, user_name: '张三', avatar: photo, sexx: 0, agee: '1990-03-02', age: 36, is_default: 1, height_index: -1, address: '' } })
+    expect(reply).toMatchObject({
+      code: 0,
+      is_shou: 1,
+      data: { id: first, user_name: '张三', avatar: photo, sexx: 0, agee: '1990-03-02', age: 36, is_default: 1, height_index: -1, address: '' },
+    })
     expect((await t.post('/datas/get_user_byid', { id: second }, token)).data).toMatchObject({ sexx: 1, avatar: '../../static/logo.png', is_default: 0 })
 
     expect(await t.post('/datas/add_patient', { id: second, user_name: '李四四', sex: '', age: '2001-02-03', avatar: '../../static/logo.png' }, token)).toMatchObject({ code: 0 })

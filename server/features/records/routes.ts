@@ -7,9 +7,7 @@ import type { Context } from '../../http/context'
 import { serializeUser } from '../accounts/user'
 import type { Feature } from '../feature'
 import { deleteRecord, setDefaultRecord } from './default-and-delete'
-import { catchUpOrders } from '../../jobs/index'
-import { orderDepsOf } from '../orders/deps'
-import { isFirstConsultation } from '../orders/queries'
+import { isFirstConsultation } from '../../core/order-queries'
 import { getRecordsList } from './records-list'
 import { saveRecord } from './save'
 import { editableRecord } from './access'
@@ -48,10 +46,10 @@ export const getUserById = endpoint({
       const data: EditorRecord = { id: account.id, user_name: user.user_name, avatar: user.avatar, sex: account.sex, sexx: sexIndex(account.sex), age, agee: birthday }
       return ok('获取成功', { data, is_shou: 1 })
     }
-    await catchUpOrders(orderDepsOf(ctx))
-    const record = await editableRecord(ctx.db, account, input.id)
+    const now = ctx.now()
+    const record = await editableRecord(ctx.db, account, input.id, now, ctx.config.rules)
     if (!record) refuse('档案不存在')
-    return ok('获取成功', { data: serializeRecord(record, view), is_shou: await isFirstConsultation(ctx.db, record.id) })
+    return ok('获取成功', { data: serializeRecord(record, view), is_shou: await isFirstConsultation(ctx.db, record.id, now, ctx.config.rules) })
   },
 })
 
@@ -76,7 +74,13 @@ export const addPatient = endpoint({
     const today = businessDate(ctx.now(), ctx.config.businessTz)
     if (input.age < EARLIEST_BIRTHDAY) refuse(`生日不能早于${EARLIEST_BIRTHDAY}`)
     if (input.age > today) refuse('生日不能晚于今天')
-    const outcome = await saveRecord(ctx.db, ctx.account, { id: input.id, user_name: input.user_name, sex: input.sex ?? '', birthday: input.age, avatar: input.avatar }, ctx.now())
+    const outcome = await saveRecord(
+      ctx.db,
+      ctx.account,
+      { id: input.id, user_name: input.user_name, sex: input.sex ?? '', birthday: input.age, avatar: input.avatar },
+      ctx.now(),
+      ctx.config.rules,
+    )
     return ok(outcome === 'created' ? '添加成功' : '保存成功')
   },
 })
@@ -98,7 +102,7 @@ export const deleteDanan = endpoint({
   input: { id: v.id('档案') },
   ids: { id: 'ownRecord' },
   handler: async (input, ctx) => {
-    await deleteRecord(ctx.db, ctx.account.id, input.id, ctx.now())
+    await deleteRecord(ctx.db, ctx.account.id, input.id, ctx.now(), ctx.config.rules)
     return ok('删除成功')
   },
 })

@@ -25,15 +25,16 @@ export type { ClientRecordRow } from './tables'
 /** The app's default picture, saved as a record's photo when none was chosen. */
 export { DEFAULT_RECORD_AVATAR } from '../../../wire'
 
-const live = (db: Db, accountId: number) =>
-  db.selectFrom('client_records').where('account_id', '=', accountId).where('deleted_at', 'is', null)
+const live = (db: Db, accountId: number) => db.selectFrom('client_records').where('account_id', '=', accountId).where('deleted_at', 'is', null)
 
 export async function findOwnedRecord(db: Db, accountId: number, recordId: number): Promise<ClientRecordRow | undefined> {
   return live(db, accountId).selectAll().where('id', '=', recordId).executeTakeFirst()
 }
 
 export async function countRecords(db: Db, accountId: number): Promise<number> {
-  const row = await live(db, accountId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await live(db, accountId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -43,12 +44,4 @@ export async function listRecords(db: Db, accountId: number): Promise<ClientReco
 
 export async function defaultRecord(db: Db, accountId: number): Promise<ClientRecordRow | undefined> {
   return live(db, accountId).selectAll().where('is_default', '=', 1).executeTakeFirst()
-}
-
-/**
- * Serialises the changes of one account's records inside a transaction: a no-op write to the account's row
- * takes its row lock on PostgreSQL and the write lock on SQLite, so two saves cannot both make a first default.
- */
-export async function lockAccount(trx: Db, accountId: number): Promise<void> {
-  await trx.updateTable('accounts').set((eb) => ({ id: eb.ref('id') })).where('id', '=', accountId).execute()
 }

@@ -22,8 +22,6 @@ export function sexIconUrl(sex: string, origin: string): string {
 
 export function sexIconRoutes(app: FastifyInstance): void {
   for (const { file, svg } of Object.values(ICONS)) {
-    app.get(SEX_ICON_PREFIX + file, (_req, res) =>
-      res.type('image/svg+xml').header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400').send(svg),
-    )
+    app.get(SEX_ICON_PREFIX + file, (_req, res) => res.type('image/svg+xml').header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400').send(svg))
   }
 }

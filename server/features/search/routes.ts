@@ -5,6 +5,7 @@ import { endpoint } from '../../http/endpoint'
 import { asFlag } from '../../http/flag'
 import { ok } from '../../http/reply'
 import { v } from '../../http/validate'
+import { recordOfOrder } from '../../core/order-view'
 import type { Feature } from '../feature'
 import { serializeRecord } from '../records/wire'
 import { containsPattern, visibleRecords, visibleReports } from './visible'
@@ -15,15 +16,38 @@ async function search(ctx: Context<'required'>, keyword: string, limit: number) 
   const pattern = containsPattern(keyword)
   const now = ctx.now()
   const view = { origin: ctx.origin, today: businessDate(now, ctx.config.businessTz) }
-  const [records, reports] = await Promise.all([visibleRecords(ctx.db, ctx.account, pattern, limit), visibleReports(ctx.db, ctx.account, pattern, limit)])
+  const [records, reports] = await Promise.all([
+    visibleRecords(ctx.db, ctx.account, pattern, limit, now, ctx.config.rules),
+    visibleReports(ctx.db, ctx.account, pattern, limit, now, ctx.config.rules),
+  ])
   return ok('获取成功', {
     user: records.map((row): FoundRecord => {
       const record = serializeRecord(row, view)
-      return { id: record.id, avatar: record.avatar, user_name: record.user_name, age: record.age, sex: record.sex, height: record.height, weight: record.weight, add_time: businessDate(new Date(row.created_at), ctx.config.businessTz) }
+      return {
+        id: record.id,
+        avatar: record.avatar,
+        user_name: record.user_name,
+        age: record.age,
+        sex: record.sex,
+        height: record.height,
+        weight: record.weight,
+        add_time: businessDate(new Date(row.created_at), ctx.config.businessTz),
+        uid: row.account_id,
+      }
     }),
     ws: reports.map((row): FoundReport => {
-      const record = serializeRecord(row, view)
-      return { id: row.order_id, avatar: record.avatar, user_name: record.user_name, age: record.age, sex: record.sex, pdate: row.date, ptime: row.time_range, dusername: row.practitioner_name, tijiao: asFlag(row.tijiao) }
+      const record = serializeRecord(recordOfOrder(row), view)
+      return {
+        id: row.id,
+        avatar: record.avatar,
+        user_name: record.user_name,
+        age: record.age,
+        sex: record.sex,
+        pdate: row.slot_date,
+        ptime: row.slot_range,
+        dusername: row.practitioner_name,
+        tijiao: asFlag(row.tijiao),
+      }
     }),
   })
 }

@@ -14,6 +14,16 @@ export async function consultation(
   slotCount++
   const hour = String(8 + (slotCount % 11)).padStart(2, '0')
   const startsAt = Date.parse(`${o.date}T${hour}:00:00+08:00`)
-  const order = await insertOrder(t, { practitionerId: o.practitionerId, accountId: o.accountId, recordId: o.recordId, startsAt, state: o.state, question: o.question, tijiao: o.tijiao, issend: o.issend, paidAt: o.paidAt })
+  const order = await insertOrder(t, {
+    practitionerId: o.practitionerId,
+    accountId: o.accountId,
+    recordId: o.recordId,
+    startsAt,
+    state: o.state,
+    question: o.question,
+    tijiao: o.tijiao,
+    issend: o.issend,
+    paidAt: o.paidAt,
+  })
   return order.id
 }

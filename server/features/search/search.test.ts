@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing/harness'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { addRecord, client } from '../records/records-fixture'
 import { consultation } from './search-fixture'
 
@@ -72,6 +72,10 @@ describe('search', () => {
     expect(found.user[0]).toMatchObject({ id: ids.a1, add_time: '2026-03-02' })
   })
 
+  it('answers a record with its client, the account whose conversation a practitioner opens from it', async () => {
+    expect((await search('li', '张小明', '/datas/sertchh')).user).toEqual([expect.objectContaining({ id: ids.a1, uid: ids.aAccount })])
+  })
+
   it('answers at most 3 of each kind on the search screen and up to 100 in the full lists', async () => {
     for (let i = 0; i < 4; i++) await addRecord(t, tokens.b, { user_name: `同名${i}` })
     expect((await search('b', '同名', '/datas/sertchh')).user).toHaveLength(3)
@@ -82,7 +86,10 @@ describe('search', () => {
     const record = await addRecord(t, tokens.b, { user_name: '顺序测试' })
     for (const date of ['2026-03-10', '2026-03-20', '2026-03-15']) await consultation(t, { practitionerId: ids.wangId, accountId: ids.bAccount, recordId: record, date })
     for (const path of ['/datas/sertchh', '/datas/sertch']) {
-      expect((await search('b', '顺序测试', path)).ws.map((r) => r.pdate), path).toEqual(['2026-03-20', '2026-03-15', '2026-03-10'])
+      expect(
+        (await search('b', '顺序测试', path)).ws.map((r) => r.pdate),
+        path,
+      ).toEqual(['2026-03-20', '2026-03-15', '2026-03-10'])
     }
   })
 

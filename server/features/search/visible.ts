@@ -1,10 +1,8 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../../db/connection'
+import { orderRows } from '../../core/order-view'
 import type { Account } from '../accounts/sessions'
-import { BOOKED_STATES } from '../orders/queries'
-
-/** Reports are the consultations that were paid: booked, held, or still to be held. */
-const REPORT_STATES = BOOKED_STATES
+import { bookedAt, type TimedRules } from '../../core/order-state'
 
 /** `%keyword%` with LIKE's own characters taken literally (escaped with a backslash). */
 export function containsPattern(keyword: string): string {
@@ -22,10 +20,10 @@ const contains = (column: Expression<string>, pattern: string) => sql<SqlBool>`l
  * The records an account may find: a client its own; a practitioner those of its clients (a paid or held
  * consultation with it). Narrowed by the account's index first, then matched.
  */
-export function visibleRecords(db: Db, account: Account, pattern: string, limit: number) {
+export function visibleRecords(db: Db, account: Account, pattern: string, limit: number, now: Date, rules: TimedRules) {
   let query = db.selectFrom('client_records').selectAll().where('deleted_at', 'is', null)
   if (account.is_doctor === 1) {
-    query = query.where('id', 'in', db.selectFrom('orders').select('record_id').where('practitioner_id', '=', account.id).where('state', 'in', REPORT_STATES))
+    query = query.where('id', 'in', db.selectFrom('orders').select('record_id').where('practitioner_id', '=', account.id).where(bookedAt(now.getTime(), rules)))
   } else {
     query = query.where('account_id', '=', account.id)
   }
@@ -41,21 +39,16 @@ export function visibleRecords(db: Db, account: Account, pattern: string, limit:
  * The reports an account may find (its orders as a client, or its consultations as a practitioner),
  * matched on the record's name, the practitioner's name and the chief complaint.
  */
-export function visibleReports(db: Db, account: Account, pattern: string, limit: number) {
-  return db
-    .selectFrom('orders')
-    .innerJoin('client_records as record', 'record.id', 'orders.record_id')
-    .innerJoin('accounts as practitioner', 'practitioner.id', 'orders.practitioner_id')
-    .innerJoin('slots', 'slots.id', 'orders.slot_id')
-    .selectAll('record')
-    .select(['orders.id as order_id', 'orders.tijiao', 'slots.date', 'slots.time_range', 'slots.starts_at', 'practitioner.user_name as practitioner_name'])
-    .where(account.is_doctor === 1 ? 'orders.practitioner_id' : 'orders.account_id', '=', account.id)
-    .where('orders.state', 'in', REPORT_STATES)
-    .where((eb) =>
-      eb.or([contains(eb.ref('record.user_name'), pattern), contains(eb.ref('practitioner.user_name'), pattern), contains(eb.ref('orders.question'), pattern)]),
-    )
-    .orderBy('slots.starts_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .limit(limit)
-    .execute()
+export function visibleReports(db: Db, account: Account, pattern: string, limit: number, now: Date, rules: TimedRules) {
+  return (
+    orderRows(db)
+      .where(account.is_doctor === 1 ? 'orders.practitioner_id' : 'orders.account_id', '=', account.id)
+      // Reports are the consultations that were paid: booked, held, or still to be held.
+      .where(bookedAt(now.getTime(), rules))
+      .where((eb) => eb.or([contains(eb.ref('record.user_name'), pattern), contains(eb.ref('practitioner.user_name'), pattern), contains(eb.ref('orders.question'), pattern)]))
+      .orderBy('slots.starts_at', 'desc')
+      .orderBy('orders.id', 'desc')
+      .limit(limit)
+      .execute()
+  )
 }

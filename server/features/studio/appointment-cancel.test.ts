@@ -3,8 +3,8 @@ import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { paidOrder } from '../../testing/orders'
 import { cancelPaidOrder } from '../orders/cancel'
-import { orderDepsOfApp } from '../orders/deps'
-import { OrderState } from '../orders/tables'
+import { orderDepsOfApp } from '../../core/order-deps'
+import { OrderState } from '../../core/orders-table'
 import { orderOf, slotOf, studio, type Studio } from './studio-fixture'
 
 let t: TestApp
@@ -46,15 +46,25 @@ describe("the practitioner's cancellation of a pending appointment", () => {
 
   it.each<[string, (id: number) => Promise<{ token?: string }>, string]>([
     ["another practitioner's appointment", async () => ({ token: s.otherDoctor }), '预约不存在'],
-    ['an appointment whose questionnaire was submitted', async (id) => (await t.db.updateTable('orders').set({ tijiao: 1 }).where('id', '=', id).execute(), {}), '客户已提交咨询单，不能取消'],
+    [
+      'an appointment whose questionnaire was submitted',
+      async (id) => (await t.db.updateTable('orders').set({ tijiao: 1 }).where('id', '=', id).execute(), {}),
+      '客户已提交咨询单，不能取消',
+    ],
     ['an appointment already cancelled', async (id) => (await cancel(id), {}), '该预约已取消'],
-    ['a consulted appointment', async (id) => (await t.db.updateTable('orders').set({ tijiao: 1, state: OrderState.consulted }).where('id', '=', id).execute(), {}), '该预约已完成咨询，不能取消'],
+    [
+      'a consulted appointment',
+      async (id) => (await t.db.updateTable('orders').set({ tijiao: 1, state: OrderState.consulted }).where('id', '=', id).execute(), {}),
+      '该预约已完成咨询，不能取消',
+    ],
   ])('refuses %s and changes nothing', async (_why, arrange, msg) => {
     const id = await pay()
     const { token } = await arrange(id)
     const before = { rows: await t.rowCounts(), orders: await t.db.selectFrom('orders').selectAll().execute(), slots: await t.db.selectFrom('slots').selectAll().execute() }
     expect(await cancel(id, token)).toEqual({ code: 1, msg })
-    expect({ rows: await t.rowCounts(), orders: await t.db.selectFrom('orders').selectAll().execute(), slots: await t.db.selectFrom('slots').selectAll().execute() }).toEqual(before)
+    expect({ rows: await t.rowCounts(), orders: await t.db.selectFrom('orders').selectAll().execute(), slots: await t.db.selectFrom('slots').selectAll().execute() }).toEqual(
+      before,
+    )
   })
 
   it('refuses an order that was never paid', async () => {

@@ -2,9 +2,9 @@ import type { IncomeOrder } from '../../../wire'
 import { businessDate, businessDateTime } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
-import { hourStartsAt, weekdayText } from '../booking/schedule-time'
-import { yuan } from '../booking/slots'
-import { OrderState } from '../orders/tables'
+import { hourStartsAt, weekdayText } from '../../core/schedule-time'
+import { yuan } from '../../core/money'
+import { bookedAt, type TimedRules } from '../../core/order-state'
 import '../records/tables'
 
 /** The first month the income screen's picker offers. */
@@ -27,7 +27,7 @@ function nextMonth(month: string): string {
  * The practitioner's paid and consulted orders paid in `month` (YYYY-MM, default: this month in the
  * business time zone), the latest payment first.
  */
-export async function monthIncome(db: Db, practitionerId: number, month: string | undefined, timeZone: string, now: Date): Promise<MonthIncome> {
+export async function monthIncome(db: Db, practitionerId: number, month: string | undefined, timeZone: string, now: Date, rules: TimedRules): Promise<MonthIncome> {
   const shown = month ?? businessDate(now, timeZone).slice(0, 7)
   if (shown < FIRST_MONTH) refuse('只能查看2022年01月以后的收入')
   const from = hourStartsAt(`${shown}-01`, 0, timeZone)
@@ -38,7 +38,7 @@ export async function monthIncome(db: Db, practitionerId: number, month: string 
     .innerJoin('client_records', 'client_records.id', 'orders.record_id')
     .select(['orders.id', 'orders.ordersn', 'orders.money', 'orders.created_at', 'client_records.user_name', 'slots.date', 'slots.time_range'])
     .where('orders.practitioner_id', '=', practitionerId)
-    .where('orders.state', 'in', [OrderState.paid, OrderState.consulted])
+    .where(bookedAt(now.getTime(), rules))
     .where('orders.paid_at', '>=', from)
     .where('orders.paid_at', '<', until)
     .orderBy('orders.paid_at', 'desc')

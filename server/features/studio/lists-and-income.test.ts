@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { TIME_RANGES } from '../booking/schedule-time'
-import { OrderState } from '../orders/tables'
+import { TIME_RANGES } from '../../core/schedule-time'
+import { OrderState } from '../../core/orders-table'
 import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { orderOf, slotOf, studio, type Studio } from './studio-fixture'
@@ -33,14 +33,29 @@ describe('the pending and done lists', () => {
     const pending = (await t.post('/datas/get_weizi_data', {}, s.doctor)).bans
     expect(pending.map((r: { id: number }) => r.id)).toEqual([paidSooner, paidLater])
     expect(pending[1]).toEqual({
-      id: paidLater, uid: s.recordId, avatar: '../../static/logo.png', user_name: '张小伟', sex: 'http://localhost:80/icons/sex/male.svg',
-      age: 36, height: 172, weight: 65, question: '肩颈酸痛', pdate: '2026-03-04', w: '三', ptime: '16:00-17:00', tijiao: 0, issend: 0,
+      id: paidLater,
+      uid: s.recordId,
+      avatar: '../../static/logo.png',
+      user_name: '张小伟',
+      sex: 'http://localhost:80/icons/sex/male.svg',
+      age: 36,
+      height: 172,
+      weight: 65,
+      question: '肩颈酸痛',
+      pdate: '2026-03-04',
+      w: '三',
+      ptime: '16:00-17:00',
+      tijiao: 0,
+      issend: 0,
     })
     const done = (await t.post('/datas/get_yizi_data', {}, s.doctor)).bans
-    expect(done.map((r: { id: number; issend: number }) => [r.id, r.issend])).toEqual([[consultedLater, 1], [consultedEarlier, 0]])
+    expect(done.map((r: { id: number; issend: number }) => [r.id, r.issend])).toEqual([
+      [consultedLater, 1],
+      [consultedEarlier, 0],
+    ])
   })
 
-  it("keep an appointment of a record its owner has deleted since", async () => {
+  it('keep an appointment of a record its owner has deleted since', async () => {
     const id = await orderOf(t, s, { slotId: await slotOf(t, s.doctorId) })
     await t.db.updateTable('client_records').set({ deleted_at: 1 }).where('id', '=', s.recordId).execute()
     expect((await t.post('/datas/get_weizi_data', {}, s.doctor)).bans.map((r: { id: number }) => r.id)).toEqual([id])

@@ -2,7 +2,7 @@ import { businessDate } from '../../business-time'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
 import { slotColumns, type NewSlot } from '../booking/publish'
-import { addDays, rangeStartsAt } from '../booking/schedule-time'
+import { addDays, rangeStartsAt } from '../../core/schedule-time'
 
 /** How far ahead a slot may be published, in days after today. */
 export const PUBLISH_DAYS_AHEAD = 60

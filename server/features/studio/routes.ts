@@ -4,14 +4,13 @@ import type { Context } from '../../http/context'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/reply'
 import { v } from '../../http/validate'
-import { catchUpOrders } from '../../jobs/index'
 import { absoluteUrl } from '../accounts/user'
-import { TIME_RANGES } from '../booking/schedule-time'
+import { TIME_RANGES } from '../../core/schedule-time'
 import { upcomingSlotsOf } from '../booking/slots'
 import type { Feature } from '../feature'
 import { cancelPaidOrder } from '../orders/cancel'
-import { orderDepsOf } from '../orders/deps'
-import { findOrderRow } from '../orders/detail'
+import { orderDepsOf } from '../../core/order-deps'
+import { findOrderRow } from '../../core/order-view'
 import type { RecordView } from '../records/wire'
 import { practitionerCancelRefusal } from './appointment-cancel'
 import { doneConsultations, pendingConsultations } from './consultations'
@@ -24,9 +23,6 @@ export const MAX_NOTICE_LENGTH = 500
 /** The lead times as the form sends them, "1小时" to "8小时". */
 const LEAD_TIME_PATTERN = new RegExp(`^(${LEAD_TIMES.join('|')})$`)
 
-// Lists and slot states answer as if the order jobs had just run (consulted, cancelled automatically).
-const catchUp = (ctx: Context) => catchUpOrders(orderDepsOf(ctx))
-
 const viewOf = (ctx: Context): RecordView => ({ origin: ctx.origin, today: businessDate(ctx.now(), ctx.config.businessTz) })
 
 export const getStudio = endpoint({
@@ -36,10 +32,9 @@ export const getStudio = endpoint({
   handler: async (_input, ctx) => {
     const me = ctx.account
     requirePractitioner(me)
-    await catchUp(ctx)
     return ok('获取成功', {
       user: { id: me.id, avatar: absoluteUrl(me.avatar, ctx.origin), user_name: me.user_name, desc: me.booking_notice },
-      bans: (await upcomingSlotsOf(ctx.db, me.id, ctx.now())).map((slot) => ({ ...slot, avatar: absoluteUrl(slot.avatar, ctx.origin) })),
+      bans: (await upcomingSlotsOf(ctx.db, me.id, ctx.now(), ctx.config.rules)).map((slot) => ({ ...slot, avatar: absoluteUrl(slot.avatar, ctx.origin) })),
     })
   },
 })
@@ -50,8 +45,7 @@ export const getPendingConsultations = endpoint({
   input: {},
   handler: async (_input, ctx) => {
     requirePractitioner(ctx.account)
-    await catchUp(ctx)
-    return ok('获取成功', { bans: await pendingConsultations(ctx.db, ctx.account.id, viewOf(ctx)) })
+    return ok('获取成功', { bans: await pendingConsultations(ctx.db, ctx.account.id, viewOf(ctx), ctx.now(), ctx.config.rules) })
   },
 })
 
@@ -61,8 +55,7 @@ export const getDoneConsultations = endpoint({
   input: {},
   handler: async (_input, ctx) => {
     requirePractitioner(ctx.account)
-    await catchUp(ctx)
-    return ok('获取成功', { bans: await doneConsultations(ctx.db, ctx.account.id, viewOf(ctx)) })
+    return ok('获取成功', { bans: await doneConsultations(ctx.db, ctx.account.id, viewOf(ctx), ctx.now()) })
   },
 })
 
@@ -76,8 +69,7 @@ const slotAction = (change: SlotChange, done: string) => ({
   badCases: [{ why: 'a slot that does not exist', fields: { id: '999999' }, as: 'practitioner' as const }],
   handler: async ({ id }: { id: number }, ctx: Context<'required'>) => {
     requirePractitioner(ctx.account)
-    await catchUp(ctx)
-    await change(ctx.db, ctx.account.id, id, ctx.now())
+    await change(ctx.db, ctx.account.id, id, ctx.now(), ctx.config.rules)
     return ok(done)
   },
 })
@@ -95,8 +87,7 @@ export const cancelAppointment = endpoint({
   handler: async ({ id }, ctx) => {
     requirePractitioner(ctx.account)
     const deps = orderDepsOf(ctx)
-    await catchUpOrders(deps)
-    const refusal = async () => practitionerCancelRefusal(await findOrderRow(ctx.db, id), ctx.account.id)
+    const refusal = async () => practitionerCancelRefusal(await findOrderRow(ctx.db, id), ctx.account.id, deps.now, ctx.config.rules)
     const before = await refusal()
     if (before) refuse(before)
     // The one cancellation of a paid order: state, slot freed, refund, follow-up credit back, a line in the chat.
@@ -149,7 +140,11 @@ export const addSlot = endpoint({
       ['a lead time of 0 hours', { hour: '0小时' }],
       ['a fee of three decimals', { zi: '1.234' }],
     ] as const
-  ).map(([why, fields]) => ({ why, fields: { zi: '100', fu: '50', date: '2026-03-03', times: '16:00-17:00', hour: '1小时', is_auto_lock: '0', ...fields }, as: 'practitioner' as const })),
+  ).map(([why, fields]) => ({
+    why,
+    fields: { zi: '100', fu: '50', date: '2026-03-03', times: '16:00-17:00', hour: '1小时', is_auto_lock: '0', ...fields },
+    as: 'practitioner' as const,
+  })),
   handler: async (input, ctx) => {
     requirePractitioner(ctx.account)
     await publishSlot(
@@ -179,8 +174,7 @@ export const getIncome = endpoint({
   ],
   handler: async ({ dat }, ctx) => {
     requirePractitioner(ctx.account)
-    await catchUp(ctx)
-    return ok('获取成功', { ...(await monthIncome(ctx.db, ctx.account.id, dat, ctx.config.businessTz, ctx.now())) })
+    return ok('获取成功', { ...(await monthIncome(ctx.db, ctx.account.id, dat, ctx.config.businessTz, ctx.now(), ctx.config.rules)) })
   },
 })
 

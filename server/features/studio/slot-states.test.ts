@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { OrderState } from '../orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { withFreshApp } from '../../testing/fresh-app'
 import type { TestApp } from '../../testing/harness'
 import { clientWithRecord, placeOrder } from '../../testing/orders'
-import { TIME_RANGES } from '../booking/schedule-time'
+import { TIME_RANGES } from '../../core/schedule-time'
 import { HOUR, orderOf, slotOf, studio, type Studio } from './studio-fixture'
 
 let t: TestApp
@@ -22,14 +22,38 @@ const states: Record<string, () => Promise<number>> = {
   'locked by hand': () => slotOf(t, s.doctorId, { handLock: true }),
   'auto-locked (6 hours ahead, its time come)': () => slotOf(t, s.doctorId, { autoLockHours: 6 }),
   'with an auto-lock still to come (5 hours ahead)': () => slotOf(t, s.doctorId, { autoLockHours: 5 }),
-  'held by an unpaid order': async () => { const id = await slotOf(t, s.doctorId); await orderOf(t, s, { slotId: id, state: OrderState.awaitingPayment }); return id },
-  'with a lapsed hold': async () => { const id = await slotOf(t, s.doctorId); await orderOf(t, s, { slotId: id, state: OrderState.awaitingPayment, holdExpiresAt: t.clock.now().getTime() - 1 }); return id },
-  'booked by a paid order': async () => { const id = await slotOf(t, s.doctorId); await orderOf(t, s, { slotId: id }); return id },
-  'booked and locked by hand': async () => { const id = await slotOf(t, s.doctorId, { handLock: true }); await orderOf(t, s, { slotId: id }); return id },
-  'whose order was cancelled': async () => { const id = await slotOf(t, s.doctorId); await orderOf(t, s, { slotId: id, state: OrderState.cancelled }); return id },
+  'held by an unpaid order': async () => {
+    const id = await slotOf(t, s.doctorId)
+    await orderOf(t, s, { slotId: id, state: OrderState.awaitingPayment })
+    return id
+  },
+  'with a lapsed hold': async () => {
+    const id = await slotOf(t, s.doctorId)
+    await orderOf(t, s, { slotId: id, state: OrderState.awaitingPayment, holdExpiresAt: t.clock.now().getTime() - 1 })
+    return id
+  },
+  'booked by a paid order': async () => {
+    const id = await slotOf(t, s.doctorId)
+    await orderOf(t, s, { slotId: id })
+    return id
+  },
+  'booked and locked by hand': async () => {
+    const id = await slotOf(t, s.doctorId, { handLock: true })
+    await orderOf(t, s, { slotId: id })
+    return id
+  },
+  'whose order was cancelled': async () => {
+    const id = await slotOf(t, s.doctorId)
+    await orderOf(t, s, { slotId: id, state: OrderState.cancelled })
+    return id
+  },
   'begun (10:00-11:00)': () => slotOf(t, s.doctorId, { range: '10:00-11:00' }),
-  'cancelled': async () => { const id = await slotOf(t, s.doctorId); await t.db.updateTable('slots').set({ cancelled: 1 }).where('id', '=', id).execute(); return id },
-  "of another practitioner": async () => slotOf(t, (await t.db.selectFrom('accounts').select('id').where('account', '=', '13900000003').executeTakeFirstOrThrow()).id),
+  cancelled: async () => {
+    const id = await slotOf(t, s.doctorId)
+    await t.db.updateTable('slots').set({ cancelled: 1 }).where('id', '=', id).execute()
+    return id
+  },
+  'of another practitioner': async () => slotOf(t, (await t.db.selectFrom('accounts').select('id').where('account', '=', '13900000003').executeTakeFirstOrThrow()).id),
 }
 
 type Outcome = { msg: string; code: 0 | 1; after?: 0 | 1 }
@@ -73,7 +97,7 @@ describe('unlocking', () => {
     const id = await slotOf(t, s.doctorId, { handLock: true, autoLockHours: 2 })
     await t.post('/datas/quxiao_lock_ban', { id }, s.doctor)
     t.clock.advance(5 * HOUR + 59 * 60_000) // 15:59, past the old lock time of 14:00
-    expect((await slotRow(id))).toMatchObject({ hand_lock: 0, auto_lock: 0 })
+    expect(await slotRow(id)).toMatchObject({ hand_lock: 0, auto_lock: 0 })
     expect((await t.post('/datas/getdata', {}, s.client)).bans.map((b: { id: number; is_lock: number }) => [b.id, b.is_lock])).toEqual([[id, 0]])
   })
 })
@@ -87,7 +111,10 @@ describe('the schedule list', () => {
     await states['of another practitioner']()
     const reply = await t.post('/datas/getcenterdatay', {}, s.doctor)
     expect(reply.user).toEqual({ id: s.doctorId, avatar: '', user_name: '王芳', desc: '请提前上线' })
-    expect(reply.bans.map((b: { id: number; pdate: string; w: string }) => [b.id, b.pdate, b.w])).toEqual([[sooner, '2026-03-02', '一'], [later, '2026-03-05', '四']])
+    expect(reply.bans.map((b: { id: number; pdate: string; w: string }) => [b.id, b.pdate, b.w])).toEqual([
+      [sooner, '2026-03-02', '一'],
+      [later, '2026-03-05', '四'],
+    ])
   })
 })
 

@@ -1,10 +1,11 @@
 import type { Updateable } from 'kysely'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/reply'
-import { autoLockHasCome } from '../booking/schedule-time'
+import { autoLockHasCome } from '../../core/schedule-time'
 import type { SlotRow } from '../booking/slots'
 import type { SlotsTable } from '../booking/tables'
-import { takenSlotIds } from '../orders/queries'
+import { takenSlotIds } from '../../core/order-queries'
+import type { TimedRules } from '../../core/order-state'
 
 /**
  * What a practitioner does to an own slot from the studio. The slot's state as the app sees it (`is_lock`)
@@ -25,7 +26,7 @@ interface SlotState {
  * transaction that first takes the slot's row, as taking the slot for an order does (orders/create.ts):
  * an order taking it meanwhile either comes first and is seen here, or waits and then sees the change.
  */
-async function changeOwnSlot(db: Db, practitionerId: number, slotId: number, now: Date, decide: (state: SlotState) => Updateable<SlotsTable>): Promise<void> {
+async function changeOwnSlot(db: Db, practitionerId: number, slotId: number, now: Date, rules: TimedRules, decide: (state: SlotState) => Updateable<SlotsTable>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const claimed = await trx
       .updateTable('slots')
@@ -37,14 +38,14 @@ async function changeOwnSlot(db: Db, practitionerId: number, slotId: number, now
     if (Number(claimed.numUpdatedRows) !== 1) refuse('排班不存在')
     const slot = await trx.selectFrom('slots').selectAll().where('id', '=', slotId).executeTakeFirstOrThrow()
     if (slot.starts_at <= now.getTime()) refuse('该排班已开始，不能再修改')
-    const taken = (await takenSlotIds(trx, [slot.id], now)).has(slot.id)
+    const taken = (await takenSlotIds(trx, [slot.id], now, rules)).has(slot.id)
     const change = decide({ slot, taken, locked: slot.hand_lock === 1 || autoLockHasCome(slot, now) })
     await trx.updateTable('slots').set(change).where('id', '=', slot.id).execute()
   })
 }
 
-export function lockSlot(db: Db, practitionerId: number, slotId: number, now: Date): Promise<void> {
-  return changeOwnSlot(db, practitionerId, slotId, now, ({ taken, locked }) => {
+export function lockSlot(db: Db, practitionerId: number, slotId: number, now: Date, rules: TimedRules): Promise<void> {
+  return changeOwnSlot(db, practitionerId, slotId, now, rules, ({ taken, locked }) => {
     if (taken) refuse('该排班已被预约')
     if (locked) refuse('该排班已锁定')
     return { hand_lock: 1 }
@@ -52,8 +53,8 @@ export function lockSlot(db: Db, practitionerId: number, slotId: number, now: Da
 }
 
 /** Unlocking clears the hand lock and the auto-lock; a held or booked slot stays as it is. */
-export function unlockSlot(db: Db, practitionerId: number, slotId: number, now: Date): Promise<void> {
-  return changeOwnSlot(db, practitionerId, slotId, now, ({ taken, locked }) => {
+export function unlockSlot(db: Db, practitionerId: number, slotId: number, now: Date, rules: TimedRules): Promise<void> {
+  return changeOwnSlot(db, practitionerId, slotId, now, rules, ({ taken, locked }) => {
     if (taken) refuse('该排班已被预约，不能取消锁定')
     if (!locked) refuse('该排班未锁定')
     return { hand_lock: 0, auto_lock: 0 }
@@ -61,8 +62,8 @@ export function unlockSlot(db: Db, practitionerId: number, slotId: number, now: 
 }
 
 /** Withdraws an open slot; a locked slot must be unlocked first, a held or booked one cannot go. */
-export function cancelSlot(db: Db, practitionerId: number, slotId: number, now: Date): Promise<void> {
-  return changeOwnSlot(db, practitionerId, slotId, now, ({ taken, locked }) => {
+export function cancelSlot(db: Db, practitionerId: number, slotId: number, now: Date, rules: TimedRules): Promise<void> {
+  return changeOwnSlot(db, practitionerId, slotId, now, rules, ({ taken, locked }) => {
     if (taken) refuse('该排班已被预约，不能取消')
     if (locked) refuse('该排班已锁定，请先取消锁定')
     return { cancelled: 1 }

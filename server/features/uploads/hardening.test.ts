@@ -125,7 +125,13 @@ function uploadHead(token: string, fileBytes: number) {
   return Buffer.concat([Buffer.from(head), start])
 }
 
-const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4).replace(/^[0-9a-f]+\r\n/, '').split('\r\n')[0])
+const bodyOf = (answer: string) =>
+  JSON.parse(
+    answer
+      .slice(answer.indexOf('\r\n\r\n') + 4)
+      .replace(/^[0-9a-f]+\r\n/, '')
+      .split('\r\n')[0],
+  )
 
 describe('an upload on the wire', () => {
   it('is answered -1 and let go before its file is read when the token is not accepted', async () => {

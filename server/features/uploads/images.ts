@@ -70,13 +70,10 @@ export async function cleanImage(config: Config, file: string): Promise<CleanIma
 }
 
 async function reencode(sharp: (typeof import('sharp'))['default'], file: string, mime: ImageMime): Promise<CleanImage> {
-  const image = sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
-    .rotate()
-    .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+  const image = sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate().resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
   const encoded = mime === 'image/jpeg' ? image.jpeg({ quality: 85 }) : mime === 'image/png' ? image.png({ compressionLevel: 9 }) : image.webp({ quality: 85 })
   const { data, info } = await encoded.toBuffer({ resolveWithObject: true })
   return { data, mime, ext: FORMATS[mime], width: info.width, height: info.height }
 }
 
-export const mimeOfStoredName = (name: string): string =>
-  name.endsWith('.png') ? 'image/png' : name.endsWith('.webp') ? 'image/webp' : 'image/jpeg'
+export const mimeOfStoredName = (name: string): string => (name.endsWith('.png') ? 'image/png' : name.endsWith('.webp') ? 'image/webp' : 'image/jpeg')

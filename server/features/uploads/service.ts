@@ -7,10 +7,7 @@ import type { CleanImage } from './images'
 export type UploadKind = 'photo' | 'avatar'
 
 /** Stores a cleaned image under a random name; an avatar also becomes the account's photo. */
-export async function storeUpload(
-  deps: { db: Db; storage: FileStorage },
-  upload: { accountId: number; kind: UploadKind; image: CleanImage; now: Date },
-): Promise<string> {
+export async function storeUpload(deps: { db: Db; storage: FileStorage }, upload: { accountId: number; kind: UploadKind; image: CleanImage; now: Date }): Promise<string> {
   const { image } = upload
   const name = `${randomBytes(24).toString('base64url')}.${image.ext}`
   const path = UPLOADS_URL_PREFIX + name
@@ -19,7 +16,16 @@ export async function storeUpload(
     await deps.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('uploads')
-        .values({ name, account_id: upload.accountId, kind: upload.kind, mime: image.mime, bytes: image.data.length, width: image.width, height: image.height, created_at: upload.now.getTime() })
+        .values({
+          name,
+          account_id: upload.accountId,
+          kind: upload.kind,
+          mime: image.mime,
+          bytes: image.data.length,
+          width: image.width,
+          height: image.height,
+          created_at: upload.now.getTime(),
+        })
         .execute()
       if (upload.kind === 'avatar') await trx.updateTable('accounts').set({ avatar: path }).where('id', '=', upload.accountId).execute()
     })

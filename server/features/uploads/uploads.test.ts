@@ -62,10 +62,16 @@ describe('photo upload', () => {
     const { token } = await signedIn()
     const png = await sampleImage()
     const parts =
-      files === 'truncated' ? [{ name: 'a.png', data: png.subarray(0, 60) }]
-      : files === 'huge' ? [{ name: 'a.png', data: Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]) }]
-      : files === 'two' ? [{ name: 'a.png', data: png }, { name: 'b.png', data: png }]
-      : [...files]
+      files === 'truncated'
+        ? [{ name: 'a.png', data: png.subarray(0, 60) }]
+        : files === 'huge'
+          ? [{ name: 'a.png', data: Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]) }]
+          : files === 'two'
+            ? [
+                { name: 'a.png', data: png },
+                { name: 'b.png', data: png },
+              ]
+            : [...files]
     const before = await t.rowCounts()
     const res = await t.upload('photo', { files: parts, fields: { user: 'test' }, token })
     expect(res).toEqual({ status: 200, body: { code: 1, msg } })

@@ -12,7 +12,12 @@ export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
  */
 export function alipayPayments(settings: Config['alipay']): Payments {
   const appId = settings.appId ?? ''
-  const keys = { appId, privateKey: privateKeyPem(settings.privateKey ?? '', 'ALIPAY_PRIVATE_KEY'), providerPublicKey: publicKeyPem(settings.publicKey ?? '', 'ALIPAY_PUBLIC_KEY'), gateway: settings.gateway ?? ALIPAY_GATEWAY }
+  const keys = {
+    appId,
+    privateKey: privateKeyPem(settings.privateKey ?? '', 'ALIPAY_PRIVATE_KEY'),
+    providerPublicKey: publicKeyPem(settings.publicKey ?? '', 'ALIPAY_PUBLIC_KEY'),
+    gateway: settings.gateway ?? ALIPAY_GATEWAY,
+  }
   const sdk = lazySdk(async () => keys)
   return {
     appId,
@@ -24,9 +29,14 @@ export function alipayPayments(settings: Config['alipay']): Payments {
     },
     async refund(request) {
       try {
-        const result = await (await sdk()).exec(
+        const result = await (
+          await sdk()
+        ).exec(
           'alipay.trade.refund',
-          { timestamp: requestTimestamp(), bizContent: { outTradeNo: request.outTradeNo, refundAmount: yuanText(request.amountFen), outRequestNo: request.outRequestNo, refundReason: request.reason } },
+          {
+            timestamp: requestTimestamp(),
+            bizContent: { outTradeNo: request.outTradeNo, refundAmount: yuanText(request.amountFen), outRequestNo: request.outRequestNo, refundReason: request.reason },
+          },
           { validateSign: true },
         )
         if (result.code === '10000') return { refunded: true }

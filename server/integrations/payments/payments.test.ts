@@ -25,12 +25,24 @@ const settings = (gateway: string | null = null) => ({
 })
 const alipayPrivatePem = alipay.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string
 
-const ORDER: PaymentOrder = { outTradeNo: '202603021000001234567890', amountFen: 12050, subject: 'Lumavel体态咨询 2026-03-05 10:00-11:00', expiresAt: new Date('2026-03-02T02:15:00Z'), notifyUrl: 'https://lumavel.example/alipay/notify' }
+const ORDER: PaymentOrder = {
+  outTradeNo: '202603021000001234567890',
+  amountFen: 12050,
+  subject: 'Lumavel体态咨询 2026-03-05 10:00-11:00',
+  expiresAt: new Date('2026-03-02T02:15:00Z'),
+  notifyUrl: 'https://lumavel.example/alipay/notify',
+}
 
 /** What Alipay checks of a request: every parameter but `sign`, sorted, decoded, `k=v` joined by `&`. */
 function signedByApp(params: URLSearchParams): boolean {
-  const content = [...params.keys()].filter((k) => k !== 'sign').sort().map((k) => `${k}=${params.get(k)}`).join('&')
-  return createVerify('RSA-SHA256').update(content, 'utf8').verify(app.publicKey, params.get('sign') ?? '', 'base64')
+  const content = [...params.keys()]
+    .filter((k) => k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${params.get(k)}`)
+    .join('&')
+  return createVerify('RSA-SHA256')
+    .update(content, 'utf8')
+    .verify(app.publicKey, params.get('sign') ?? '', 'base64')
 }
 
 let servers: Server[] = []
@@ -52,7 +64,10 @@ describe('the Alipay adapter', () => {
 
   it("accepts a notice only with Alipay's signature over its fields", async () => {
     const payments = alipayPayments(settings())
-    const notice = signAsProvider({ app_id: '2021009900000001', out_trade_no: ORDER.outTradeNo, total_amount: '120.50', trade_status: 'TRADE_SUCCESS', subject: '体态 咨询+%' }, alipayPrivatePem)
+    const notice = signAsProvider(
+      { app_id: '2021009900000001', out_trade_no: ORDER.outTradeNo, total_amount: '120.50', trade_status: 'TRADE_SUCCESS', subject: '体态 咨询+%' },
+      alipayPrivatePem,
+    )
     expect(await payments.verifyNotify(notice)).toBe(true)
     expect(await payments.verifyNotify({ ...notice, total_amount: '0.01' })).toBe(false)
     expect(await payments.verifyNotify(signAsProvider(notice, app.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string))).toBe(false)
@@ -115,13 +130,25 @@ describe('the Alipay adapter', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     const payments = alipayPayments(settings(`http://127.0.0.1:${(server.address() as { port: number }).port}/gateway.do`))
     const cases: [Record<string, string>, unknown][] = [
-      [{ code: '10000', msg: 'Success', trade_status: 'TRADE_SUCCESS', trade_no: '2026030222001400001234567890', out_trade_no: ORDER.outTradeNo, total_amount: '120.50' }, { trade: 'paid', tradeNo: '2026030222001400001234567890', amountFen: 12050 }],
-      [{ code: '10000', msg: 'Success', trade_status: 'TRADE_FINISHED', trade_no: '2026030222001400001234567891', total_amount: '0.01' }, { trade: 'paid', tradeNo: '2026030222001400001234567891', amountFen: 1 }],
+      [
+        { code: '10000', msg: 'Success', trade_status: 'TRADE_SUCCESS', trade_no: '2026030222001400001234567890', out_trade_no: ORDER.outTradeNo, total_amount: '120.50' },
+        { trade: 'paid', tradeNo: '2026030222001400001234567890', amountFen: 12050 },
+      ],
+      [
+        { code: '10000', msg: 'Success', trade_status: 'TRADE_FINISHED', trade_no: '2026030222001400001234567891', total_amount: '0.01' },
+        { trade: 'paid', tradeNo: '2026030222001400001234567891', amountFen: 1 },
+      ],
       [{ code: '10000', msg: 'Success', trade_status: 'WAIT_BUYER_PAY', total_amount: '120.50' }, { trade: 'waiting' }],
       [{ code: '10000', msg: 'Success', trade_status: 'TRADE_CLOSED', total_amount: '120.50' }, { trade: 'closed' }],
       [{ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST' }, { trade: 'none' }],
-      [{ code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error' }, { trade: 'failed', reason: '20000 isp.unknow-error' }],
-      [{ code: '10000', msg: 'Success', trade_status: 'TRADE_SUCCESS', total_amount: '120.50' }, { trade: 'failed', reason: 'incomplete answer' }],
+      [
+        { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error' },
+        { trade: 'failed', reason: '20000 isp.unknow-error' },
+      ],
+      [
+        { code: '10000', msg: 'Success', trade_status: 'TRADE_SUCCESS', total_amount: '120.50' },
+        { trade: 'failed', reason: 'incomplete answer' },
+      ],
     ]
     for (const [given, state] of cases) {
       answer = given
@@ -161,12 +188,26 @@ describe('the sandbox keys', () => {
 })
 
 describe('amounts and times on the provider wire', () => {
-  it.each([[29900, '299.00'], [12050, '120.50'], [1, '0.01'], [10000000, '100000.00']])('%i fen is "%s" yuan', (fen, text) => {
+  it.each([
+    [29900, '299.00'],
+    [12050, '120.50'],
+    [1, '0.01'],
+    [10000000, '100000.00'],
+  ])('%i fen is "%s" yuan', (fen, text) => {
     expect(yuanText(fen)).toBe(text)
     expect(fenOfYuanText(text)).toBe(fen)
   })
 
-  it.each([['299', 29900], ['120.5', 12050], ['0.1', 10], ['299.001', null], ['-1', null], ['1e3', null], [' 1', null], ['', null]])('reads "%s" as %s fen', (text, fen) => {
+  it.each([
+    ['299', 29900],
+    ['120.5', 12050],
+    ['0.1', 10],
+    ['299.001', null],
+    ['-1', null],
+    ['1e3', null],
+    [' 1', null],
+    ['', null],
+  ])('reads "%s" as %s fen', (text, fen) => {
     expect(fenOfYuanText(text)).toBe(fen)
   })
 

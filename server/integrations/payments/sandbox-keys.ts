@@ -1,4 +1,4 @@
-import { generateKeyPair } from 'node:crypto'
+import { generateKeyPair, randomUUID } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -45,7 +45,8 @@ export function memoryKeyStore(): SandboxKeyStore {
 
 /**
  * Keys kept in DATA_DIR, readable by the owner only; made on first use. Two services starting on one
- * DATA_DIR at once agree: only one file can be created, and the other reads it.
+ * DATA_DIR at once agree: the keys are written whole to a file of this process's own and then linked
+ * into place, which succeeds for one of them only, so nobody ever reads a half-written file.
  */
 export function fileKeyStore(dataDir: string): SandboxKeyStore {
   const file = path.join(dataDir, SANDBOX_KEYS_FILE)
@@ -58,12 +59,16 @@ export function fileKeyStore(dataDir: string): SandboxKeyStore {
     }
     const keys = await newSandboxKeys()
     await fs.mkdir(dataDir, { recursive: true })
+    const draft = `${file}.${process.pid}.${randomUUID()}`
+    await fs.writeFile(draft, JSON.stringify(keys), { flag: 'wx', mode: 0o600 })
     try {
-      await fs.writeFile(file, JSON.stringify(keys), { flag: 'wx', mode: 0o600 })
+      await fs.link(draft, file)
       return keys
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'EEXIST') return read()
       throw err
+    } finally {
+      await fs.rm(draft, { force: true })
     }
   })
 }

@@ -49,7 +49,12 @@ export function sandboxPayments(db: Db, clock: Clock, keys: SandboxKeyStore): Pa
       if (trade.trade_no === null) {
         if (trade.expires_at <= now.getTime()) return { refused: '交易已关闭' }
         // Conditional: of two payments at once, one pays; the other's notice names the same trade.
-        await db.updateTable('payment_sandbox_trades').set({ trade_no: tradeNumber(now), paid_at: now.getTime() }).where('out_trade_no', '=', outTradeNo).where('trade_no', 'is', null).execute()
+        await db
+          .updateTable('payment_sandbox_trades')
+          .set({ trade_no: tradeNumber(now), paid_at: now.getTime() })
+          .where('out_trade_no', '=', outTradeNo)
+          .where('trade_no', 'is', null)
+          .execute()
         trade = (await find())!
       }
       const amount = yuanText(trade.total_fen)
@@ -83,7 +88,16 @@ export function sandboxPayments(db: Db, clock: Clock, keys: SandboxKeyStore): Pa
       const now = clock.now().getTime()
       await db
         .insertInto('payment_sandbox_trades')
-        .values({ out_trade_no: order.outTradeNo, total_fen: order.amountFen, subject: order.subject, expires_at: order.expiresAt.getTime(), trade_no: null, paid_at: null, refunded_fen: 0, created_at: now })
+        .values({
+          out_trade_no: order.outTradeNo,
+          total_fen: order.amountFen,
+          subject: order.subject,
+          expires_at: order.expiresAt.getTime(),
+          trade_no: null,
+          paid_at: null,
+          refunded_fen: 0,
+          created_at: now,
+        })
         .onConflict((oc) =>
           oc
             .column('out_trade_no')
@@ -109,7 +123,11 @@ export function sandboxPayments(db: Db, clock: Clock, keys: SandboxKeyStore): Pa
           .onConflict((oc) => oc.column('out_request_no').doNothing())
           .executeTakeFirst()
         if (Number(added.numInsertedOrUpdatedRows ?? 0n) === 1) {
-          await trx.updateTable('payment_sandbox_trades').set((eb) => ({ refunded_fen: eb('refunded_fen', '+', request.amountFen) })).where('out_trade_no', '=', request.outTradeNo).execute()
+          await trx
+            .updateTable('payment_sandbox_trades')
+            .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', request.amountFen) }))
+            .where('out_trade_no', '=', request.outTradeNo)
+            .execute()
         }
       })
       return { refunded: true }

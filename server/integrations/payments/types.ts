@@ -26,11 +26,7 @@ export type RefundOutcome = { refunded: true } | { refunded: false; reason: stri
  * buyer; `failed` when the provider could not be asked or gave no usable answer.
  */
 export type TradeState =
-  | { trade: 'paid'; tradeNo: string; amountFen: number }
-  | { trade: 'waiting' }
-  | { trade: 'closed' }
-  | { trade: 'none' }
-  | { trade: 'failed'; reason: string }
+  { trade: 'paid'; tradeNo: string; amountFen: number } | { trade: 'waiting' } | { trade: 'closed' } | { trade: 'none' } | { trade: 'failed'; reason: string }
 
 /** What the service asks of the payment provider (Alipay, or the development sandbox). */
 export interface Payments {

@@ -55,7 +55,10 @@ export async function sendCode(db: Db, sms: SmsSender, request: CodeRequest): Pr
   const salt = randomBytes(16).toString('hex')
 
   const made = await db.transaction().execute(async (trx): Promise<{ id: number } | { refused: string }> => {
-    await trx.deleteFrom('sms_codes').where('created_at', '<', at - KEEP_MS).execute()
+    await trx
+      .deleteFrom('sms_codes')
+      .where('created_at', '<', at - KEEP_MS)
+      .execute()
     const recent = await trx
       .selectFrom('sms_codes')
       .select(['created_at', 'send_day'])
@@ -64,13 +67,7 @@ export async function sendCode(db: Db, sms: SmsSender, request: CodeRequest): Pr
       .execute()
     if (recent.some((row) => row.created_at > at - CODE_RULES.resendAfterMs)) return { refused: CODE_MESSAGES.tooSoon }
     if (recent.filter((row) => row.send_day === day).length >= CODE_RULES.perDay) return { refused: CODE_MESSAGES.dailyLimit }
-    await trx
-      .updateTable('sms_codes')
-      .set({ spent_at: at })
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('spent_at', 'is', null)
-      .execute()
+    await trx.updateTable('sms_codes').set({ spent_at: at }).where('phone', '=', phone).where('purpose', '=', purpose).where('spent_at', 'is', null).execute()
     const row = await trx
       .insertInto('sms_codes')
       .values({ phone, purpose, salt, code_hash: digest(salt, purpose, phone, code), send_day: day, wrong_tries: 0, created_at: at, expires_at: at + CODE_RULES.validMs })

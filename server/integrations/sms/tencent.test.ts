@@ -4,9 +4,19 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TencentSmsSettings } from '../../config'
 import { testApp, type TestApp } from '../../testing/harness'
 import { CODE_MESSAGES } from './codes'
+import { NOTICE_KINDS } from './notice-kinds'
 import { tencentSms } from './tencent'
 
-const SETTINGS: TencentSmsSettings = { secretId: 'AKIDexample', secretKey: 'secret-key-never-sent', appId: '1400000001', signName: 'Lumavel', templateId: '100001', region: 'ap-guangzhou' }
+const NOTICE_TEMPLATES = Object.fromEntries(NOTICE_KINDS.map((kind, i) => [kind, String(200001 + i)])) as TencentSmsSettings['noticeTemplates']
+const SETTINGS: TencentSmsSettings = {
+  secretId: 'AKIDexample',
+  secretKey: 'secret-key-never-sent',
+  appId: '1400000001',
+  signName: 'Lumavel',
+  templateId: '100001',
+  noticeTemplates: NOTICE_TEMPLATES,
+  region: 'ap-guangzhou',
+}
 
 interface Received {
   action: string | undefined
@@ -23,7 +33,9 @@ async function tencentApi(status: string) {
     req.on('end', () => {
       received.push({ action: req.headers['x-tc-action'] as string, authorization: String(req.headers.authorization), body: JSON.parse(text) })
       res.setHeader('content-type', 'application/json')
-      res.end(JSON.stringify({ Response: { SendStatusSet: [{ Code: status, Message: status === 'Ok' ? 'send success' : 'refused', PhoneNumber: '+8613700000001' }], RequestId: 'r-1' } }))
+      res.end(
+        JSON.stringify({ Response: { SendStatusSet: [{ Code: status, Message: status === 'Ok' ? 'send success' : 'refused', PhoneNumber: '+8613700000001' }], RequestId: 'r-1' } }),
+      )
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -60,5 +72,14 @@ describe('Tencent Cloud SMS', () => {
     expect(await t.post('/datas/get_msg_codereg', { tel: '13700000001' })).toEqual({ code: 1, msg: CODE_MESSAGES.notSent })
     expect(await t.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
     expect(api.received).toHaveLength(1)
+  })
+
+  it("sends a notice in its kind's own template, filled with the notice's parameters", async () => {
+    api = await tencentApi('Ok')
+    t = await testApp()
+    await tencentSms(SETTINGS, api.url).send({ to: '13700000001', text: '【Lumavel】温馨提醒', notice: { kind: 'two_hours', params: ['李明', '2026-03-05 周四 10:00-11:00'] } })
+    expect(api.received.map((call) => call.body)).toEqual([
+      expect.objectContaining({ PhoneNumberSet: ['+8613700000001'], TemplateId: NOTICE_TEMPLATES.two_hours, TemplateParamSet: ['李明', '2026-03-05 周四 10:00-11:00'] }),
+    ])
   })
 })

@@ -8,7 +8,7 @@ type SmsClient = InstanceType<(typeof import('tencentcloud-sdk-nodejs-sms'))['sm
 
 /**
  * Tencent Cloud SMS through its own SDK (SendSms of API 2021-01-11): the approved template filled with the
- * code and its minutes, sent under the approved signature. `endpoint` is Tencent's unless a test gives its own.
+ * code and its minutes (or a notice's template with its parameters), sent under the approved signature. `endpoint` is Tencent's unless a test gives its own.
  */
 export function tencentSms(settings: TencentSmsSettings, endpoint = TENCENT_SMS_ENDPOINT): SmsSender {
   const url = new URL(endpoint)
@@ -28,12 +28,15 @@ export function tencentSms(settings: TencentSmsSettings, endpoint = TENCENT_SMS_
     async send(message) {
       let status: { Code?: string } | undefined
       try {
-        const reply = await (await clientOnce()).SendSms({
+        const reply = await (
+          await clientOnce()
+        ).SendSms({
           PhoneNumberSet: [`+86${message.to}`],
           SmsSdkAppId: settings.appId,
           SignName: settings.signName,
-          TemplateId: settings.templateId,
-          TemplateParamSet: [message.code, String(message.validMinutes)],
+          ...('notice' in message
+            ? { TemplateId: settings.noticeTemplates[message.notice.kind], TemplateParamSet: message.notice.params }
+            : { TemplateId: settings.templateId, TemplateParamSet: [message.code, String(message.validMinutes)] }),
         })
         status = reply.SendStatusSet?.[0]
       } catch (err) {

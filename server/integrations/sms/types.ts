@@ -1,13 +1,24 @@
+import type { NoticeKind } from './notice-kinds'
+
 /**
  * One verification code to one phone. `text` is the whole message as the outbox shows it; a provider that
  * sends approved templates fills its template with `code` and `validMinutes` instead.
  */
-export interface SmsMessage {
+export interface CodeSms {
   to: string
   text: string
   code: string
   validMinutes: number
 }
+
+/** One notice (a reminder, a confirmation): a provider that sends approved templates fills the kind's template with `params`. */
+export interface NoticeSms {
+  to: string
+  text: string
+  notice: { kind: NoticeKind; params: string[] }
+}
+
+export type SmsMessage = CodeSms | NoticeSms
 
 /** What the service asks of an SMS provider. */
 export interface SmsSender {

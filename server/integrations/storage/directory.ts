@@ -1,20 +1,25 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { STORED_NAME, type FileStorage } from './types'
+import { STORED_NAME, StoredNameTaken, storedName, type FileStorage } from './types'
 
 /** Files in one directory (DATA_DIR/uploads); names are checked so no path can leave it. */
 export function directoryStorage(dir: string): FileStorage {
-  const file = (name: string) => {
-    if (!STORED_NAME.test(name)) throw new Error('invalid stored file name')
-    return path.join(dir, name)
-  }
+  const file = (name: string) => path.join(dir, storedName(name))
   return {
     async put(name, data) {
       await fs.mkdir(dir, { recursive: true })
       const target = file(name)
       const temporary = `${target}.part`
       await fs.writeFile(temporary, data, { flag: 'wx' })
-      await fs.rename(temporary, target)
+      try {
+        // A link, unlike a rename, refuses a name that exists: the whole file appears at once, or nothing.
+        await fs.link(temporary, target)
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new StoredNameTaken()
+        throw err
+      } finally {
+        await fs.rm(temporary, { force: true })
+      }
     },
     async get(name) {
       if (!STORED_NAME.test(name)) return null
@@ -27,6 +32,10 @@ export function directoryStorage(dir: string): FileStorage {
     },
     async remove(name) {
       await fs.rm(file(name), { force: true })
+    },
+    async check() {
+      await fs.mkdir(dir, { recursive: true })
+      await fs.access(dir, fs.constants.W_OK)
     },
   }
 }

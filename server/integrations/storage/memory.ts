@@ -1,11 +1,11 @@
-import { STORED_NAME, type FileStorage } from './types'
+import { StoredNameTaken, storedName, type FileStorage } from './types'
 
 /** Files held in memory, for tests with an in-memory database. */
 export function memoryStorage(): FileStorage {
   const files = new Map<string, Buffer>()
   return {
     async put(name, data) {
-      if (!STORED_NAME.test(name)) throw new Error('invalid stored file name')
+      if (files.has(storedName(name))) throw new StoredNameTaken()
       files.set(name, Buffer.from(data))
     },
     async get(name) {
@@ -14,5 +14,6 @@ export function memoryStorage(): FileStorage {
     async remove(name) {
       files.delete(name)
     },
+    async check() {},
   }
 }

@@ -58,11 +58,7 @@ export async function issueSandboxToken(db: Db, openid: string, now: Date): Prom
 }
 
 async function tokenValid(db: Db, token: string, openid: string, now: Date): Promise<boolean> {
-  const row = await db
-    .selectFrom('wechat_sandbox_tokens')
-    .select(['openid', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const row = await db.selectFrom('wechat_sandbox_tokens').select(['openid', 'expires_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst()
   return !!row && row.openid === openid && row.expires_at > now.getTime()
 }
 

@@ -22,7 +22,24 @@ export interface FuzzCall {
 }
 
 /** Fragments a form body can carry that no encoder makes: broken escapes, bare brackets, invalid UTF-8. */
-const RAW_FRAGMENTS = ['%', '%E0%A4%A', '%ED%A0%80', '%C0%AF', '%FF%FE', '[]=1', '=', '&&&', 'a[=1', 'a]=1', 'a[b]]=1', 'a[][]=1', 'token[]=x', '__proto__[x]=1', 'constructor[prototype][x]=1', '%00=%00']
+const RAW_FRAGMENTS = [
+  '%',
+  '%E0%A4%A',
+  '%ED%A0%80',
+  '%C0%AF',
+  '%FF%FE',
+  '[]=1',
+  '=',
+  '&&&',
+  'a[=1',
+  'a]=1',
+  'a[b]]=1',
+  'a[][]=1',
+  'token[]=x',
+  '__proto__[x]=1',
+  'constructor[prototype][x]=1',
+  '%00=%00',
+]
 
 const foreignToken = fc.uint8Array({ minLength: 32, maxLength: 32 }).map((bytes) => Buffer.from(bytes).toString('base64url'))
 
@@ -93,9 +110,19 @@ export function fuzzCall(ep: Endpoint, pools: ValuePools, tokens: TokenPools): f
         names.forEach((name, i) => {
           const draw = draws[i]
           const value =
-            plan.kind === 'valid' ? (draw.leaveOut ? undefined : draw.valid)
-            : plan.kind === 'one' ? (plan.field === i ? draw.hostile : draw.valid)
-            : draw.pick < 6 ? draw.valid : draw.pick < 9 ? draw.hostile : undefined
+            plan.kind === 'valid'
+              ? draw.leaveOut
+                ? undefined
+                : draw.valid
+              : plan.kind === 'one'
+                ? plan.field === i
+                  ? draw.hostile
+                  : draw.valid
+                : draw.pick < 6
+                  ? draw.valid
+                  : draw.pick < 9
+                    ? draw.hostile
+                    : undefined
           // Unknown fields go first so that a known one of the same name still counts.
           if (value === undefined) delete fields[name]
           else fields[name] = value

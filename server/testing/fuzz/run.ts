@@ -1,9 +1,9 @@
 import { isDeepStrictEqual } from 'node:util'
 import fc from 'fast-check'
 import { businessDate } from '../../business-time'
-import { openConversation } from '../../features/chat/conversations'
+import { openConversation } from '../../features/conversations/conversations'
 import { allEndpoints } from '../../features/index'
-import { OrderState } from '../../features/orders/tables'
+import { OrderState } from '../../core/orders-table'
 import type { Endpoint } from '../../http/endpoint-type'
 import { LOGIN_REQUIRED_MESSAGE } from '../../http/reply'
 import { sendCode } from '../../integrations/sms/codes'
@@ -52,7 +52,10 @@ async function furnish(world: World, sms: SmsSender): Promise<void> {
   await sendCode(t.db, sms, { ...codeFor, phone: PHONES.client.phone, purpose: 'password' })
   for (let i = 0; i < 4; i++) await insertSlot(t, slotTimes, parties.practitioner.id, 'future')
   const recordId = await insertRecord(t, parties.client.id)
-  for (const [when, state] of [['future', OrderState.paid], ['past', OrderState.consulted]] as const) {
+  for (const [when, state] of [
+    ['future', OrderState.paid],
+    ['past', OrderState.consulted],
+  ] as const) {
     const slot = await insertSlot(t, slotTimes, parties.practitioner.id, when)
     await insertOrder(t, { slot, recordId, clientId: parties.client.id, practitionerId: parties.practitioner.id, state })
   }

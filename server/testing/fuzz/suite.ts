@@ -15,7 +15,11 @@ export function fuzzShardSuite(shard: number): void {
   if (shard === 0 && !process.env.FUZZ_ENDPOINT) {
     it('leaves no endpoint out', () => {
       const shards = Array.from({ length: FUZZ_SHARDS }, (_, i) => fuzzShard(i).endpoints.map((ep) => ep.path))
-      expect(shards.flat().sort()).toEqual(allEndpoints().map((ep) => ep.path).sort())
+      expect(shards.flat().sort()).toEqual(
+        allEndpoints()
+          .map((ep) => ep.path)
+          .sort(),
+      )
     })
   }
 

@@ -62,14 +62,22 @@ const yuan = (fen: number) => (fen % 100 === 0 ? String(fen / 100) : (fen / 100)
 export function validValue(validator: Validator<unknown>, pools: ValuePools, name: string, idKind?: IdKind | 'unknown', hints: unknown[] = []): fc.Arbitrary<unknown> {
   if (hints.length) return fc.oneof({ weight: 1, arbitrary: fc.constantFrom(...hints) }, { weight: 1, arbitrary: validValue(validator, pools, name, idKind) })
   const seen = pools.seen[name]
-  if (seen) return fc.oneof({ weight: 2, arbitrary: seenValue(seen, fc.constant(validator.sample())) }, { weight: 1, arbitrary: validValue(validator, { ...pools, seen: {} }, name, idKind) })
+  if (seen)
+    return fc.oneof(
+      { weight: 2, arbitrary: seenValue(seen, fc.constant(validator.sample())) },
+      { weight: 1, arbitrary: validValue(validator, { ...pools, seen: {} }, name, idKind) },
+    )
   const form: ValueForm = validator.form
   switch (form.kind) {
     case 'text':
       if (form.pattern) return fc.oneof(fc.constant(validator.sample()), fc.stringMatching(form.pattern))
       return fc.oneof(fc.constantFrom(...pools.words.filter((word) => word.length <= form.max)), text(Math.max(1, form.min), Math.min(form.max, 40)))
     case 'integer': {
-      const numbers = fc.oneof(fc.integer({ min: form.min, max: form.max }), fc.constantFrom(form.min, form.max), fc.integer({ min: form.min, max: Math.min(form.max, Math.max(form.min, 3)) }))
+      const numbers = fc.oneof(
+        fc.integer({ min: form.min, max: form.max }),
+        fc.constantFrom(form.min, form.max),
+        fc.integer({ min: form.min, max: Math.min(form.max, Math.max(form.min, 3)) }),
+      )
       const table = idKind === undefined || idKind === 'unknown' ? undefined : TABLE_OF_KIND[idKind]
       const known = idKind === undefined ? [] : table ? pools.idsOf[table] : pools.ids
       const inRange = known.filter((id) => id >= form.min && id <= form.max)
@@ -88,7 +96,10 @@ export function validValue(validator: Validator<unknown>, pools: ValuePools, nam
     case 'money':
       return fc.oneof(fc.constantFrom('1', '0.01', '299', '199', String(form.max)), fc.integer({ min: 1, max: form.max * 100 }).map(yuan))
     case 'url':
-      return fc.oneof(fc.constant(validator.sample()), fc.webUrl({ validSchemes: ['http', 'https'] }).filter((url) => url.length <= form.max))
+      return fc.oneof(
+        fc.constant(validator.sample()),
+        fc.webUrl({ validSchemes: ['http', 'https'] }).filter((url) => url.length <= form.max),
+      )
     case 'list':
       return fc.array(validValue(form.item, pools, name), { minLength: form.min, maxLength: Math.max(form.min, Math.min(form.max, 4)) })
     case 'object':
@@ -102,16 +113,86 @@ export function validValue(validator: Validator<unknown>, pools: ValuePools, nam
 
 /** Texts that have broken parsers, escaping and lookups somewhere. */
 export const HOSTILE_TEXTS: readonly string[] = [
-  '', ' ', '\t\r\n', '\u0000', 'a\u0000b', '\u0001\u001f\u007f', '\u001b[31m', '\u200b', '\u200e', '\u202eabc', '\ufeff', '\u3000',
-  '\ud800', 'a\udfffb', '😀', '👨‍👩‍👧‍👦', 'Z\u0351\u0360\u0334',
-  "' OR '1'='1", "1; DROP TABLE accounts; --", '" OR ""="', "1' UNION ALL SELECT 1,2,3 --", "%' ESCAPE '\\", '%', '_', '%_%', '\\', "'", '"',
-  '<script>alert(1)</script>', '<img src=x onerror=alert(1)>', '"><svg onload=alert(1)>', '{{7*7}}', '${7*7}', 'javascript:alert(1)',
-  '../../etc/passwd', '..%2f..%2fetc%2fpasswd', '/uploads/../lumavel.sqlite', 'C:\\Windows\\win.ini',
-  '__proto__', 'constructor', 'prototype', 'hasOwnProperty', 'toString',
-  'null', 'undefined', 'true', 'false', 'NaN', 'Infinity', '-Infinity', '1e309', '1e3', '0x1f', '0b1', '0o7', '1_000', ' 1 ', '+1', '-0',
-  '00001', '1.0', '1,5', '١٢٣', '１２３', '9'.repeat(20), '-' + '9'.repeat(20), String(MAX_ID), String(MAX_ID + 1), String(2 ** 53 + 1),
-  '2026-02-30', '2026-13-01', '0000-00-00', '9999-12-31', '2026-3-2', '2026-03-02T00:00:00Z', '2026-03', '2026年03月',
-  'x'.repeat(1001), '长'.repeat(5000), 'x'.repeat(100_000),
+  '',
+  ' ',
+  '\t\r\n',
+  '\u0000',
+  'a\u0000b',
+  '\u0001\u001f\u007f',
+  '\u001b[31m',
+  '\u200b',
+  '\u200e',
+  '\u202eabc',
+  '\ufeff',
+  '\u3000',
+  '\ud800',
+  'a\udfffb',
+  '😀',
+  '👨‍👩‍👧‍👦',
+  'Z\u0351\u0360\u0334',
+  "' OR '1'='1",
+  '1; DROP TABLE accounts; --',
+  '" OR ""="',
+  "1' UNION ALL SELECT 1,2,3 --",
+  "%' ESCAPE '\\",
+  '%',
+  '_',
+  '%_%',
+  '\\',
+  "'",
+  '"',
+  '<script>alert(1)</script>',
+  '<img src=x onerror=alert(1)>',
+  '"><svg onload=alert(1)>',
+  '{{7*7}}',
+  '${7*7}',
+  'javascript:alert(1)',
+  '../../etc/passwd',
+  '..%2f..%2fetc%2fpasswd',
+  '/uploads/../lumavel.sqlite',
+  'C:\\Windows\\win.ini',
+  '__proto__',
+  'constructor',
+  'prototype',
+  'hasOwnProperty',
+  'toString',
+  'null',
+  'undefined',
+  'true',
+  'false',
+  'NaN',
+  'Infinity',
+  '-Infinity',
+  '1e309',
+  '1e3',
+  '0x1f',
+  '0b1',
+  '0o7',
+  '1_000',
+  ' 1 ',
+  '+1',
+  '-0',
+  '00001',
+  '1.0',
+  '1,5',
+  '١٢٣',
+  '１２３',
+  '9'.repeat(20),
+  '-' + '9'.repeat(20),
+  String(MAX_ID),
+  String(MAX_ID + 1),
+  String(2 ** 53 + 1),
+  '2026-02-30',
+  '2026-13-01',
+  '0000-00-00',
+  '9999-12-31',
+  '2026-3-2',
+  '2026-03-02T00:00:00Z',
+  '2026-03',
+  '2026年03月',
+  'x'.repeat(1001),
+  '长'.repeat(5000),
+  'x'.repeat(100_000),
 ]
 
 /** Objects whose own keys are the names prototype pollution goes through. */

@@ -1,5 +1,5 @@
-import { OrderState } from '../../features/orders/tables'
-import { openConversation } from '../../features/chat/conversations'
+import { OrderState } from '../../core/orders-table'
+import { openConversation } from '../../features/conversations/conversations'
 import type { IdKind } from '../../http/ownership'
 import { insertOrder, insertRecord, insertSlot } from './rows'
 import { ROLES, type Party, type Role, type World } from './world'

@@ -1,7 +1,7 @@
 import { businessDate } from '../../business-time'
 import { nextEntityId } from '../../db/ids'
-import { OrderState } from '../../features/orders/tables'
-import { addDays, rangeStartsAt, TIME_RANGES } from '../../features/booking/schedule-time'
+import { OrderState } from '../../core/orders-table'
+import { addDays, rangeStartsAt, TIME_RANGES } from '../../core/schedule-time'
 import { DEFAULT_RECORD_AVATAR } from '../../features/records/service'
 import type { TestApp } from '../harness'
 

@@ -31,13 +31,15 @@ const probe = (name: string, kind: IdKind, find: Find, before?: (db: Db) => Prom
     },
   })
 
-const order = (side: 'account_id' | 'practitioner_id' | 'either'): Find => (db, id, me) =>
-  db
-    .selectFrom('orders')
-    .select('id')
-    .where('id', '=', id)
-    .where((eb) => (side === 'either' ? eb.or([eb('account_id', '=', me), eb('practitioner_id', '=', me)]) : eb(side, '=', me)))
-    .executeTakeFirst()
+const order =
+  (side: 'account_id' | 'practitioner_id' | 'either'): Find =>
+  (db, id, me) =>
+    db
+      .selectFrom('orders')
+      .select('id')
+      .where('id', '=', id)
+      .where((eb) => (side === 'either' ? eb.or([eb('account_id', '=', me), eb('practitioner_id', '=', me)]) : eb(side, '=', me)))
+      .executeTakeFirst()
 const anyOrder: Find = (db, id) => db.selectFrom('orders').select('id').where('id', '=', id).executeTakeFirst()
 
 const probes: Feature = {
@@ -47,10 +49,17 @@ const probes: Feature = {
     probe('client_order', 'clientOrder', order('account_id')),
     probe('practitioner_order', 'practitionerOrder', order('practitioner_id')),
     probe('slot', 'slot', (db, id, me) => db.selectFrom('slots').select('id').where('id', '=', id).where('practitioner_id', '=', me).executeTakeFirst()),
-    probe('open_slot', 'openSlot', (db, id, _me, now) => db.selectFrom('slots').select('id').where('id', '=', id).where('cancelled', '=', 0).where('starts_at', '>', now.getTime()).executeTakeFirst()),
+    probe('open_slot', 'openSlot', (db, id, _me, now) =>
+      db.selectFrom('slots').select('id').where('id', '=', id).where('cancelled', '=', 0).where('starts_at', '>', now.getTime()).executeTakeFirst(),
+    ),
     probe('account', 'account', (db, id) => db.selectFrom('accounts').select('id').where('id', '=', id).executeTakeFirst()),
     probe('conversation', 'conversation', (db, id, me) =>
-      db.selectFrom('conversations').select('id').where('id', '=', id).where((eb) => eb.or([eb('client_id', '=', me), eb('practitioner_id', '=', me)])).executeTakeFirst(),
+      db
+        .selectFrom('conversations')
+        .select('id')
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('client_id', '=', me), eb('practitioner_id', '=', me)]))
+        .executeTakeFirst(),
     ),
     probe('leaky', 'order', anyOrder),
     probe('dirty', 'order', order('either'), async (db) => {

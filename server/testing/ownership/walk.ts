@@ -17,7 +17,11 @@ export interface Walked {
 
 /** A valid call as the validators see it: each required field's sample; optional ones left to their default. */
 function requiredSamples(ep: Endpoint): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(ep.input).filter(([, validator]) => validator.required).map(([name, validator]) => [name, validator.sample()]))
+  return Object.fromEntries(
+    Object.entries(ep.input)
+      .filter(([, validator]) => validator.required)
+      .map(([name, validator]) => [name, validator.sample()]),
+  )
 }
 
 const SIGNED_IN_ROLES = ROLES.filter((role) => role !== 'noToken' && role !== 'expiredToken')

@@ -1,5 +1,5 @@
 import { createSession } from '../../features/accounts/sessions'
-import { OrderState } from '../../features/orders/tables'
+import { OrderState } from '../../core/orders-table'
 import { testApp, type TestApp, type TestAppOptions } from '../harness'
 import { insertOrder, insertRecord, insertSlot, SlotTimes } from './rows'
 

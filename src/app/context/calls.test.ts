@@ -4,7 +4,10 @@ import { FIRST, openAwaiting, SECOND, THIRD, type Make } from '../../testing/awa
 
 const ORDER_PAGE = 'https://lumavel.test/alipay/index.php'
 const UPLOADS = '/index.php/Index/datas/uploads'
-const call = (path: typeof FIRST | '/datas/getdata' = FIRST): Make => (page) => page.call(path, { datee: '2026-03-02' })
+const call =
+  (path: typeof FIRST | '/datas/getdata' = FIRST): Make =>
+  (page) =>
+    page.call(path, { datee: '2026-03-02' })
 const upload: Make = (page) => page.uploaded('uploads', fakeImage('a.png'), 'test')
 const fetchOrder: Make = (page) => page.fetch(ORDER_PAGE, { out_trade_no: 'T1', money: '299' })
 
@@ -95,7 +98,10 @@ describe('page calls', () => {
     }
     month.resolve({ code: 0, msg: 'month' })
     await t.flush()
-    expect(t.state.seen).toEqual([{ code: 0, msg: 'second' }, { code: 0, msg: 'month' }])
+    expect(t.state.seen).toEqual([
+      { code: 0, msg: 'second' },
+      { code: 0, msg: 'month' },
+    ])
   })
 
   it('a model that awaits three calls in a row is done after one flush', async () => {

@@ -1,6 +1,9 @@
 import type { FormOf, WirePath } from '../../../wire'
 import type { AuthStore } from '../../backend/auth'
 import type { ReplyOf } from '../../backend/reply'
+import { requestFile } from '../../backend/download'
+import type { Form } from '../../backend/form'
+import type { Reply } from '../../backend/reply'
 import { sendRequest, type BackendDeps } from '../../backend/request'
 import { sendUpload, type UploadKind } from '../../backend/upload'
 import type { HttpResponse, PickedImage, Platform } from '../../platform/types'
@@ -17,6 +20,10 @@ export interface PageCalls {
   /** A plain GET of an absolute URL with a query; settles with the response whatever its status; never on
    * a transport failure. */
   fetch(url: string, query: Record<string, string>, headers?: Record<string, string>): Promise<HttpResponse>
+  /** A file from the back-end (POST serverUrl + path, the token in the body): one of `file.type` is handed to
+   * the phone under `file.name` and settles with null; a refusal settles with its reply; never on a transport
+   * failure or a status other than 200. */
+  downloaded(path: string, form: Form, file: { name: string; type: string }): Promise<Reply | null>
   /** Upload one image; settles with the stored image's URL; never when the upload fails. */
   uploaded(kind: UploadKind, file: PickedImage, user: string): Promise<string>
   /** "Latest wins": of the promises handed over under one key, only the most recent settles; earlier ones
@@ -45,8 +52,17 @@ export function pageCalls(scope: PageScope, deps: CallDeps): PageCalls {
       const full = search ? `${url}${url.includes('?') ? '&' : '?'}${search}` : url
       return scope.outside('get', () => platform.http.get(full, headers))
     },
-    uploaded: (kind, file, user) =>
-      scope.pending((settle) => sendUpload({ ...backend, backendOrigin: settings.backendOrigin }, kind, file, user, settle)),
+    downloaded: (path, form, file) =>
+      scope.pending(
+        (settle) =>
+          void requestFile(backend, path, form, file.type).then((answer) => {
+            if (!answer || !scope.alive) return
+            if ('reply' in answer) return settle(answer.reply)
+            platform.sharing.saveFile(file.name, file.type, answer.file)
+            settle(null)
+          }),
+      ),
+    uploaded: (kind, file, user) => scope.pending((settle) => sendUpload({ ...backend, backendOrigin: settings.backendOrigin }, kind, file, user, settle)),
     latest: latestWins(() => scope.alive),
   }
 }

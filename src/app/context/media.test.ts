@@ -21,7 +21,7 @@ describe('page media', () => {
     expect(t.toasts).toEqual(['after await'])
   })
 
-  it('a payment the user cancels settles with the channel\'s message', async () => {
+  it("a payment the user cancels settles with the channel's message", async () => {
     const t = await openAwaiting()
     t.act.awaits((page) => page.payment({ provider: 'alipay', orderInfo: 'o' }))
     await t.flush()

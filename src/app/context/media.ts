@@ -12,18 +12,19 @@ export interface PageMedia {
   oauth(provider: string): Promise<Outcome<OAuthResult>>
   /** Puts a text on the clipboard: true once it is there. */
   copied(text: string): Promise<boolean>
-  /** Hands a text over as a file (a download in a browser); nothing once the page has gone. */
-  saveFile(name: string, type: string, text: string): void
+  /** Hands a text or bytes over as a file (a download in a browser); nothing once the page has gone. */
+  saveFile(name: string, type: string, data: string | Blob): void
 }
 
 /** What the page asks of the phone itself: its images, its payment, its OAuth login, its clipboard and files. */
 export function pageMedia(scope: PageScope, platform: Pick<Platform, 'images' | 'payment' | 'oauth' | 'sharing'>): PageMedia {
   const listed = (work: () => Promise<string[]>) =>
-    scope.pending<Outcome<{ providers: string[] }>>((settle) =>
-      void work().then(
-        (providers) => settle({ ok: true, providers }),
-        (error: unknown) => settle({ ok: false, message: error instanceof Error ? error.message : String(error) }),
-      ),
+    scope.pending<Outcome<{ providers: string[] }>>(
+      (settle) =>
+        void work().then(
+          (providers) => settle({ ok: true, providers }),
+          (error: unknown) => settle({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+        ),
     )
   return {
     choose: (options) => scope.outside('choose', () => platform.images.choose(options)),
@@ -35,8 +36,8 @@ export function pageMedia(scope: PageScope, platform: Pick<Platform, 'images' | 
     oauthChannels: () => listed(() => platform.oauth.providers()),
     oauth: (provider) => scope.outside('oauth', () => platform.oauth.login(provider)),
     copied: (text) => scope.outside('copy', () => platform.sharing.copyText(text)),
-    saveFile: (name, type, text) => {
-      if (scope.alive) platform.sharing.saveFile(name, type, text)
+    saveFile: (name, type, data) => {
+      if (scope.alive) platform.sharing.saveFile(name, type, data)
     },
   }
 }

@@ -28,7 +28,15 @@ export function pageTimers(scope: PageScope, timers: Timers): PageTimers {
     return stop
   }
   return {
-    wait: (ms) => scope.pending((settle) => void start((fn) => timers.after(ms, fn), () => settle(), true)),
+    wait: (ms) =>
+      scope.pending(
+        (settle) =>
+          void start(
+            (fn) => timers.after(ms, fn),
+            () => settle(),
+            true,
+          ),
+      ),
     every: (ms, fn) => start((f) => timers.every(ms, f), fn, false),
   }
 }

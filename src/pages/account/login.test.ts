@@ -87,12 +87,7 @@ describe('login screen: password login', () => {
       await t.flush()
       await t.back()
     }
-    expect(t.navigations.filter((n) => n.kind === 'open').map((n) => n.url)).toEqual([
-      'pages/login/register',
-      'pages/login/findpass',
-      'pages/login/article',
-      'pages/login/zhenche',
-    ])
+    expect(t.navigations.filter((n) => n.kind === 'open').map((n) => n.url)).toEqual(['pages/login/register', 'pages/login/findpass', 'pages/login/article', 'pages/login/zhenche'])
   })
 })
 

@@ -1,4 +1,5 @@
 import { definePage } from '../../app/page'
+import { loadChanges, reportExtrasActions, reportExtrasState, reportExtrasView } from './parts/report-extras'
 import { loadSheet, sheetActions, sheetState, sheetView } from './parts/sheet'
 
 /**
@@ -7,8 +8,11 @@ import { loadSheet, sheetActions, sheetState, sheetView } from './parts/sheet'
  * but nothing here keeps what is changed in them.
  */
 export default definePage({
-  state: sheetState,
-  onLoad: (page, query) => loadSheet(page, query.id ?? '0'),
-  actions: sheetActions,
-  view: sheetView,
+  state: () => ({ ...sheetState(), ...reportExtrasState() }),
+  async onLoad(page, query) {
+    await loadSheet(page, query.id ?? '0')
+    return loadChanges(page)
+  },
+  actions: { ...sheetActions, ...reportExtrasActions },
+  view: { ...sheetView, ...reportExtrasView },
 })

@@ -57,7 +57,11 @@ describe('appointment form and questionnaire against the service', () => {
 
     const again = await openPage<typeof questionnaire>('pages/new/addwen', { handler: svc.handler, login: client, query: { id: orderId } })
     const answered = again.state.questions.flatMap((g) => g.questions)
-    const chosen = (id: number) => answered.find((x) => x.id === id)!.attrs.filter((o) => o.is_check === 1).map((o) => o.name)
+    const chosen = (id: number) =>
+      answered
+        .find((x) => x.id === id)!
+        .attrs.filter((o) => o.is_check === 1)
+        .map((o) => o.name)
     expect([chosen(102), chosen(111), chosen(112), answered.find((x) => x.id === 111)!.extra]).toEqual([['4-8小时'], ['颈部', '腰部'], ['6'], '左侧更明显'])
     again.act.save()
     await again.flush()

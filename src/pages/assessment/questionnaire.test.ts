@@ -8,11 +8,7 @@ const SAVED = { code: 0, msg: '保存成功', oid: 77 }
 
 /** A questionnaire with a required text, choice, multiple choice and scale, and a supplementary box on each choice. */
 const QUESTIONS = (): QuestionSet => [
-  group(
-    '基本情况',
-    question(101, 3, { content: '主诉', is_bida: 1 }),
-    question(102, 1, { content: '久坐', is_bida: 1, options: ['少', '多'], is_input: 1 }),
-  ),
+  group('基本情况', question(101, 3, { content: '主诉', is_bida: 1 }), question(102, 1, { content: '久坐', is_bida: 1, options: ['少', '多'], is_input: 1 })),
   group(
     '不适',
     question(111, 2, { content: '部位', is_bida: 1, options: ['颈部', '腰部', '膝盖'], is_input: 1 }),
@@ -39,7 +35,7 @@ function answerAll(t: T) {
 }
 
 describe('questionnaire: loading', () => {
-  it('asks for the order\'s questionnaire and shows it with the answers saved so far', async () => {
+  it("asks for the order's questionnaire and shows it with the answers saved so far", async () => {
     const t = await questionnaire()
     expect(t.sent('/datas/getquestions')).toEqual({ oid: '77', token: CLIENT.token })
     expect(t.state).toMatchObject({ id: '77', questions: QUESTIONS(), istijiao: 0 })
@@ -58,12 +54,14 @@ describe('questionnaire: loading', () => {
 
 describe('questionnaire: the required check', () => {
   type Step = (t: T) => void
-  const except = (skip: number): Step => (t) => {
-    answerAll(t)
-    const q = t.state.questions.flatMap((g) => g.questions).find((x) => x.id === skip)!
-    if (skip === 101) q.anser = ''
-    else q.attrs.forEach((o) => (o.is_check = 0))
-  }
+  const except =
+    (skip: number): Step =>
+    (t) => {
+      answerAll(t)
+      const q = t.state.questions.flatMap((g) => g.questions).find((x) => x.id === skip)!
+      if (skip === 101) q.anser = ''
+      else q.attrs.forEach((o) => (o.is_check = 0))
+    }
   it.each<[string, Step, string | null, QuestionSet?]>([
     ['nothing answered: only the first question is told', () => {}, '基本情况->主诉'],
     ['a required multiple choice with no box ticked', except(111), '不适->部位'],
@@ -71,7 +69,11 @@ describe('questionnaire: the required check', () => {
     ['a required scale until one of its circles is tapped', except(112), '不适->程度'],
     ['a free text of blanks counts as answered', (t) => (answerAll(t), t.act.answer({ kind: 'text', id: 101, text: '   ' })), null],
     ['the supplementary boxes are never required', answerAll, null],
-    ['a scale the saved answer already chose', (t) => (answerAll(t), t.state.questions[1].questions[1].attrs.forEach((o) => (o.is_check = 0)), (t.state.questions[1].questions[1].attrs[2].is_check = 1)), null],
+    [
+      'a scale the saved answer already chose',
+      (t) => (answerAll(t), t.state.questions[1].questions[1].attrs.forEach((o) => (o.is_check = 0)), (t.state.questions[1].questions[1].attrs[2].is_check = 1)),
+      null,
+    ],
     ['a fully empty questionnaire without required questions', () => {}, null, [group('其他', question(1, 3), question(2, 2, { options: ['a', 'b'] }))]],
   ])('%s', async (_why, step, toast, questions) => {
     const t = await questionnaire({}, questions)

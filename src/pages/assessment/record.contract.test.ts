@@ -8,7 +8,7 @@ import type record from './record'
 // The service's order fixture, loaded by a computed path as the contract kit loads the harness.
 type OrderKit = {
   insertRecord(db: unknown, accountId: number): Promise<number>
-  insertOrder(t: ServiceUnderTest, f: { accountId: number; recordId: number; practitionerId: number; tijiao: 1 }): Promise<{ id: number }>
+  insertOrder(t: ServiceUnderTest, f: { accountId: number; recordId: number; practitionerId: number; tijiao: 1; startsAt?: number }): Promise<{ id: number }>
 }
 const ORDER_KIT = ['..', '..', '..', 'server', 'testing', 'orders'].join('/')
 const UPLOADS = '/index.php/Index/datas/uploads'
@@ -18,18 +18,19 @@ describe('the assessment record against the service', () => {
   let client: LoginFixture
   let practitioner: LoginFixture
   let orderId: string
+  let kit: OrderKit
   beforeAll(async () => {
     svc = await contractService()
     client = await svc.loginAs('13800000451')
     practitioner = await svc.loginAs('13900000451', { isDoctor: true, name: '李明' })
-    const kit = (await import(/* @vite-ignore */ ORDER_KIT)) as OrderKit
+    kit = (await import(/* @vite-ignore */ ORDER_KIT)) as OrderKit
     const service = svc.service as ServiceUnderTest & { db: unknown }
     const recordId = await kit.insertRecord(service.db, Number(client.user.id))
     orderId = String((await kit.insertOrder(service, { accountId: Number(client.user.id), recordId, practitionerId: Number(practitioner.user.id), tijiao: 1 })).id)
   })
   afterAll(() => svc?.close())
 
-  const open = () => openPage<typeof record>('pages/new/zixunwen', { handler: svc.handler, login: practitioner, query: { id: orderId }, below: ['pages/new/askk'] })
+  const open = (id = orderId) => openPage<typeof record>('pages/new/zixunwen', { handler: svc.handler, login: practitioner, query: { id }, below: ['pages/new/askk'] })
 
   it('saves each set with its photo and scale, then "保存并发送" sends it; the client reads it once, and the mark goes', async () => {
     const t = await open()
@@ -65,8 +66,33 @@ describe('the assessment record against the service', () => {
     const list = () => openPage<typeof reports>('pages/new/askk', { handler: svc.handler, login: client })
     expect((await list()).state.wendansu).toMatchObject([{ id: Number(orderId), tijiao: 1, is_read: 0, duser_name: '李明' }])
     const view = await openPage<typeof clientView>('pages/new/zixunwenu', { handler: svc.handler, login: client, query: { id: orderId } })
-    const chosen = view.state.questionsfankui[0].questions.find((q) => q.id === 403)!.attrs.filter((a) => a.is_check === 1).map((a) => a.name)
+    const chosen = view.state.questionsfankui[0].questions
+      .find((q) => q.id === 403)!
+      .attrs.filter((a) => a.is_check === 1)
+      .map((a) => a.name)
     expect([view.state.daninfo.issend, chosen, view.state.imgj[0].values]).toEqual([1, ['2'], sent.state.imgj[0].values])
     expect((await list()).state.wendansu).toMatchObject([{ is_read: 1 }])
+  })
+
+  it('"保存并发送" before the posture check is filled stays on the record and says why', async () => {
+    const service = svc.service as ServiceUnderTest & { db: unknown }
+    const recordId = await kit.insertRecord(service.db, Number(client.user.id))
+    const unfilled = String(
+      (
+        await kit.insertOrder(service, {
+          accountId: Number(client.user.id),
+          recordId,
+          practitionerId: Number(practitioner.user.id),
+          tijiao: 1,
+          startsAt: Date.parse('2026-03-05T02:00:00Z'),
+        })
+      ).id,
+    )
+    const t = await open(unfilled)
+    t.act.saveAndSend()
+    await t.flush()
+    await t.advance(5000)
+    expect([t.route, t.toasts.at(-1)]).toEqual(['pages/new/zixunwen', expect.stringMatching(/^请先填写体态检查：/)])
+    expect((await open(unfilled)).state.daninfo.issend).toBe(0)
   })
 })

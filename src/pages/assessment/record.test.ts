@@ -5,10 +5,29 @@ import { asText, deferred, fakeImage, httpStatus, openPage, PRACTITIONER, transp
 import { group, question } from '../../testing/question-sets'
 import model from './record'
 
-const ORDER: Fixture<AssessmentOrder> = { id: 71, avatar: 'https://lumavel.test/uploads/a.png', user_name: '张三', sex: 'https://lumavel.test/icons/sex/female.svg', age: 36, height: 170, weight: 60, dates: '2026-03-04', issend: 0 }
+const ORDER: Fixture<AssessmentOrder> = {
+  id: 71,
+  avatar: 'https://lumavel.test/uploads/a.png',
+  user_name: '张三',
+  sex: 'https://lumavel.test/icons/sex/female.svg',
+  age: 36,
+  height: 170,
+  weight: 60,
+  dates: '2026-03-04',
+  issend: 0,
+}
 const HEALTH: QuestionSet = [group('基本情况', question(101, 3, { content: '主诉', anser: '腰酸' }), question(123, 4, { content: '体态照片' }))]
-const POSTURE = (): QuestionSet => [group('静态体态', question(201, 4, { content: '体态照片' }), question(202, 1, { content: '头部位置', options: ['正常', '头前引'], chosen: ['正常'], is_input: 1 }), question(211, 5, { content: '深蹲', options: ['1', '2', '3'] }))]
-const ANALYSIS = (): QuestionSet => [group('问题分析', question(301, 2, { content: '主要问题', options: ['上交叉', '下交叉'] }), question(303, 5, { content: '程度', options: ['轻', '中', '重'] }))]
+const POSTURE = (): QuestionSet => [
+  group(
+    '静态体态',
+    question(201, 4, { content: '体态照片' }),
+    question(202, 1, { content: '头部位置', options: ['正常', '头前引'], chosen: ['正常'], is_input: 1 }),
+    question(211, 5, { content: '深蹲', options: ['1', '2', '3'] }),
+  ),
+]
+const ANALYSIS = (): QuestionSet => [
+  group('问题分析', question(301, 2, { content: '主要问题', options: ['上交叉', '下交叉'] }), question(303, 5, { content: '程度', options: ['轻', '中', '重'] })),
+]
 const PLAN = (): QuestionSet => [group('改善方案', question(401, 3, { content: '训练动作' }), question(405, 4, { content: '示范图片' }))]
 
 const LOADS = {
@@ -20,8 +39,8 @@ const LOADS = {
 const SAVES = {
   '/datas/baocunjd': { code: 0, msg: '保存成功' },
   '/datas/baocunf': { code: 0, msg: '保存成功' },
-  '/datas/baocunfanfui': { code: 0, msg: '发送成功' },
-  '/datas/baocunfanfui_send': { code: 0, msg: '报告将随方案一起发送' },
+  '/datas/baocunfanfui': { code: 0, msg: '发送成功', issend: 1 },
+  '/datas/baocunfanfui_send': { code: 0, msg: '报告将随方案一起发送', issend: 0 },
 }
 
 const record = (replies: ScriptedReplies = {}) =>
@@ -108,7 +127,12 @@ describe('the tabs and the forms', () => {
     t.act.showTab(1)
     t.act.savePosture()
     await t.flush()
-    expect(t.sent('/datas/baocunjd')).toEqual({ id: '71', d: JSON.stringify([{ key: 201, values: [] }]), answers: JSON.stringify({ d202: '头前引', t202: '约2厘米', d211: '2' }), token: PRACTITIONER.token })
+    expect(t.sent('/datas/baocunjd')).toEqual({
+      id: '71',
+      d: JSON.stringify([{ key: 201, values: [] }]),
+      answers: JSON.stringify({ d202: '头前引', t202: '约2厘米', d211: '2' }),
+      token: PRACTITIONER.token,
+    })
     expect([saveCounts(t), t.toasts, t.route, loadCounts(t)]).toEqual([[1, 0, 0, 0], ['保存成功'], 'pages/new/zixunwen', [1, 1, 1, 1]])
 
     t.act.saveAnalysis()
@@ -127,7 +151,7 @@ describe('the tabs and the forms', () => {
     expect([t.toasts, t.route]).toEqual([['照片无效，请重新上传'], 'pages/new/zixunwen'])
   })
 
-  it('adds uploaded photos to the tab\'s own set', async () => {
+  it("adds uploaded photos to the tab's own set", async () => {
     const t = await record({ '/index.php/Index/datas/uploads': { img: 'https://lumavel.test/uploads/new.png' } })
     t.fake.images.next(fakeImage('a.png'))
     t.act.chooseImagesfankui(405)
@@ -140,9 +164,9 @@ describe('the plan', () => {
   const planRequests = (t: T) => [t.sent('/datas/baocunfanfui_send'), t.sent('/datas/baocunfanfui')]
 
   it.each([
-    ['"保存" sends the flag 0', (t: T) => t.act.savePlan(), '0'],
-    ['"保存并发送" sends the flag 1', (t: T) => t.act.saveAndSend(), '1'],
-  ])('%s beside the plan, both naming the tap, and goes back once 2 s after the first success', async (_why, tap, flag) => {
+    ['"保存" sends the flag 0', 'goes back once 2 s after the first success', (t: T) => t.act.savePlan(), '0', 2000],
+    ['"保存并发送" sends the flag 1', 'goes back once 2 s after both have succeeded', (t: T) => t.act.saveAndSend(), '1', 3000],
+  ])('%s beside the plan, both naming the tap, and %s', async (_why, _back, tap, flag, backAt) => {
     const [flagReply, saveReply] = [deferred(), deferred()]
     const t = await record({ '/datas/baocunfanfui_send': flagReply, '/datas/baocunfanfui': saveReply })
     t.act.answer('plan', { kind: 'text', id: 401, text: '靠墙站立' })
@@ -150,14 +174,23 @@ describe('the plan', () => {
     await t.flush()
     const [sent, saved] = planRequests(t)
     expect(sent).toEqual({ id: '71', issend: flag, tap: expect.stringMatching(PLAN_TAP_PATTERN), token: PRACTITIONER.token })
-    expect(saved).toEqual({ id: '71', issend: '0', d: JSON.stringify([{ key: 405, values: [] }]), answers: JSON.stringify({ d401: '靠墙站立' }), tap: sent.tap, token: PRACTITIONER.token })
+    expect(saved).toEqual({
+      id: '71',
+      issend: '0',
+      d: JSON.stringify([{ key: 405, values: [] }]),
+      answers: JSON.stringify({ d401: '靠墙站立' }),
+      tap: sent.tap,
+      token: PRACTITIONER.token,
+    })
     expect(t.state.issendf).toBe(Number(flag))
 
+    // The flag's reply at 0, the save's at 1000.
     flagReply.resolve(SAVES['/datas/baocunfanfui_send'])
     await t.flush()
     await t.advance(1000)
     saveReply.resolve(SAVES['/datas/baocunfanfui'])
-    await t.advance(999)
+    await t.flush()
+    await t.advance(backAt - 1001)
     expect([t.route, t.toasts]).toEqual(['pages/new/zixunwen', ['发送成功']])
     await t.advance(1)
     expect(t.routes).toEqual(['pages/new/zixuner'])
@@ -165,17 +198,47 @@ describe('the plan', () => {
     expect(t.routes).toEqual(['pages/new/zixuner'])
   })
 
-  it.each<[string, ScriptedReplies, string[], boolean]>([
-    ['the flag refused', { '/datas/baocunfanfui_send': { code: 1, msg: '客户尚未提交咨询单，暂不能发送报告' } }, ['客户尚未提交咨询单，暂不能发送报告', '发送成功'], true],
-    ['the save refused', { '/datas/baocunfanfui': { code: 1, msg: '“建议频率”没有“每月一次”这个选项' } }, ['“建议频率”没有“每月一次”这个选项'], true],
-    ['the save lost', { '/datas/baocunfanfui': transportFailure }, [], true],
-    ['both refused', { '/datas/baocunfanfui_send': { code: 1, msg: '报告已发送，不能再修改' }, '/datas/baocunfanfui': { code: -1, msg: '请先登录' } }, ['报告已发送，不能再修改', '请先登录'], false],
-  ])('with %s shows each refusal and goes back only after a success', async (_why, replies, toasts, back) => {
+  const notSubmitted = { code: 1, msg: '客户尚未提交咨询单，暂不能发送报告' }
+  const saved = { code: 0, msg: '保存成功', issend: 0 }
+  const unsentPlan = { code: 0, msg: '方案已保存，报告未发送：请先填写健康方案：改善方案->训练动作', issend: 0 }
+  it.each<[string, 'savePlan' | 'saveAndSend', ScriptedReplies, string[], boolean]>([
+    ['"保存", the flag refused', 'savePlan', { '/datas/baocunfanfui_send': notSubmitted, '/datas/baocunfanfui': saved }, [notSubmitted.msg, '保存成功'], true],
+    ['"保存", the save refused', 'savePlan', { '/datas/baocunfanfui': { code: 1, msg: '“建议频率”没有“每月一次”这个选项' } }, ['“建议频率”没有“每月一次”这个选项'], true],
+    ['"保存", the save lost', 'savePlan', { '/datas/baocunfanfui': transportFailure }, [], true],
+    ['"保存并发送", the flag refused', 'saveAndSend', { '/datas/baocunfanfui_send': notSubmitted, '/datas/baocunfanfui': saved }, ['保存成功', notSubmitted.msg], false],
+    ['"保存并发送", the plan saved but incomplete', 'saveAndSend', { '/datas/baocunfanfui': unsentPlan }, [unsentPlan.msg], false],
+    ['"保存并发送", the save refused', 'saveAndSend', { '/datas/baocunfanfui': { code: 1, msg: '“建议频率”没有“每月一次”这个选项' } }, ['“建议频率”没有“每月一次”这个选项'], false],
+    ['"保存并发送", the save lost', 'saveAndSend', { '/datas/baocunfanfui': transportFailure }, [], false],
+    [
+      '"保存并发送", both refused',
+      'saveAndSend',
+      { '/datas/baocunfanfui_send': { code: 1, msg: '报告已发送，不能再修改' }, '/datas/baocunfanfui': { code: -1, msg: '请先登录' } },
+      ['请先登录', '报告已发送，不能再修改'],
+      false,
+    ],
+  ])('with %s shows each refusal; "保存" goes back after a success, "保存并发送" only once the report went out', async (_why, action, replies, toasts, back) => {
     const t = await record(replies)
+    t.act[action]()
+    await t.flush()
+    await t.advance(5000)
+    expect([t.toasts, t.routes]).toEqual([toasts, back ? ['pages/new/zixuner'] : ['pages/new/zixuner', 'pages/new/zixunwen']])
+  })
+
+  it.each([
+    ['the refusal first', ['/datas/baocunfanfui_send', '/datas/baocunfanfui']],
+    ['the save first', ['/datas/baocunfanfui', '/datas/baocunfanfui_send']],
+  ] as const)('"保存并发送" with the send refused and %s ends on why, and stays', async (_why, order) => {
+    const held = { '/datas/baocunfanfui_send': deferred(), '/datas/baocunfanfui': deferred() }
+    const t = await record(held)
     t.act.saveAndSend()
     await t.flush()
-    await t.advance(2000)
-    expect([t.toasts, t.routes]).toEqual([toasts, back ? ['pages/new/zixuner'] : ['pages/new/zixuner', 'pages/new/zixunwen']])
+    const answers = { '/datas/baocunfanfui_send': { code: 1, msg: '请先填写体态检查：动作评估->深蹲动作质量' }, '/datas/baocunfanfui': saved }
+    for (const path of order) {
+      held[path].resolve(answers[path])
+      await t.flush()
+    }
+    await t.advance(5000)
+    expect([t.toasts.at(-1), t.route]).toEqual(['请先填写体态检查：动作评估->深蹲动作质量', 'pages/new/zixunwen'])
   })
 
   it('two taps send two pairs, each with its own tap, and still go back once', async () => {

@@ -1,8 +1,10 @@
 import type { Flag } from '../../../wire'
 import { definePage } from '../../app/page'
+import { same } from '../../app/same'
 import { isSuccess, replyMsg } from '../../backend/reply'
 import { formValues, type AssessmentKind } from '../../forms'
 import { newTap } from './parts/plan-tap'
+import { loadChanges, reportExtrasActions, reportExtrasState, reportExtrasView } from './parts/report-extras'
 import { loadSheet, setOf, sheetActions, sheetState, sheetView, type SheetPage } from './parts/sheet'
 
 /**
@@ -10,10 +12,14 @@ import { loadSheet, setOf, sheetActions, sheetState, sheetView, type SheetPage }
  * the three assessment sets, each saved on its own tab, the plan with "保存" or "保存并发送".
  */
 export default definePage({
-  state: sheetState,
-  onLoad: (page, query) => loadSheet(page, query.id ?? '0'),
+  state: () => ({ ...sheetState(), ...reportExtrasState() }),
+  onLoad: async (page, query) => {
+    await loadSheet(page, query.id ?? '0')
+    return loadChanges(page)
+  },
   actions: {
     ...sheetActions,
+    ...reportExtrasActions,
     /** "确定" under the health record: on to the posture check; nothing is saved. */
     confirm(page) {
       page.state.currentTab = 1
@@ -25,7 +31,7 @@ export default definePage({
     /** "保存并发送": the send flag 1 beside the plan. */
     saveAndSend: (page) => savePlan(page, 1),
   },
-  view: sheetView,
+  view: { ...sheetView, ...reportExtrasView },
 })
 
 /** The tab's form values and its photo set, whole; the other tabs' edits stay where they are. */
@@ -37,9 +43,7 @@ function tabFields(page: SheetPage, kind: AssessmentKind) {
 // The posture check and the analysis stay on screen after a save, as the practitioner left them.
 async function saveTab(page: SheetPage, kind: 'posture' | 'analysis'): Promise<void> {
   const reply =
-    kind === 'posture'
-      ? await page.call('/datas/baocunjd', tabFields(page, kind))
-      : await page.call('/datas/baocunf', { ...tabFields(page, kind), issend: page.state.issend })
+    kind === 'posture' ? await page.call('/datas/baocunjd', tabFields(page, kind)) : await page.call('/datas/baocunf', { ...tabFields(page, kind), issend: page.state.issend })
   page.log(kind + ' save code', reply.code)
   page.toast(replyMsg(reply))
 }
@@ -53,7 +57,9 @@ async function backOnce(page: SheetPage): Promise<void> {
 
 /**
  * One tap on the plan tab: the send flag and the plan's answers side by side, both naming the tap, so the
- * service pairs them whichever arrives first. A success of either goes back; a refusal says why.
+ * service pairs them whichever arrives first. "保存" goes back after a success of either. "保存并发送" goes
+ * back only once a reply says the report went out (`issend` 1): otherwise the screen stays, and the
+ * refusal of the flag is the last word, whichever reply came first.
  */
 async function savePlan(page: SheetPage, flag: Flag): Promise<void> {
   page.state.issendf = flag
@@ -61,14 +67,20 @@ async function savePlan(page: SheetPage, flag: Flag): Promise<void> {
   const sendFlag = async () => {
     const reply = await page.call('/datas/baocunfanfui_send', { id: page.state.id, issend: page.state.issendf, tap })
     page.log('/datas/baocunfanfui_send code', reply.code)
-    if (isSuccess(reply)) return backOnce(page)
-    page.toast(replyMsg(reply))
+    if (flag === 0 && !isSuccess(reply)) page.toast(replyMsg(reply))
+    return reply
   }
   const savePlanTab = async () => {
     const reply = await page.call('/datas/baocunfanfui', { ...tabFields(page, 'plan'), issend: page.state.issend, tap })
     page.log('/datas/baocunfanfui code', reply.code)
     page.toast(replyMsg(reply))
-    if (isSuccess(reply)) return backOnce(page)
+    return reply
   }
-  await Promise.all([sendFlag(), savePlanTab()])
+  if (flag === 0) {
+    await Promise.all([sendFlag(), savePlanTab()].map(async (sent) => isSuccess(await sent) && backOnce(page)))
+    return
+  }
+  const [flagReply, saveReply] = await Promise.all([sendFlag(), savePlanTab()])
+  if (!isSuccess(flagReply)) page.toast(replyMsg(flagReply))
+  else if ([flagReply, saveReply].some((reply) => isSuccess(reply) && same(reply.issend, 1))) await backOnce(page)
 }

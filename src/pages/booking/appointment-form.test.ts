@@ -36,7 +36,7 @@ async function form(replies: ScriptedReplies = {}) {
 const EMPTY = { code: 0, u: { ...RECORD, province: '', city: '', ai: 0, addressIndex: [0, 0], height_index: -1, weight_index: -1, career: '' } }
 
 describe('appointment form: loading', () => {
-  it('builds the picker columns from the region tree: every province, and 北京市\'s cities first', async () => {
+  it("builds the picker columns from the region tree: every province, and 北京市's cities first", async () => {
     const t = await form({ '/datas/getorderdanan': httpStatus(500) })
     expect(t.state.provinceList).toEqual(tree.map((p) => p.name))
     expect(t.state.cityAllList[at('湖北省')]).toContain('仙桃市')
@@ -73,7 +73,7 @@ describe('appointment form: loading', () => {
 })
 
 describe('appointment form: the address picker', () => {
-  it('moving the province column shows that province\'s cities; moving the city column changes nothing until confirmed', async () => {
+  it("moving the province column shows that province's cities; moving the city column changes nothing until confirmed", async () => {
     const t = await form({ '/datas/getorderdanan': EMPTY })
     t.act.moveAddressColumn(0, at('广东省'))
     expect(t.state.address[1]).toContain('广州市')

@@ -5,23 +5,45 @@ import type model from './booking-tab'
 
 const week = (selected: string): Fixture<WeekDay>[] =>
   ['2026-03-02', '2026-03-03', '2026-03-04'].map((datee, i) => ({ datee, date: datee.slice(5), week: ['今天', '周二', '周三'][i], is_check: datee === selected ? 1 : 0 }))
-const slot = (id: number, is_lock = 0): Fixture<ScheduleSlot> => ({ id, is_lock, pdate: '2026-03-02', w: '一', ptime: '14:00-15:00', ask_money: 299, reask_money: 199, avatar: '', user_name: '李明' })
+const slot = (id: number, is_lock = 0): Fixture<ScheduleSlot> => ({
+  id,
+  is_lock,
+  pdate: '2026-03-02',
+  w: '一',
+  ptime: '14:00-15:00',
+  ask_money: 299,
+  reask_money: 199,
+  avatar: '',
+  user_name: '李明',
+})
 const HOME: ReplyFixture<'/datas/getdata'> = {
   code: 0,
-  dataadv: [{ url: 'https://lumavel.test/banners/course-1.png', colorClass: 'banner-teal' }, { url: 'https://lumavel.test/banners/course-2.png', colorClass: 'banner-sea' }],
+  dataadv: [
+    { url: 'https://lumavel.test/banners/course-1.png', colorClass: 'banner-teal' },
+    { url: 'https://lumavel.test/banners/course-2.png', colorClass: 'banner-sea' },
+  ],
   datautt: [{ id: 3002, avatar: '', user_name: '李明' }],
   weeks: week('2026-03-02'),
   bans: [slot(1)],
 }
 
-const bookingTab = (replies: ScriptedReplies = {}) =>
-  openPage<typeof model>('pages/new/new', { login: CLIENT, replies: { '/datas/getdata': HOME, ...replies } })
+const bookingTab = (replies: ScriptedReplies = {}) => openPage<typeof model>('pages/new/new', { login: CLIENT, replies: { '/datas/getdata': HOME, ...replies } })
 
 describe('booking tab: loading', () => {
   it('fills the four lists from the data of the showing, with the carousel settings', async () => {
     const t = await bookingTab()
     expect(t.sent('/datas/getdata')).toEqual({ token: 'token-client' })
-    expect(t.state).toEqual({ info: HOME.dataadv, providerList: HOME.datautt, weeks: HOME.weeks, bans: HOME.bans, loaded: true, autoplay: true, indicatorDots: true, interval: 2000, duration: 500 })
+    expect(t.state).toEqual({
+      info: HOME.dataadv,
+      providerList: HOME.datautt,
+      weeks: HOME.weeks,
+      bans: HOME.bans,
+      loaded: true,
+      autoplay: true,
+      indicatorDots: true,
+      interval: 2000,
+      duration: 500,
+    })
   })
 
   it('leaves a missing list empty', async () => {
@@ -52,7 +74,7 @@ describe('booking tab: loading', () => {
     expect([t.state.bans, t.toasts]).toEqual([HOME.bans, []])
   })
 
-  it('reloads on every showing and selects the back-end\'s day again after another day was picked', async () => {
+  it("reloads on every showing and selects the back-end's day again after another day was picked", async () => {
     const t = await bookingTab({ '/datas/getbansbydate': { code: 0, data: [slot(7)] } })
     t.act.selectDay(t.state.weeks[2])
     await t.flush()

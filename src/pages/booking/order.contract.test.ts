@@ -77,4 +77,20 @@ describe('order screen and orders list against the service', () => {
       [299, true, true, ''],
     ])
   })
+
+  it('a payment cancelled in the cashier leaves the slot free at once, for another client too', async () => {
+    const slotId = await svc.slotOf(practitionerId, 30)
+    const cancelInCashier = (fake: FakePlatform) => void (fake.payment.pay = async () => ({ ok: false, message: 'requestPayment:fail [payment支付宝:62001]用户取消' }))
+    const t = await openPage<typeof order>('pages/new/order', { handler: svc.handler, login: client, query: { id: String(slotId) }, before: cancelInCashier })
+    t.act.chooseAlipay()
+    t.act.pay()
+    await t.flush()
+    expect(t.modal().options.content).toBe('您已取消支付')
+
+    const other = await svc.loginAs('13800000402')
+    await svc.service.post('/datas/add_patient', { id: 0, user_name: '李四', age: '1991-05-01' }, other.token)
+    const slots = (await svc.service.post('/datas/getcenterdatabyid', { id: practitionerId }, other.token)).bans as { id: number; is_lock: number }[]
+    expect(slots.find((slot) => slot.id === slotId)?.is_lock).toBe(0)
+    expect(await svc.service.post('/datas/create_order', { uid: 0, banid: slotId, money: '299', is_fuxun: 0, payway: 'alipay' }, other.token)).toMatchObject({ code: 0 })
+  })
 })

@@ -4,9 +4,36 @@ import { asText, CLIENT, httpStatus, openPage, PAYMENT_CANCELLED, raw, type Fixt
 import model from './order'
 
 const SLOT: Fixture<ScheduleSlot> = { id: 801, user_name: '李明', pdate: '2026-03-03', week: '二', ptime: '09:00-10:00', ask_money: 200.5, reask_money: 120 }
-const ZHANG: Fixture<RecordChoice> = { id: 5002, user_name: '张小红', avatar: 'https://lumavel.test/uploads/a.png', age: 30, height: 165, weight: 52, sex: 'https://lumavel.test/icons/sex/female.svg', is_check: 1 }
-const WANG: Fixture<RecordChoice> = { id: 5003, user_name: '王建国', avatar: '../../static/logo.png', age: 57, height: 172, weight: 70, sex: 'https://lumavel.test/icons/sex/male.svg', is_check: 0 }
-const orderData = (members: Partial<ReplyFixture<'/datas/get_orderdata'>> = {}): ReplyFixture<'/datas/get_orderdata'> => ({ code: 0, msg: '获取成功', user: ZHANG, ban: SLOT, is_shou: 0, fu_num: 2, users: [ZHANG, WANG], ...members })
+const ZHANG: Fixture<RecordChoice> = {
+  id: 5002,
+  user_name: '张小红',
+  avatar: 'https://lumavel.test/uploads/a.png',
+  age: 30,
+  height: 165,
+  weight: 52,
+  sex: 'https://lumavel.test/icons/sex/female.svg',
+  is_check: 1,
+}
+const WANG: Fixture<RecordChoice> = {
+  id: 5003,
+  user_name: '王建国',
+  avatar: '../../static/logo.png',
+  age: 57,
+  height: 172,
+  weight: 70,
+  sex: 'https://lumavel.test/icons/sex/male.svg',
+  is_check: 0,
+}
+const orderData = (members: Partial<ReplyFixture<'/datas/get_orderdata'>> = {}): ReplyFixture<'/datas/get_orderdata'> => ({
+  code: 0,
+  msg: '获取成功',
+  user: ZHANG,
+  ban: SLOT,
+  is_shou: 0,
+  fu_num: 2,
+  users: [ZHANG, WANG],
+  ...members,
+})
 const ORDER_INFO = 'app_id=2021000000000001&biz_content=%7B%22out_trade_no%22%3A%22LV20260302A%22%7D&sign=abc'
 const CREATED = { code: 0, msg: '下单成功', ordersn: 'LV20260302A' }
 const CREATE = '/datas/create_order'
@@ -64,7 +91,17 @@ describe('order screen: loading', () => {
     t.act.addRecord()
     await t.flush()
     expect(t.url).toBe('pages/center/add_danan?id=0')
-    t.reply('/datas/get_orderdata', orderData({ user: WANG, users: [{ ...ZHANG, is_check: 0 }, { ...WANG, is_check: 1 }, { id: 5004, user_name: '新档案' }] }))
+    t.reply(
+      '/datas/get_orderdata',
+      orderData({
+        user: WANG,
+        users: [
+          { ...ZHANG, is_check: 0 },
+          { ...WANG, is_check: 1 },
+          { id: 5004, user_name: '新档案' },
+        ],
+      }),
+    )
     await t.back()
     expect(t.sent('/datas/get_orderdata')).toEqual({ id: '801', uid: '5003', token: 'token-client' })
     expect(t.state).toMatchObject({ uid: 5003, uerInfo: WANG, is_fuxun: 1, payway: 'alipay', xunimg: 'static/zhon.png', aliimg: 'static/zhon.png' })
@@ -120,18 +157,45 @@ describe('order screen: price model', () => {
 })
 
 describe('order screen: record switcher', () => {
-  it('switches the record, ticks its row, shows it in the header and stays open; fu_num and the tick stay', async () => {
-    const t = await orderScreen({ '/datas/get_user_byid': { code: 0, msg: '获取成功', data: WANG, is_shou: 1 } })
+  it('switches the record, ticks its row, shows it in the header and stays open; fu_num and the follow-up tick stay', async () => {
+    const t = await orderScreen({ '/datas/get_user_byid': { code: 0, msg: '获取成功', data: WANG, is_shou: 0 } })
     t.act.toggleFollowUp()
     t.act.openSwitcher()
     t.act.switchRecord(t.state.users[1])
     expect([t.state.uid, t.state.users.map((u) => u.is_check), t.state.users.map(view.tick)]).toEqual([5003, [0, 1], ['static/nozhon.png', 'static/zhon.png']])
     await t.flush()
     expect(t.sent('/datas/get_user_byid')).toEqual({ id: '5003', token: 'token-client' })
-    expect(t.state).toMatchObject({ uerInfo: WANG, is_shou: 1, fu_num: 2, is_fuxun: 1, shareState: true })
+    expect(t.state).toMatchObject({ uerInfo: WANG, is_shou: 0, fu_num: 2, is_fuxun: 1, shareState: true })
     expect(t.toasts).toEqual(['切换档案成功'])
     t.act.closeSwitcher()
     expect(t.state.shareState).toBe(false)
+  })
+
+  it('a switch to a first consultation takes the follow-up choice away with its row, so the order is a first one', async () => {
+    const t = await orderScreen({ '/datas/get_user_byid': { code: 0, msg: '获取成功', data: WANG, is_shou: 1 } })
+    t.act.toggleFollowUp()
+    t.act.switchRecord(t.state.users[1])
+    await t.flush()
+    expect([view.offersFollowUp(t.state), t.state.is_fuxun, t.state.xunimg, view.total(t.state)]).toEqual([false, 0, 'static/nozhon.png', '¥ 200.5'])
+    t.act.chooseAlipay()
+    t.act.pay()
+    await t.flush()
+    expect(t.sent(CREATE)).toMatchObject({ uid: '5003', money: '200.5', is_fuxun: '0' })
+    // Back on a record with follow-ups the row is offered again, unticked.
+    t.reply('/datas/get_user_byid', { code: 0, msg: '获取成功', data: ZHANG, is_shou: 0 })
+    t.act.switchRecord(t.state.users[0])
+    await t.flush()
+    expect([view.offersFollowUp(t.state), t.state.is_fuxun, view.total(t.state)]).toEqual([true, 0, '¥ 200.5'])
+  })
+
+  it('a reload that no longer offers the follow-up drops its choice', async () => {
+    const t = await orderScreen()
+    t.act.toggleFollowUp()
+    t.reply('/datas/get_orderdata', orderData({ fu_num: 0 }))
+    t.act.addRecord()
+    await t.flush()
+    await t.back()
+    expect([t.state.is_fuxun, t.state.xunimg, view.total(t.state)]).toEqual([0, 'static/nozhon.png', '¥ 200.5'])
   })
 
   it('a refused switch keeps the header and says nothing', async () => {
@@ -163,14 +227,21 @@ describe('order screen: paying', () => {
     expect(t.fake.payment.script.calls).toEqual([{ provider: 'alipay', orderInfo: ORDER_INFO }])
   })
 
+  // The last member: the order voided on the service at once, as an order that can no longer be paid.
   it.each([
-    ['a refused order shows its msg as the title', { [CREATE]: { code: 1, msg: '该时段已被预约' } }, null, { title: '该时段已被预约', content: '' }],
-    ['a lost login is a refusal like any other', { [CREATE]: { code: -1, msg: '请先登录' } }, null, { title: '请先登录', content: '' }],
-    ['an order info page that fails', { [INFO]: httpStatus(400) }, null, { content: '获取订单信息失败' }],
-    ['a cancelled payment', {}, { ok: false as const, message: PAYMENT_CANCELLED }, { content: '您已取消支付' }],
-    ['a failed payment', {}, { ok: false as const, message: 'requestPayment:fail [payment支付宝:4000]系统繁忙' }, { content: '支付失败,原因为: requestPayment:fail [payment支付宝:4000]系统繁忙' }],
-    ['a failed payment without a message', {}, { ok: false as const, message: '' }, { content: '支付失败,原因为: ' }],
-  ])('%s, and the user stays', async (_why, replies, outcome, modal) => {
+    ['a refused order shows its msg as the title', { [CREATE]: { code: 1, msg: '该时段已被预约' } }, null, { title: '该时段已被预约', content: '' }, false],
+    ['a lost login is a refusal like any other', { [CREATE]: { code: -1, msg: '请先登录' } }, null, { title: '请先登录', content: '' }, false],
+    ['an order info page that fails', { [INFO]: httpStatus(400) }, null, { content: '获取订单信息失败' }, true],
+    ['a cancelled payment', {}, { ok: false as const, message: PAYMENT_CANCELLED }, { content: '您已取消支付' }, true],
+    [
+      'a failed payment',
+      {},
+      { ok: false as const, message: 'requestPayment:fail [payment支付宝:4000]系统繁忙' },
+      { content: '支付失败,原因为: requestPayment:fail [payment支付宝:4000]系统繁忙' },
+      false,
+    ],
+    ['a failed payment without a message', {}, { ok: false as const, message: '' }, { content: '支付失败,原因为: ' }, false],
+  ])('%s, and the user stays', async (_why, replies, outcome, modal, voided) => {
     const t = await orderScreen(replies)
     if (outcome) t.fake.payment.script.next(outcome)
     t.act.chooseAlipay()
@@ -178,6 +249,7 @@ describe('order screen: paying', () => {
     await t.flush()
     expect(t.modals).toHaveLength(1)
     expect(t.modals[0].options).toMatchObject({ ...modal, showCancel: false })
+    expect(t.requests('/datas/cancel_payment').map((r) => r.form)).toEqual(voided ? [{ token: 'token-client', ordersn: 'LV20260302A' }] : [])
     await t.advance(5000)
     expect([t.route, t.routes]).toEqual(['pages/new/order', ['pages/new/new', 'pages/new/order']])
   })

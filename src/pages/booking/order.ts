@@ -55,6 +55,7 @@ export default definePage({
       if (!isSuccess(reply)) return
       page.state.uerInfo = isRecord(reply.data) ? reply.data : {}
       page.state.is_shou = reply.is_shou ?? 0
+      dropFollowUpWhenNotOffered(page.state)
       page.toast('切换档案成功')
     },
 
@@ -93,4 +94,12 @@ async function load(page: Page): Promise<void> {
   s.is_shou = reply.is_shou ?? 0
   s.fu_num = reply.fu_num ?? 0
   s.users = listOf<RecordChoice>(reply.users)
+  dropFollowUpWhenNotOffered(s)
+}
+
+/** A follow-up choice whose row is gone (a first consultation, no follow-ups left) is no longer chosen. */
+function dropFollowUpWhenNotOffered(s: OrderState): void {
+  if (offersFollowUp(s.is_shou, s.fu_num)) return
+  s.is_fuxun = 0
+  s.xunimg = NO_TICK
 }

@@ -3,29 +3,34 @@ import type { AppointmentOrder } from '../../../wire'
 import { asText, CLIENT, deferred, httpStatus, openPage, type Fixture, type ReplyFixture, type ScriptedReplies } from '../../testing'
 import model from './orders'
 
-const order = (members: Fixture<AppointmentOrder> = {}): AppointmentOrder => ({
-  id: 9001,
-  ordersn: 'LV20260302A',
-  user_name: '张小红',
-  duser_name: '李明',
-  money: 200,
-  pdate: '2026-03-03',
-  w: '二',
-  ptime: '09:00-10:00',
-  is_fuxun: 0,
-  add_time: '2026-03-02 09:12',
-  status: 1,
-  issend: 0,
-  canqu: 1,
-  ...members,
-}) as AppointmentOrder
+const order = (members: Fixture<AppointmentOrder> = {}): AppointmentOrder =>
+  ({
+    id: 9001,
+    ordersn: 'LV20260302A',
+    user_name: '张小红',
+    duser_name: '李明',
+    money: 200,
+    pdate: '2026-03-03',
+    w: '二',
+    ptime: '09:00-10:00',
+    is_fuxun: 0,
+    add_time: '2026-03-02 09:12',
+    status: 1,
+    issend: 0,
+    canqu: 1,
+    ...members,
+  }) as AppointmentOrder
 const month = (dat: string, ...data: AppointmentOrder[]): ReplyFixture<'/datas/get_orders'> => ({ code: 0, msg: '获取成功', dat, data })
 const LIST = '/datas/get_orders'
 const CANCEL = '/datas/quxiao_wendan'
 const view = model.view!
 
 async function orders(replies: ScriptedReplies = {}) {
-  return openPage<typeof model>('pages/new/orders', { login: CLIENT, below: ['pages/center/center'], replies: { [LIST]: month('2026年03月', order()), '/datas/getcenterdata': { code: 1 }, ...replies } })
+  return openPage<typeof model>('pages/new/orders', {
+    login: CLIENT,
+    below: ['pages/center/center'],
+    replies: { [LIST]: month('2026年03月', order()), '/datas/getcenterdata': { code: 1 }, ...replies },
+  })
 }
 
 describe('orders list: loading and months', () => {
@@ -120,7 +125,7 @@ describe('orders list: cancelling', () => {
     expect(t.requests(CANCEL)).toEqual([])
   })
 
-  it('cancels, toasts the msg and 2000 ms later reloads the back-end\'s default month', async () => {
+  it("cancels, toasts the msg and 2000 ms later reloads the back-end's default month", async () => {
     const t = await orders({
       [LIST]: [month('2026年03月', order()), month('2026年02月', order({ id: 9200 })), month('2026年03月', order({ status: 2 }))],
       [CANCEL]: { code: 0, msg: '取消成功，款项将原路退回' },
@@ -155,7 +160,12 @@ describe('orders list: add to calendar', () => {
 
   it("hands the service's event to the phone as a calendar file, or says why not", async () => {
     const ics = 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n'
-    const t = await orders({ '/datas/order_ics': [{ code: 0, msg: '获取成功', ics, name: 'lumavel-LV1.ics' }, { code: 1, msg: '只有已支付的预约可以添加到日历' }] })
+    const t = await orders({
+      '/datas/order_ics': [
+        { code: 0, msg: '获取成功', ics, name: 'lumavel-LV1.ics' },
+        { code: 1, msg: '只有已支付的预约可以添加到日历' },
+      ],
+    })
     t.act.addToCalendar(t.state.orders[0])
     await t.flush()
     expect([t.sent('/datas/order_ics'), t.fake.sharing.saved]).toEqual([{ id: '9001', token: 'token-client' }, [{ name: 'lumavel-LV1.ics', type: 'text/calendar', text: ics }]])

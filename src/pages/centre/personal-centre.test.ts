@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { ClientRecord } from '../../../wire'
-import { CLIENT, httpStatus, openPage, PRACTITIONER, type LoginFixture, type Scripted, type Fixture, type ReplyFixture } from '../../testing'
+import { CLIENT, httpStatus, openPage, PRACTITIONER, transportFailure, type LoginFixture, type Scripted, type Fixture, type ReplyFixture } from '../../testing'
 import model from './personal-centre'
 
 const RECORD: Fixture<ClientRecord> = { id: 5002, user_name: '张小红', avatar: '../../static/logo.png', sex: 'https://lumavel.test/icons/sex/female.svg', age: 30, is_default: 1 }
-const centre = (is_doctor: number): ReplyFixture<'/datas/getcenterdata'> => ({ code: 0, msg: '获取成功', user: { id: 2001, user_name: '张伟', avatar: 'https://lumavel.test/uploads/me.png', is_doctor, account: '13800000001' }, datautt: [RECORD] })
+const centre = (is_doctor: number): ReplyFixture<'/datas/getcenterdata'> => ({
+  code: 0,
+  msg: '获取成功',
+  user: { id: 2001, user_name: '张伟', avatar: 'https://lumavel.test/uploads/me.png', is_doctor, account: '13800000001' },
+  datautt: [RECORD],
+})
 
 async function personalCentre(answer: Scripted | Scripted[] = centre(0), login: LoginFixture = CLIENT) {
   return openPage<typeof model>('pages/center/center', { login, storage: { doctor_mode: 1 }, replies: { '/datas/getcenterdata': answer } })
@@ -40,14 +45,26 @@ describe('personal centre', () => {
     expect(t.routes).toEqual(['pages/login/login'])
   })
 
-  it('logout empties token and user, keeps is_doctor and doctor_mode, and pushes the login screen without a call', async () => {
+  it('logout ends the session with its token, empties token and user, keeps is_doctor and doctor_mode, and pushes the login screen', async () => {
     const t = await personalCentre(centre(1), PRACTITIONER)
     t.act.logout()
     await t.flush()
     expect([t.storage('token'), t.storage('user'), t.storage('is_doctor'), t.storage('doctor_mode')]).toEqual(['', '', 1, 1])
     expect(t.routes).toEqual(['pages/center/center', 'pages/login/login'])
-    expect(t.requests().map((r) => r.pathname)).toEqual(['/index.php/index/datas/getcenterdata'])
+    expect(t.requests().map((r) => r.pathname)).toEqual(['/index.php/index/datas/getcenterdata', '/index.php/index/datas/logout'])
+    expect(t.sent('/datas/logout')).toEqual({ token: PRACTITIONER.token })
     expect(t.modals).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { code: -1, msg: '请先登录' }],
+    ['no answer', transportFailure],
+  ])('logout goes on as well after %s of the service, silently', async (_why, reply) => {
+    const t = await personalCentre(centre(1), PRACTITIONER)
+    t.reply('/datas/logout', reply)
+    t.act.logout()
+    await t.flush()
+    expect([t.storage('token'), t.routes, t.toasts, t.modals]).toEqual(['', ['pages/center/center', 'pages/login/login'], [], []])
   })
 
   it.each([

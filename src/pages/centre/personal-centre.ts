@@ -33,8 +33,12 @@ export default definePage({
     community: (page) => web(page, page.settings.communityUrl),
     course: (page) => web(page, page.settings.courseUrl),
     about: (page) => page.open('../center/about'),
-    /** "退出登录": empties `token` and `user` (is_doctor and doctor_mode stay) and pushes the login screen. */
+    /**
+     * "退出登录": ends the session on the service (the call carries the token before it goes; its answer is
+     * not awaited), empties `token` and `user` (is_doctor and doctor_mode stay) and pushes the login screen.
+     */
     logout(page) {
+      void page.call('/datas/logout', {})
       page.auth.logout()
       page.open('../login/login')
     },

@@ -8,14 +8,17 @@ const USER: Fixture<AccountUser> = { id: 2001, user_name: '张伟', avatar: 'htt
 const CENTRE: ReplyFixture<'/datas/getcenterdata'> = { code: 0, msg: '获取成功', user: USER, datautt: [] }
 
 async function settings(replies: ScriptedReplies = {}, centre: Scripted<'/datas/getcenterdata'> = CENTRE) {
-  return openPage<typeof model>('pages/center/set', { login: CLIENT, replies: { '/datas/getcenterdata': centre, ...replies } })
+  return openPage<typeof model>('pages/center/set', {
+    login: CLIENT,
+    replies: { '/datas/getcenterdata': centre, '/datas/sms_reminders': { code: 0, msg: '获取成功', sms_reminders: 1 }, ...replies },
+  })
 }
 
 describe('settings: loading', () => {
   it('shows the account of "/datas/getcenterdata" and fills the name', async () => {
     const t = await settings()
     expect(t.sent('/datas/getcenterdata')).toEqual({ token: 'token-client' })
-    expect(t.state).toEqual({ uerInfo: USER, user_name: '张伟' })
+    expect(t.state).toEqual({ uerInfo: USER, user_name: '张伟', sms_reminders: 1 })
   })
 
   it.each<[string, Scripted<'/datas/getcenterdata'>]>([
@@ -24,7 +27,7 @@ describe('settings: loading', () => {
     ['a non-200 status', httpStatus(500)],
   ])('stays empty on %s, without leaving', async (_why, answer) => {
     const t = await settings({}, answer)
-    expect([t.state, t.route, t.toasts]).toEqual([{ uerInfo: {}, user_name: '' }, 'pages/center/set', []])
+    expect([t.state, t.route, t.toasts]).toEqual([{ uerInfo: {}, user_name: '', sms_reminders: null }, 'pages/center/set', []])
   })
 
   it('loads once: showing it again sends nothing', async () => {
@@ -33,6 +36,27 @@ describe('settings: loading', () => {
     await t.flush()
     await t.back()
     expect(t.requests('/datas/getcenterdata')).toHaveLength(1)
+  })
+})
+
+describe('settings: 短信提醒', () => {
+  it('shows the switch as the service keeps it, and waits while it has not answered', async () => {
+    expect((await settings({ '/datas/sms_reminders': { code: 0, msg: '获取成功', sms_reminders: 0 } })).state.sms_reminders).toBe(0)
+    expect((await settings({ '/datas/sms_reminders': httpStatus(500) })).state.sms_reminders).toBeNull()
+  })
+
+  it('sends the switched value, keeps it once taken and puts it back with the message when refused', async () => {
+    const t = await settings({
+      '/datas/set_sms_reminders': [
+        { code: 0, msg: '已关闭短信提醒', sms_reminders: 0 },
+        { code: 1, msg: '服务器繁忙，请稍后再试' },
+      ],
+    })
+    await t.act.setSmsReminders(false)
+    expect([t.sent('/datas/set_sms_reminders'), t.state.sms_reminders, t.toasts]).toEqual([{ sms_reminders: '0', token: 'token-client' }, 0, []])
+    await t.act.setSmsReminders(true)
+    await t.flush()
+    expect([t.state.sms_reminders, t.toasts]).toEqual([0, ['服务器繁忙，请稍后再试']])
   })
 })
 
@@ -82,7 +106,7 @@ describe('settings: photo', () => {
     expect([upload.form, upload.file?.name]).toEqual([{ user: '2001', token: 'token-client' }, 'me.png'])
     expect(t.state.uerInfo.avatar).toBe('https://lumavel.test/uploads/new.png')
     expect(t.toasts).toEqual(['修改成功'])
-    expect(t.requests().map((r) => r.pathname)).toEqual(['/index.php/index/datas/getcenterdata', AVATAR_PATH])
+    expect(t.requests().map((r) => r.pathname)).toEqual(['/index.php/index/datas/getcenterdata', '/index.php/index/datas/sms_reminders', AVATAR_PATH])
   })
 
   it('uploads without an account id when loading failed', async () => {

@@ -4,7 +4,14 @@ import type model from './consult-tab'
 import type { ConversationEntry } from '../../../wire'
 
 const row = (kefu_id: number, uid: number, extra: Partial<ConversationEntry> = {}): ConversationEntry => ({
-  kefu_id, uid, avatar: 'https://lumavel.test/a.png', user_name: `会话${kefu_id}`, top_msg: '你好', add_time: '09:05', unread: 0, ...extra,
+  kefu_id,
+  uid,
+  avatar: 'https://lumavel.test/a.png',
+  user_name: `会话${kefu_id}`,
+  top_msg: '你好',
+  add_time: '09:05',
+  unread: 0,
+  ...extra,
 })
 const ROWS = [row(1001, 2001, { user_name: 'Vantoro助手' }), row(3001, 2001), row(3002, 2001)]
 const list = (data: ConversationEntry[] = ROWS, is_doctor = 0): Scripted<'/datas/get_ask'> => ({ code: 0, msg: '获取成功', data, is_doctor })
@@ -95,7 +102,15 @@ describe('slide to delete', () => {
   })
 
   it('deletes at once and reloads, so every row is shut; a refusal toasts and keeps the row open', async () => {
-    const t = await consult({ replies: { '/datas/get_ask': [list(), list(ROWS.slice(0, 2))], '/datas/deletetalk': [{ code: 1, msg: '会话不存在' }, { code: 0, msg: '删除成功' }] } })
+    const t = await consult({
+      replies: {
+        '/datas/get_ask': [list(), list(ROWS.slice(0, 2))],
+        '/datas/deletetalk': [
+          { code: 1, msg: '会话不存在' },
+          { code: 0, msg: '删除成功' },
+        ],
+      },
+    })
     t.act.touchStart(300)
     t.act.touchMove(2, 200)
     t.act.touchEnd(2)
@@ -105,7 +120,13 @@ describe('slide to delete', () => {
     t.act.remove(t.state.list[2])
     await t.flush()
     expect(t.sent('/datas/deletetalk')).toEqual({ token: CLIENT.token, kefu_id: '3002', uid: '2001' })
-    expect([t.modals, t.state.list.map((r) => [r.kefu_id, r.right])]).toEqual([[], [[1001, 0], [3001, 0]]])
+    expect([t.modals, t.state.list.map((r) => [r.kefu_id, r.right])]).toEqual([
+      [],
+      [
+        [1001, 0],
+        [3001, 0],
+      ],
+    ])
   })
 })
 
@@ -151,7 +172,13 @@ describe('mode switch', () => {
     const t = await consult({
       login: PRACTITIONER,
       storage: { doctor_mode: 0 },
-      replies: { '/datas/get_ask': list(ROWS, 1), '/datas/checkpassword': [{ code: 1, msg: '帐号或密码错误' }, { code: 0, msg: '验证成功' }] },
+      replies: {
+        '/datas/get_ask': list(ROWS, 1),
+        '/datas/checkpassword': [
+          { code: 1, msg: '帐号或密码错误' },
+          { code: 0, msg: '验证成功' },
+        ],
+      },
     })
     t.act.switchMode()
     await t.flush()

@@ -12,7 +12,7 @@ export const FIRST_MONTH = new Date(2022, 0, 1)
 // appointment forms by month, the record sheet), tab 1 "咨询" (the conversation).
 const state = () => ({
   ...panelState(),
-  /** The record shown on the first tab: at first the client of the query. */
+  /** The record shown on the first tab: at first the query's record, else its client. */
   id: '0' as number | string,
   /** The practitioner, also the conversation's member_id. */
   did: '0',
@@ -42,10 +42,12 @@ const loadScreen = (page: Page) => Promise.all([loadRecordTab(page), loadConvers
 
 export default definePage({
   state,
+  // `id` is the client; `record`, when a search opens the screen from a record, the one shown first.
   onLoad(page, query) {
-    page.state.id = query.id ?? '0'
+    const client = query.id ?? '0'
+    page.state.id = query.record ?? client
     page.state.did = query.did ?? '0'
-    return Promise.all([loadRecordTab(page), openPanel(page, PRACTITIONER_CHAT, { member_id: page.state.did, from_member_id: String(page.state.id) })]).then(() => undefined)
+    return Promise.all([loadRecordTab(page), openPanel(page, PRACTITIONER_CHAT, { member_id: page.state.did, from_member_id: client })]).then(() => undefined)
   },
   onPullDownRefresh(page) {
     page.stopPullDownRefresh()

@@ -4,9 +4,25 @@ import { asText, CLIENT, deferred, httpStatus, openPage, PRACTITIONER, transport
 import model from './reports'
 
 const FORM: PractitionerReport = { id: 71, tijiao: 0, issend: 0, user_name: '张三', sex: '女', age: 36, question: '腰酸', pdate: '2026-03-04', w: '三', ptime: '09:00-10:00' }
-const CLIENT_FORM: ClientReport = { id: 81, tijiao: 0, is_read: 0, user_name: '张小红', sex: '女', age: 8, question: '驼背', pdate: '2026-03-05', w: '四', ptime: '10:00-11:00', duser_name: '李明' }
+const CLIENT_FORM: ClientReport = {
+  id: 81,
+  tijiao: 0,
+  is_read: 0,
+  user_name: '张小红',
+  sex: '女',
+  age: 8,
+  question: '驼背',
+  pdate: '2026-03-05',
+  w: '四',
+  ptime: '10:00-11:00',
+  duser_name: '李明',
+}
 
-const reports = (login: LoginFixture | undefined, replies: { practitioner?: Scripted<'/datas/get_adkk_data'>; client?: Scripted<'/datas/get_adkkuser_data'> | Scripted<'/datas/get_adkkuser_data'>[] } = {}, storage = {}) =>
+const reports = (
+  login: LoginFixture | undefined,
+  replies: { practitioner?: Scripted<'/datas/get_adkk_data'>; client?: Scripted<'/datas/get_adkkuser_data'> | Scripted<'/datas/get_adkkuser_data'>[] } = {},
+  storage = {},
+) =>
   openPage<typeof model>('pages/new/askk', {
     login,
     storage,
@@ -63,7 +79,7 @@ describe('the reports list', () => {
   })
 })
 
-describe('a practitioner\'s card', () => {
+describe("a practitioner's card", () => {
   it.each<[string, Fixture<PractitionerReport>, string]>([
     ['not submitted, not sent', { tijiao: 0, issend: 0 }, '待咨询'],
     ['submitted, not sent', { tijiao: asText(1), issend: 0 }, '待报告'],
@@ -85,7 +101,7 @@ describe('a practitioner\'s card', () => {
   })
 })
 
-describe('a client\'s card', () => {
+describe("a client's card", () => {
   it.each<[string, Fixture<ClientReport>, string, boolean, string]>([
     ['not submitted', { tijiao: 0, is_read: 0 }, '未提交', true, 'pages/new/addwen?id=81'],
     ['submitted, report not read', { tijiao: 1, is_read: 0 }, '待报告', false, 'pages/new/zixunwenu?id=81'],

@@ -50,12 +50,32 @@ describe('pages/new/ask_detail', () => {
 })
 
 describe('pages/new/ask_detailz', () => {
-  const record = (id: number, name: string) => ({ id, user_name: name, avatar: '', sex: 'https://lumavel.test/icons/sex/male.svg', age: 36, height: 170, weight: 60, career: '教师', address: '浙江省,杭州市' })
+  const record = (id: number, name: string) => ({
+    id,
+    user_name: name,
+    avatar: '',
+    sex: 'https://lumavel.test/icons/sex/male.svg',
+    age: 36,
+    height: 170,
+    weight: 60,
+    career: '教师',
+    address: '浙江省,杭州市',
+  })
   const USERS = [
     { id: 5001, user_name: '张三', age: 36, sex: 'https://lumavel.test/icons/sex/male.svg', is_check: 1 },
     { id: 5002, user_name: '张小妹', age: 9, sex: 'https://lumavel.test/icons/sex/female.svg', is_check: 0 },
   ]
-  const form = (id: number, issend: 0 | 1 = 0): ChatAppointmentForm => ({ id, issend, user_name: '张三', sex: '男', age: 36, question: '肩颈痛', pdate: '2026-03-05', w: '四', ptime: '09:00-10:00' })
+  const form = (id: number, issend: 0 | 1 = 0): ChatAppointmentForm => ({
+    id,
+    issend,
+    user_name: '张三',
+    sex: '男',
+    age: 36,
+    question: '肩颈痛',
+    pdate: '2026-03-05',
+    w: '四',
+    ptime: '09:00-10:00',
+  })
   const tab = (dat: string, bans = [form(71)], user = record(5001, '张三'), users = USERS): Scripted<'/datas/chatdanan'> => ({ code: 0, msg: '获取成功', user, bans, users, dat })
   const open = (first: Scripted<'/datas/chatdanan'> = tab('2026年03月')) =>
     openPage<typeof practitionerModel>('pages/new/ask_detailz?id=2001&did=3001', {
@@ -71,6 +91,18 @@ describe('pages/new/ask_detailz', () => {
       { token: PRACTITIONER.token, member_id: '3001', from_member_id: '2001' },
     ])
     expect([t.state.date, t.state.wendans.map((f) => f.id), t.state.users.length, t.state.shareState]).toEqual(['2026年03月', [71], 2, false])
+  })
+
+  it('opened from a found record shows that record and holds the conversation with its client', async () => {
+    const t = await openPage<typeof practitionerModel>('pages/new/ask_detailz?id=2001&did=3001&record=5002', {
+      login: PRACTITIONER,
+      below: ['pages/index/sertch'],
+      replies: { '/datas/chatdanan': tab('2026年03月', [], record(5002, '张小妹')), '/datas/get_msg': WHOLE, '/datas/get_msg2': { code: 0, talks: [], maxid: 0 } },
+    })
+    expect([t.sent('/datas/chatdanan'), t.sent('/datas/get_msg')]).toEqual([
+      { token: PRACTITIONER.token, id: '5002' },
+      { token: PRACTITIONER.token, member_id: '3001', from_member_id: '2001' },
+    ])
   })
 
   it('loads only the record tab for a picked month, keeps the picked month on a failure, and the latest pick wins', async () => {
@@ -105,7 +137,12 @@ describe('pages/new/ask_detailz', () => {
     await t.flush()
     expect(t.requests('/datas/chatdanan').at(-1)!.form).toEqual({ token: PRACTITIONER.token, id: '5002' })
     expect(t.sent('/datas/get_msg')).toEqual({ token: PRACTITIONER.token, member_id: '3001', from_member_id: '2001' })
-    held.resolve(tab('2026年03月', [], record(5002, '张小妹'), [{ ...USERS[0], is_check: 0 }, { ...USERS[1], is_check: 1 }]))
+    held.resolve(
+      tab('2026年03月', [], record(5002, '张小妹'), [
+        { ...USERS[0], is_check: 0 },
+        { ...USERS[1], is_check: 1 },
+      ]),
+    )
     await t.flush()
     expect([t.state.uerInfo.user_name, t.state.date, t.state.shareState]).toEqual(['张小妹', '2026年03月', true])
     t.act.closeSheet()
@@ -150,6 +187,10 @@ describe('pages/new/ask_detailz', () => {
   it('tells reported forms and reads the month of the picker from the label', async () => {
     const view = (await import('./practitioner-schedule-chat')).default.view!
     expect([view.isReported(form(1, 1)), view.isReported(form(1, 0))]).toEqual([true, false])
-    expect([view.monthOf('2022年01月'), view.monthOf('2026-11'), view.monthOf('')]).toEqual([['2022', '01'], ['2026', '11'], ['2022', '01']])
+    expect([view.monthOf('2022年01月'), view.monthOf('2026-11'), view.monthOf('')]).toEqual([
+      ['2022', '01'],
+      ['2026', '11'],
+      ['2022', '01'],
+    ])
   })
 })

@@ -13,8 +13,7 @@ describe('record editor and records management against the service', () => {
   })
   afterAll(() => svc?.close())
 
-  const openEditor = (login: LoginFixture, query: Record<string, string> = {}) =>
-    openPage<typeof editor>('pages/center/add_danan', { handler: svc.handler, login, query })
+  const openEditor = (login: LoginFixture, query: Record<string, string> = {}) => openPage<typeof editor>('pages/center/add_danan', { handler: svc.handler, login, query })
   const openRecords = () => openPage<typeof records>('pages/new/danans', { handler: svc.handler, login: client })
 
   it('creates a record with an uploaded photo and no sex, then saves it again unchanged after loading it', async () => {
@@ -46,10 +45,16 @@ describe('record editor and records management against the service', () => {
     expect(add.toasts).toEqual(['添加成功'])
 
     const t = await openRecords()
-    expect(t.state.providerList.map((r) => [r.user_name, r.is_default])).toEqual([['张小明', 1], ['李四', 0]])
+    expect(t.state.providerList.map((r) => [r.user_name, r.is_default])).toEqual([
+      ['张小明', 1],
+      ['李四', 0],
+    ])
     t.act.makeDefault(t.state.providerList[1])
     await t.flush()
-    expect(t.state.providerList.map((r) => [r.user_name, r.is_default])).toEqual([['李四', 1], ['张小明', 0]])
+    expect(t.state.providerList.map((r) => [r.user_name, r.is_default])).toEqual([
+      ['李四', 1],
+      ['张小明', 0],
+    ])
     t.act.remove(t.state.providerList[0])
     t.modal().confirm()
     await t.flush()

@@ -13,7 +13,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function editor(query: Record<string, string> = {}, replies: ScriptedReplies = {}) {
-  return openPage<typeof model>('pages/center/add_danan', { login: CLIENT, query, below: ['pages/new/danans'], replies: { '/datas/getcenterdata': { code: 0, datautt: [] }, ...replies } })
+  return openPage<typeof model>('pages/center/add_danan', {
+    login: CLIENT,
+    query,
+    below: ['pages/new/danans'],
+    replies: { '/datas/getcenterdata': { code: 0, datautt: [] }, ...replies },
+  })
 }
 
 describe('record editor: loading', () => {
@@ -82,11 +87,14 @@ describe('record editor: saving', () => {
   })
 
   it('saves under the loaded id with the chosen sex and the uploaded photo', async () => {
-    const t = await editor({ id: '5002' }, {
-      '/datas/get_user_byid': { code: 0, data: RECORD },
-      [PHOTO_PATH]: { code: 0, msg: '上传成功', img: 'https://lumavel.test/uploads/new.png' },
-      '/datas/add_patient': { code: 0, msg: '保存成功' },
-    })
+    const t = await editor(
+      { id: '5002' },
+      {
+        '/datas/get_user_byid': { code: 0, data: RECORD },
+        [PHOTO_PATH]: { code: 0, msg: '上传成功', img: 'https://lumavel.test/uploads/new.png' },
+        '/datas/add_patient': { code: 0, msg: '保存成功' },
+      },
+    )
     t.fake.images.next(fakeImage('me.png'))
     t.act.choosePhoto()
     await t.flush()

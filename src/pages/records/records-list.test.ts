@@ -5,11 +5,28 @@ import model, { type RecordDetail } from './records-list'
 import type { Consultation } from './parts/consultation'
 
 type Listed = ReplyFixture<'/datas/getdanandata'>
-const record = (id: number, user_name: string, body: Fixture<ClientRecord> = {}): Fixture<ClientRecord> => ({ id, user_name, avatar: 'https://lumavel.test/a.png', sex: 'https://lumavel.test/icons/sex/female.svg', age: 30, ...body })
+const record = (id: number, user_name: string, body: Fixture<ClientRecord> = {}): Fixture<ClientRecord> => ({
+  id,
+  user_name,
+  avatar: 'https://lumavel.test/a.png',
+  sex: 'https://lumavel.test/icons/sex/female.svg',
+  age: 30,
+  ...body,
+})
 const A = record(5002, '张小红', { height: 165, weight: 52, career: '教师', address: '浙江省,杭州市' })
 const B = record(5003, '张建国', { height: 172, weight: 70, career: '工程师', address: '' })
 const C = record(5004, '张小明')
-const consultation = (id: number, tijiao: 0 | 1, issend: 0 | 1): Consultation => ({ id, user_name: '李明', tijiao, issend, status: 1, question: '久坐腰痛', pdate: '2026-03-03', w: '二', ptime: '14:00-15:00' })
+const consultation = (id: number, tijiao: 0 | 1, issend: 0 | 1): Consultation => ({
+  id,
+  user_name: '李明',
+  tijiao,
+  issend,
+  status: 1,
+  question: '久坐腰痛',
+  pdate: '2026-03-03',
+  w: '二',
+  ptime: '14:00-15:00',
+})
 const FIRST: Listed = { code: 0, msg: '获取成功', user: B, datautt: [A, B, C], bans: [consultation(71, 1, 0)], date: '2026年03月' }
 const list = (...bans: Consultation[]): Listed => ({ code: 0, msg: '获取成功', user: A, datautt: [A, B, C], bans, date: '2026年03月' })
 

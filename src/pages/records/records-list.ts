@@ -66,9 +66,7 @@ export default definePage({
     consultationTime,
     /** Nothing for a record without any body data yet (the appointment form fills it in). */
     bodyLine: (record: RecordDetail) =>
-      [record.height, record.weight, record.career, record.address].every((part) => part === undefined || part === null || part === '')
-        ? ''
-        : bodyLine(record),
+      [record.height, record.weight, record.career, record.address].every((part) => part === undefined || part === null || part === '') ? '' : bodyLine(record),
     /** The picker's year and month for the month shown, "2026年03月" or "2026-03". */
     pickerValue: (date: string): string[] => {
       const found = /^(\d{4})(?:-|年)(\d{2})月?$/.exec(date)

@@ -16,11 +16,20 @@ describe('records management', () => {
     const t = await records()
     expect(t.state.providerList).toEqual([A, B])
     const view = model.view!
-    expect(t.state.providerList.map((r) => [view.isDefault(r), view.tick(r)])).toEqual([[true, 'static/zhon.png'], [false, 'static/nozhon.png']])
+    expect(t.state.providerList.map((r) => [view.isDefault(r), view.tick(r)])).toEqual([
+      [true, 'static/zhon.png'],
+      [false, 'static/nozhon.png'],
+    ])
   })
 
   it('sets the default without a confirmation, toasts and reloads at once; a refusal shows nothing', async () => {
-    const t = await records({ '/datas/setdefault': [{ code: 0, msg: '设置成功' }, { code: 1, msg: '档案不存在' }], '/datas/getcenterdata': [list(A, B), list({ ...A, is_default: 0 }, { ...B, is_default: 1 })] })
+    const t = await records({
+      '/datas/setdefault': [
+        { code: 0, msg: '设置成功' },
+        { code: 1, msg: '档案不存在' },
+      ],
+      '/datas/getcenterdata': [list(A, B), list({ ...A, is_default: 0 }, { ...B, is_default: 1 })],
+    })
     t.act.makeDefault(t.state.providerList[1])
     await t.flush()
     expect(t.sent('/datas/setdefault')).toEqual({ id: '5003', token: 'token-client' })

@@ -4,7 +4,7 @@ import recordResults from './record-results'
 import reportResults from './report-results'
 import type { FoundRecord, FoundReport } from './parts/results'
 
-const RECORD = { id: 5002, avatar: '', user_name: '张小红', age: 30, sex: '', height: 165, weight: 52, add_time: '2026-03-01' } as FoundRecord
+const RECORD = { id: 5002, avatar: '', user_name: '张小红', age: 30, sex: '', height: 165, weight: 52, add_time: '2026-03-01', uid: 2001 } as FoundRecord
 const REPORT = { id: 71, avatar: '', user_name: '张小红', age: 30, sex: '', pdate: '2026-03-03', ptime: '14:00-15:00', dusername: '李明', tijiao: 1 } as FoundReport
 const FOUND = { code: 0, msg: '获取成功', user: [RECORD], ws: [REPORT] }
 
@@ -44,7 +44,7 @@ describe.each(ROUTES)('full list %s', (route, model) => {
     const t = await open('张', [FOUND], PRACTITIONER)
     t.act.openRecord(t.state.user[0])
     await t.flush()
-    expect(t.url).toBe('pages/new/ask_detailz?id=5002&did=3001')
+    expect(t.url).toBe('pages/new/ask_detailz?id=2001&did=3001&record=5002')
     await t.back()
     t.act.openReport(t.state.ws[0])
     await t.flush()

@@ -3,8 +3,28 @@ import { asText, CLIENT, deferred, httpStatus, openPage, PRACTITIONER, type Logi
 import model from './search'
 import type { FoundRecord, FoundReport } from './parts/results'
 
-const RECORD: FoundRecord = { id: 5002, avatar: 'https://lumavel.test/a.png', user_name: '张小红', age: 30, sex: 'https://lumavel.test/icons/sex/female.svg', height: 165, weight: 52, add_time: '2026-03-01' }
-const REPORT: FoundReport = { id: 71, avatar: 'https://lumavel.test/a.png', user_name: '张小红', age: 30, sex: RECORD.sex, pdate: '2026-03-03', ptime: '14:00-15:00', dusername: '李明', tijiao: 0 }
+const RECORD: FoundRecord = {
+  id: 5002,
+  avatar: 'https://lumavel.test/a.png',
+  user_name: '张小红',
+  age: 30,
+  sex: 'https://lumavel.test/icons/sex/female.svg',
+  height: 165,
+  weight: 52,
+  add_time: '2026-03-01',
+  uid: 2001,
+}
+const REPORT: FoundReport = {
+  id: 71,
+  avatar: 'https://lumavel.test/a.png',
+  user_name: '张小红',
+  age: 30,
+  sex: RECORD.sex,
+  pdate: '2026-03-03',
+  ptime: '14:00-15:00',
+  dusername: '李明',
+  tijiao: 0,
+}
 const found = (user: FoundRecord[], ws: FoundReport[]) => ({ code: 0, msg: '获取成功', user, ws })
 
 const searchScreen = (replies: Scripted[] = [found([RECORD], [REPORT])], login: LoginFixture = CLIENT) =>
@@ -114,7 +134,7 @@ describe('search screen', () => {
 describe('where a tap on a search result leads', () => {
   it.each([
     ['a client', CLIENT, 'record', {}, 'pages/center/add_danan?id=5002'],
-    ['a practitioner', PRACTITIONER, 'record', {}, 'pages/new/ask_detailz?id=5002&did=3001'],
+    ['a practitioner', PRACTITIONER, 'record', {}, 'pages/new/ask_detailz?id=2001&did=3001&record=5002'],
     ['a client', CLIENT, 'report', { tijiao: 0 }, 'pages/new/addwen?id=71'],
     ['a client', CLIENT, 'report', { tijiao: 1 }, 'pages/new/zixunwenu?id=71'],
     ['a client', CLIENT, 'report', { tijiao: asText(1) }, 'pages/new/zixunwenu?id=71'],

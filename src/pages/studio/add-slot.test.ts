@@ -9,14 +9,24 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const form = (reply: Scripted = { code: 0, msg: '发布成功' }) =>
-  openPage<typeof model>('pages/new/add_ban', { login: PRACTITIONER, below: ['pages/new/zixuner'], replies: { '/datas/add_ban': reply, '/datas/getcenterdatay': { code: 0 }, '/datas/get_weizi_data': { code: 0 }, '/datas/get_yizi_data': { code: 0 } } })
+  openPage<typeof model>('pages/new/add_ban', {
+    login: PRACTITIONER,
+    below: ['pages/new/zixuner'],
+    replies: { '/datas/add_ban': reply, '/datas/getcenterdatay': { code: 0 }, '/datas/get_weizi_data': { code: 0 }, '/datas/get_yizi_data': { code: 0 } },
+  })
 
 it('starts on today, the first range, the first lead time and the switch off', async () => {
   const t = await form()
   expect(t.state).toEqual({
-    zi: '', fu: '', birthday: '2026-03-02', birthdaystart: '2026-03-02',
+    zi: '',
+    fu: '',
+    birthday: '2026-03-02',
+    birthdaystart: '2026-03-02',
     array: ['08:00-09:00', '09:00-10:00', '10:00-11:00', '11:00-12:00', '12:00-13:00', '13:00-14:00', '14:00-15:00', '15:00-16:00', '16:00-17:00', '17:00-18:00', '18:00-19:00'],
-    index: 0, arrayy: ['1小时', '2小时', '3小时', '4小时', '5小时', '6小时', '7小时', '8小时'], indexx: 0, is_lock: 0,
+    index: 0,
+    arrayy: ['1小时', '2小时', '3小时', '4小时', '5小时', '6小时', '7小时', '8小时'],
+    indexx: 0,
+    is_lock: 0,
   })
 })
 

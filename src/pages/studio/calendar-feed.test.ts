@@ -43,7 +43,12 @@ it('resets only once confirmed, then shows the new address', async () => {
 })
 
 it('puts the name switch back when the service refuses it', async () => {
-  const t = await feed({ '/datas/calendar_feed_names': [{ code: 0, msg: '设置成功' }, { code: 1, msg: '服务器繁忙，请稍后再试' }] })
+  const t = await feed({
+    '/datas/calendar_feed_names': [
+      { code: 0, msg: '设置成功' },
+      { code: 1, msg: '服务器繁忙，请稍后再试' },
+    ],
+  })
   t.act.setShortNames(true)
   await t.flush()
   expect([t.sent('/datas/calendar_feed_names'), t.state.shortNames]).toEqual([{ short_names: '1', token: 'token-doctor' }, 1])

@@ -8,7 +8,11 @@ const MARCH = [
 ]
 
 const income = (replies: Scripted<'/datas/get_orders_shouru'> | Scripted<'/datas/get_orders_shouru'>[]) =>
-  openPage<typeof model>('pages/new/shouru?id=3001', { login: PRACTITIONER, below: ['pages/new/zixuner'], replies: { '/datas/get_orders_shouru': replies, '/datas/getcenterdatay': { code: 0 }, '/datas/get_weizi_data': { code: 0 }, '/datas/get_yizi_data': { code: 0 } } })
+  openPage<typeof model>('pages/new/shouru?id=3001', {
+    login: PRACTITIONER,
+    below: ['pages/new/zixuner'],
+    replies: { '/datas/get_orders_shouru': replies, '/datas/getcenterdatay': { code: 0 }, '/datas/get_weizi_data': { code: 0 }, '/datas/get_yizi_data': { code: 0 } },
+  })
 
 it('shows "2022年01月", a total of 0 and no orders until the first reply', async () => {
   const held = deferred()

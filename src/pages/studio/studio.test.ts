@@ -4,10 +4,36 @@ import { asText, deferred, httpStatus, openPage, PRACTITIONER, transportFailure,
 import model from './studio'
 
 const USER = { id: 3001, avatar: 'https://lumavel.test/uploads/w.png', user_name: '王芳', desc: '请提前十分钟上线' }
-const OPEN: ScheduleSlot = { id: 51, is_lock: 0, pdate: '2026-03-03', w: '二', week: '二', ptime: '16:00-17:00', ask_money: 259, reask_money: 159, avatar: USER.avatar, user_name: '王芳' }
+const OPEN: ScheduleSlot = {
+  id: 51,
+  is_lock: 0,
+  pdate: '2026-03-03',
+  w: '二',
+  week: '二',
+  ptime: '16:00-17:00',
+  ask_money: 259,
+  reask_money: 159,
+  avatar: USER.avatar,
+  user_name: '王芳',
+}
 // A flag sent as its text still counts.
 const LOCKED: ScheduleSlot = { ...OPEN, id: 52, is_lock: asText(1), ptime: '17:00-18:00' }
-const PENDING: ConsultationRow = { id: 71, uid: 8001, user_name: '张小伟', avatar: '', sex: 'https://lumavel.test/icons/sex/male.svg', age: 36, height: 172, weight: 65, question: '肩颈酸痛', pdate: '2026-03-04', w: '三', ptime: '09:00-10:00', tijiao: 0, issend: 0 }
+const PENDING: ConsultationRow = {
+  id: 71,
+  uid: 8001,
+  user_name: '张小伟',
+  avatar: '',
+  sex: 'https://lumavel.test/icons/sex/male.svg',
+  age: 36,
+  height: 172,
+  weight: 65,
+  question: '肩颈酸痛',
+  pdate: '2026-03-04',
+  w: '三',
+  ptime: '09:00-10:00',
+  tijiao: 0,
+  issend: 0,
+}
 const SUBMITTED: ConsultationRow = { ...PENDING, id: 72, tijiao: asText(1) }
 const DONE: ConsultationRow = { ...PENDING, id: 73, tijiao: 1, issend: 0 }
 const REPORTED: ConsultationRow = { ...PENDING, id: 74, tijiao: 1, issend: 1 }
@@ -19,7 +45,11 @@ const LOADS = {
 }
 
 const studio = (replies: ScriptedReplies = {}) =>
-  openPage<typeof model>('pages/new/zixuner?id=3001', { login: PRACTITIONER, below: ['pages/center/center'], replies: { '/datas/getcenterdata': { code: 0 }, ...LOADS, ...replies } })
+  openPage<typeof model>('pages/new/zixuner?id=3001', {
+    login: PRACTITIONER,
+    below: ['pages/center/center'],
+    replies: { '/datas/getcenterdata': { code: 0 }, ...LOADS, ...replies },
+  })
 
 const loadCounts = (t: Awaited<ReturnType<typeof studio>>) => Object.keys(LOADS).map((path) => t.requests(path).length)
 
@@ -54,7 +84,14 @@ describe('loading', () => {
     await t.open('pages/new/add_ban')
     await t.back()
     expect(loadCounts(t)).toEqual([2, 2, 2])
-    expect([t.state.uerInfo, t.state.bans, t.state.wendans, t.state.wendansyi, t.toasts, t.route]).toEqual([USER, [OPEN, LOCKED], [PENDING, SUBMITTED], [DONE, REPORTED], [], 'pages/new/zixuner'])
+    expect([t.state.uerInfo, t.state.bans, t.state.wendans, t.state.wendansyi, t.toasts, t.route]).toEqual([
+      USER,
+      [OPEN, LOCKED],
+      [PENDING, SUBMITTED],
+      [DONE, REPORTED],
+      [],
+      'pages/new/zixuner',
+    ])
   })
 })
 
@@ -73,10 +110,31 @@ describe('the tabs', () => {
 
 describe('the four actions', () => {
   const cases = [
-    ['locking an open slot (its off picture)', (t: Awaited<ReturnType<typeof studio>>) => t.act.toggleLock(OPEN), '是否锁定2026-03-03周二16:00-17:00排班?', '/datas/lock_ban', 51, '锁定成功'],
-    ['unlocking a locked slot (its on picture)', (t: Awaited<ReturnType<typeof studio>>) => t.act.toggleLock(LOCKED), '是否取消锁定2026-03-03周二17:00-18:00排班?', '/datas/quxiao_lock_ban', 52, '已取消锁定'],
+    [
+      'locking an open slot (its off picture)',
+      (t: Awaited<ReturnType<typeof studio>>) => t.act.toggleLock(OPEN),
+      '是否锁定2026-03-03周二16:00-17:00排班?',
+      '/datas/lock_ban',
+      51,
+      '锁定成功',
+    ],
+    [
+      'unlocking a locked slot (its on picture)',
+      (t: Awaited<ReturnType<typeof studio>>) => t.act.toggleLock(LOCKED),
+      '是否取消锁定2026-03-03周二17:00-18:00排班?',
+      '/datas/quxiao_lock_ban',
+      52,
+      '已取消锁定',
+    ],
     ['cancelling an open slot', (t: Awaited<ReturnType<typeof studio>>) => t.act.cancelSlot(OPEN), '是否取消2026-03-03周二16:00-17:00排班?', '/datas/quxiao_ban', 51, '排班已取消'],
-    ['cancelling a pending appointment', (t: Awaited<ReturnType<typeof studio>>) => t.act.cancelAppointment(PENDING), '确定取消张小伟2026-03-04周三09:00-10:00预约?', '/datas/quxiao_wendany', 71, '预约已取消'],
+    [
+      'cancelling a pending appointment',
+      (t: Awaited<ReturnType<typeof studio>>) => t.act.cancelAppointment(PENDING),
+      '确定取消张小伟2026-03-04周三09:00-10:00预约?',
+      '/datas/quxiao_wendany',
+      71,
+      '预约已取消',
+    ],
   ] as const
 
   it.each(cases)('%s: a confirmation, the call, the message, and the reload 2000 ms later', async (_why, act, content, path, id, msg) => {
@@ -90,7 +148,10 @@ describe('the four actions', () => {
     expect(t.toasts).toEqual([msg])
     t.reply('/datas/getcenterdatay', { code: 0, user: USER, bans: [] })
     await t.advance(1999)
-    expect([loadCounts(t), t.state.bans]).toEqual([[1, 1, 1], [OPEN, LOCKED]])
+    expect([loadCounts(t), t.state.bans]).toEqual([
+      [1, 1, 1],
+      [OPEN, LOCKED],
+    ])
     await t.advance(1)
     expect([loadCounts(t), t.state.bans]).toEqual([[2, 2, 2], []])
   })
@@ -169,8 +230,14 @@ describe('the booking notice', () => {
 describe('the cards and where they lead', () => {
   it('offer "取消" before the questionnaire is in, "填写" after, and "填写" on done cards until the report is sent', () => {
     const v = model.view!
-    expect([PENDING, SUBMITTED].map((row) => [v.pendingBadge(row), v.canCancel(row)])).toEqual([['待提交', true], ['已提交', false]])
-    expect([DONE, REPORTED].map((row) => [v.doneBadge(row), v.canFill(row)])).toEqual([['待报告', true], ['已报告', false]])
+    expect([PENDING, SUBMITTED].map((row) => [v.pendingBadge(row), v.canCancel(row)])).toEqual([
+      ['待提交', true],
+      ['已提交', false],
+    ])
+    expect([DONE, REPORTED].map((row) => [v.doneBadge(row), v.canFill(row)])).toEqual([
+      ['待报告', true],
+      ['已报告', false],
+    ])
     expect([v.rowDay(OPEN), v.rowTime(PENDING)]).toEqual(['2026-03-03 周二', '2026-03-04 周三 09:00-10:00'])
   })
 

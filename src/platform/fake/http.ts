@@ -1,5 +1,5 @@
 import qs from 'qs'
-import type { Http, HttpResponse, PickedImage, Upload, UploadRequest } from '../types'
+import type { Http, HttpFile, HttpResponse, PickedImage, Upload, UploadRequest } from '../types'
 
 /** One request the app sent, as a test sees it. */
 export interface FakeRequest {
@@ -18,8 +18,11 @@ export interface FakeRequest {
   hold(): void
 }
 
+/** An answer: a text, or a file with its media type (for `postForFile`). */
+export type FakeResponse = HttpResponse & { type?: string; data?: Blob }
+
 /** Answers a request; a rejected promise is a transport failure. */
-export type FakeHttpHandler = (request: FakeRequest) => HttpResponse | Promise<HttpResponse>
+export type FakeHttpHandler = (request: FakeRequest) => FakeResponse | Promise<FakeResponse>
 
 const notFound: FakeHttpHandler = () => ({ status: 404, text: '' })
 
@@ -35,6 +38,11 @@ export class FakeHttp implements Http, Upload {
 
   post(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse> {
     return this.send({ method: 'POST', url, pathname: pathOf(url), headers, body, form: qs.parse(body) })
+  }
+
+  async postForFile(url: string, body: string, headers: Record<string, string>): Promise<HttpFile> {
+    const response: FakeResponse = await this.post(url, body, headers)
+    return { status: response.status, type: response.type ?? 'text/plain', data: response.data ?? new Blob([response.text]) }
   }
 
   get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
@@ -54,8 +62,8 @@ export class FakeHttp implements Http, Upload {
     })
   }
 
-  private send(fields: Omit<FakeRequest, 'hold'>): Promise<HttpResponse> {
-    let work: Promise<HttpResponse> | undefined
+  private send(fields: Omit<FakeRequest, 'hold'>): Promise<FakeResponse> {
+    let work: Promise<FakeResponse> | undefined
     const request: FakeRequest = { ...fields, hold: () => work && this.untrack(work) }
     this.requests.push(request)
     work = this.track(Promise.resolve().then(() => this.handler(request)))

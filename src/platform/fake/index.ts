@@ -20,7 +20,7 @@ import { FakeHttp } from './http'
 
 export { FakeClock } from './clock'
 export { FakeDialogs, FakeModal, FakeInputDialog } from './dialogs'
-export { FakeHttp, type FakeRequest, type FakeHttpHandler } from './http'
+export { FakeHttp, type FakeRequest, type FakeHttpHandler, type FakeResponse } from './http'
 
 export const FAKE_ORIGIN = 'https://lumavel.test'
 
@@ -118,14 +118,15 @@ class FakeImages implements ImageChooser {
 /** Records what was copied and saved; `clipboardWorks` false makes copying fail. */
 class FakeSharing implements Sharing {
   readonly copied: string[] = []
-  readonly saved: { name: string; type: string; text: string }[] = []
+  /** Each file handed over: `text` is what was given, a text or (a PDF, say) a Blob. */
+  readonly saved: { name: string; type: string; text: string | Blob }[] = []
   clipboardWorks = true
   copyText(text: string): Promise<boolean> {
     if (this.clipboardWorks) this.copied.push(text)
     return Promise.resolve(this.clipboardWorks)
   }
-  saveFile(name: string, type: string, text: string): void {
-    this.saved.push({ name, type, text })
+  saveFile(name: string, type: string, data: string | Blob): void {
+    this.saved.push({ name, type, text: data })
   }
 }
 
@@ -138,10 +139,7 @@ class FakeConsole implements DebugConsole {
 
 /** A picture for tests: a tiny PNG under a name. */
 export function fakeImage(name = 'photo.png'): PickedImage {
-  const png = Uint8Array.from(
-    atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
-    (c) => c.charCodeAt(0),
-  )
+  const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
   return { path: `blob:fake/${name}`, name, type: 'image/png', data: new Blob([png], { type: 'image/png' }) }
 }
 

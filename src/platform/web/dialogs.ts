@@ -28,13 +28,15 @@ export const webDialogs: Dialogs = {
   },
   modal(options) {
     const show = options.showCancel ? showConfirmDialog : showDialog
-    return withFocus(() => show({
-      title: options.title || undefined,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: 'var(--lumavel-accent)',
-    })).then(
+    return withFocus(() =>
+      show({
+        title: options.title || undefined,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: 'var(--lumavel-accent)',
+      }),
+    ).then(
       () => true,
       () => false,
     )
@@ -47,22 +49,24 @@ export const webDialogs: Dialogs = {
   },
   input(options) {
     const text = ref(options.value ?? '')
-    return withFocus(() => showConfirmDialog({
-      title: options.title,
-      message: () =>
-        h(Field, {
-          modelValue: text.value,
-          'onUpdate:modelValue': (value: string) => (text.value = value),
-          placeholder: options.placeholder,
-          type: options.multiline ? 'textarea' : 'text',
-          rows: options.multiline ? 3 : undefined,
-          autosize: options.multiline ? { maxHeight: 240 } : undefined,
-          autofocus: true,
-          border: true,
-          class: 'lumavel-input-dialog',
-        }),
-      confirmButtonColor: 'var(--lumavel-accent)',
-    })).then(
+    return withFocus(() =>
+      showConfirmDialog({
+        title: options.title,
+        message: () =>
+          h(Field, {
+            modelValue: text.value,
+            'onUpdate:modelValue': (value: string) => (text.value = value),
+            placeholder: options.placeholder,
+            type: options.multiline ? 'textarea' : 'text',
+            rows: options.multiline ? 3 : undefined,
+            autosize: options.multiline ? { maxHeight: 240 } : undefined,
+            autofocus: true,
+            border: true,
+            class: 'lumavel-input-dialog',
+          }),
+        confirmButtonColor: 'var(--lumavel-accent)',
+      }),
+    ).then(
       () => text.value,
       () => null,
     )

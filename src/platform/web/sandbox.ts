@@ -38,9 +38,7 @@ export function sandboxPayment(origin: string): Payment {
       )
       if (!confirmed) return { ok: false, message: PAYMENT_CANCELLED }
       const body = new URLSearchParams({ out_trade_no: outTradeNo }).toString()
-      const response = await webHttp
-        .post(`${origin}/alipay/sandbox/pay`, body, { 'Content-Type': 'application/x-www-form-urlencoded' })
-        .catch(() => ({ status: 0, text: '' }))
+      const response = await webHttp.post(`${origin}/alipay/sandbox/pay`, body, { 'Content-Type': 'application/x-www-form-urlencoded' }).catch(() => ({ status: 0, text: '' }))
       return response.status === 200 ? { ok: true } : { ok: false, message: `requestPayment:fail [payment支付宝:4000]支付失败` }
     },
   }

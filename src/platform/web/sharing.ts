@@ -27,8 +27,8 @@ export const webSharing: Sharing = {
       return copyBySelection(text)
     }
   },
-  saveFile(name, type, text) {
-    const url = URL.createObjectURL(new Blob([text], { type }))
+  saveFile(name, type, data) {
+    const url = URL.createObjectURL(typeof data === 'string' ? new Blob([data], { type }) : data)
     const link = document.createElement('a')
     link.href = url
     link.download = name

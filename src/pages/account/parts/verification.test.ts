@@ -21,7 +21,15 @@ describe.each(SCREENS)('"获取验证码" on %s', (route, path, typeNumber, tel)
   })
 
   it('sends the number on every tap, without a token: a success toast, a refusal in a confirm-only modal', async () => {
-    const t = await openPage(route, { login: CLIENT, replies: { [path]: [{ code: 0, msg: '验证码发送成功' }, { code: 1, msg: '发送太频繁，请稍后再试' }] } })
+    const t = await openPage(route, {
+      login: CLIENT,
+      replies: {
+        [path]: [
+          { code: 0, msg: '验证码发送成功' },
+          { code: 1, msg: '发送太频繁，请稍后再试' },
+        ],
+      },
+    })
     typeNumber(t)
     t.act.getCode()
     await t.flush()

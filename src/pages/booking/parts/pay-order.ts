@@ -1,6 +1,8 @@
 // "支付" on the order screen: create the order, fetch its signed order info from the order-info page, hand
 // that to the phone's Alipay, and tell the user how it went. Every tap that gets past the payment way check
-// creates a new order; one whose payment failed is left to the back-end.
+// creates a new order. One that cannot be paid (no order info) or whose payment the user cancelled is
+// voided at once, so that its hold does not keep the slot from anyone; one whose payment failed otherwise
+// is left to the back-end.
 import type { Flag } from '../../../../wire'
 import type { PageContext } from '../../../app/page'
 import { isSuccess, replyMsg } from '../../../backend/reply'
@@ -32,7 +34,13 @@ export async function payOrder(page: PageContext<PayingState>): Promise<void> {
 
   const info = await page.fetch(page.settings.backendOrigin + ORDER_INFO_PATH, { out_trade_no: String(created.ordersn ?? ''), money: String(money) })
   page.log(ORDER_INFO_PATH + ' status', info.status)
-  if (info.status !== 200) return void page.told('获取订单信息失败')
+  const ordersn = String(created.ordersn ?? '')
+  // Not awaited: the hold ends on the service whatever this screen does next.
+  const voidOrder = () => void page.call('/datas/cancel_payment', { ordersn })
+  if (info.status !== 200) {
+    voidOrder()
+    return void page.told('获取订单信息失败')
+  }
 
   const outcome = await page.payment({ provider: 'alipay', orderInfo: info.text })
   if (outcome.ok) {
@@ -43,5 +51,7 @@ export async function payOrder(page: PageContext<PayingState>): Promise<void> {
   }
   const message = outcome.message ?? ''
   page.log('payment failed', message)
-  void page.told(message.includes(USER_CANCELLED) ? '您已取消支付' : '支付失败,原因为: ' + message)
+  const cancelled = message.includes(USER_CANCELLED)
+  if (cancelled) voidOrder()
+  void page.told(cancelled ? '您已取消支付' : '支付失败,原因为: ' + message)
 }

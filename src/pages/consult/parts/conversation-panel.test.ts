@@ -15,7 +15,10 @@ const THEIRS = 'https://lumavel.test/theirs.png'
 async function drawn(settings: PanelSettings, messages: ChatMessage[]) {
   const html = await renderToString(createSSRApp({ render: () => h(ConversationPanel, { messages, settings, headimg: THEIRS, myheadimg: MINE }) }))
   return [...html.matchAll(/<div class="([^"]*\bmessage\b[^"]*)" data-type="(\d)"[^>]*><img[^>]*src="([^"]+)"/g)].map((m) => ({
-    side: m[1].split(' ').filter((name) => name === 'mine' || name === 'theirs').join(' '),
+    side: m[1]
+      .split(' ')
+      .filter((name) => name === 'mine' || name === 'theirs')
+      .join(' '),
     type: Number(m[2]),
     avatar: m[3],
   }))

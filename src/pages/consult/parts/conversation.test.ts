@@ -3,8 +3,25 @@ import { CLIENT, deferred, openPage, PRACTITIONER, transportFailure, type PageTe
 import type { ChatMessage } from '../../../../wire'
 import type { PanelState } from './conversation'
 
-const text = (id: number, type: 0 | 1 = 0, extra: Partial<ChatMessage> = {}): ChatMessage => ({ id, type, msgtype: 0, content: `m${id}`, content2: '', oid: 0, showtime: 0, addtime: '2026-03-02 10:00', ...extra })
-const whole = (talks: ChatMessage[], maxid = Number(talks.at(-1)?.id ?? 0)): Scripted<'/datas/get_msg'> => ({ code: 0, msg: '获取成功', talks, maxid, headimgz: 'https://lumavel.test/z.png', headimgu: 'https://lumavel.test/u.png' })
+const text = (id: number, type: 0 | 1 = 0, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  type,
+  msgtype: 0,
+  content: `m${id}`,
+  content2: '',
+  oid: 0,
+  showtime: 0,
+  addtime: '2026-03-02 10:00',
+  ...extra,
+})
+const whole = (talks: ChatMessage[], maxid = Number(talks.at(-1)?.id ?? 0)): Scripted<'/datas/get_msg'> => ({
+  code: 0,
+  msg: '获取成功',
+  talks,
+  maxid,
+  headimgz: 'https://lumavel.test/z.png',
+  headimgu: 'https://lumavel.test/u.png',
+})
 const after = (talks: ChatMessage[], maxid: number): Scripted<'/datas/get_msg2'> => ({ code: 0, msg: '获取成功', talks, maxid })
 
 type T = PageTest<PanelState, Record<string, (...args: any[]) => unknown>>
@@ -109,11 +126,53 @@ describe('sending', () => {
 })
 
 // The table of the three chat screens: ids, side, avatars, time line, card link, empty input.
-const card = (type: 0 | 1): ChatMessage => ({ id: 7, type, msgtype: 1, content: '预约时间：2026-03-03 周二 09:00-10:00', content2: '档案：张三', oid: 42, showtime: 1, addtime: '2026-03-02 10:00' })
+const card = (type: 0 | 1): ChatMessage => ({
+  id: 7,
+  type,
+  msgtype: 1,
+  content: '预约时间：2026-03-03 周二 09:00-10:00',
+  content2: '档案：张三',
+  oid: 42,
+  showtime: 1,
+  addtime: '2026-03-02 10:00',
+})
 const SCREENS = [
-  { route: 'pages/index/talk?id=5555&uid=2001', login: CLIENT, member: '1001', client: '2001', type: '0', first: 'static/logo.png', left: 'z', cardTimeLine: true, link: 'pages/new/sure_danan?id=42', empty: 'posted' },
-  { route: 'pages/new/ask_detail?id=3001&uid=2001', login: CLIENT, member: '3001', client: '2001', type: '0', first: '', left: 'z', cardTimeLine: true, link: 'pages/new/sure_danan?id=42', empty: 'posted' },
-  { route: 'pages/new/ask_detailz?id=2001&did=3001', login: PRACTITIONER, member: '3001', client: '2001', type: '1', first: 'static/logo.png', left: 'u', cardTimeLine: false, link: 'pages/new/zixunwen?id=42', empty: 'refused' },
+  {
+    route: 'pages/index/talk?id=5555&uid=2001',
+    login: CLIENT,
+    member: '1001',
+    client: '2001',
+    type: '0',
+    first: 'static/logo.png',
+    left: 'z',
+    cardTimeLine: true,
+    link: 'pages/new/sure_danan?id=42',
+    empty: 'posted',
+  },
+  {
+    route: 'pages/new/ask_detail?id=3001&uid=2001',
+    login: CLIENT,
+    member: '3001',
+    client: '2001',
+    type: '0',
+    first: '',
+    left: 'z',
+    cardTimeLine: true,
+    link: 'pages/new/sure_danan?id=42',
+    empty: 'posted',
+  },
+  {
+    route: 'pages/new/ask_detailz?id=2001&did=3001',
+    login: PRACTITIONER,
+    member: '3001',
+    client: '2001',
+    type: '1',
+    first: 'static/logo.png',
+    left: 'u',
+    cardTimeLine: false,
+    link: 'pages/new/zixunwen?id=42',
+    empty: 'refused',
+  },
 ] as const
 
 describe.each(SCREENS)('the panel of $route', (screen) => {
@@ -164,7 +223,10 @@ describe.each(SCREENS)('the panel of $route', (screen) => {
     t.act.send()
     await t.flush()
     if (screen.empty === 'posted') {
-      expect([t.sent('/datas/send'), t.toasts]).toEqual([{ token: screen.login.token, type: screen.type, member_id: screen.member, from_member_id: screen.client, content: '' }, []])
+      expect([t.sent('/datas/send'), t.toasts]).toEqual([
+        { token: screen.login.token, type: screen.type, member_id: screen.member, from_member_id: screen.client, content: '' },
+        [],
+      ])
     } else {
       expect([t.requests('/datas/send'), t.toasts]).toEqual([[], ['消息内容不能为空']])
       t.state.msg = '你好'

@@ -17,7 +17,6 @@ export function statusLabels(item: Consultation): string[] {
 export const canFill = (item: Consultation): boolean => same(item.tijiao, 0)
 
 /** Where "填写" and "点击查看详情" lead: the client view once submitted, else the questionnaire. */
-export const consultationTarget = (item: Consultation): string =>
-  (same(item.tijiao, 1) ? '../new/zixunwenu?id=' : '../new/addwen?id=') + item.id
+export const consultationTarget = (item: Consultation): string => (same(item.tijiao, 1) ? '../new/zixunwenu?id=' : '../new/addwen?id=') + item.id
 
 export const consultationTime = (item: Consultation): string => `${item.pdate} 周${item.w} ${item.ptime}`

@@ -24,9 +24,12 @@ export function foundIn(reply: ReplyOf<'/datas/sertchh' | '/datas/sertch'>): Fou
 
 type AnyPage = PageContext<object>
 
-/** A practitioner opens its schedule-and-chat screen for the record; a client the record's editor. */
+/**
+ * A practitioner opens its schedule-and-chat screen with the record's client (`id`, the conversation's
+ * client side) showing the record found; a client the record's editor.
+ */
 export function recordTarget(page: AnyPage, record: FoundRecord): string {
-  if (page.auth.isPractitioner) return `../new/ask_detailz?id=${record.id}&did=${page.auth.user.id ?? ''}`
+  if (page.auth.isPractitioner) return `../new/ask_detailz?id=${record.uid}&did=${page.auth.user.id ?? ''}&record=${record.id}`
   return '../center/add_danan?id=' + record.id
 }
 
