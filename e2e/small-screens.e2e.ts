@@ -61,6 +61,7 @@ function layoutFaults(app: Journey, route: string): Promise<{ overflow: string[]
         const r = el.getBoundingClientRect()
         const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
         const points = [
+          [cx, cy],
           [cx - half, cy],
           [cx + half, cy],
           [cx, cy - half],
