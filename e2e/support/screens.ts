@@ -17,6 +17,8 @@ export interface DemoIds {
   submitted: number
   /** A slot of the practitioner ahead, free to book. */
   slot: number
+  /** A record of the client without any consultation. */
+  bareRecord: number
 }
 
 export async function demoIds(service: JourneyService, clientPhone: string, practitionerPhone: string): Promise<DemoIds> {
@@ -44,7 +46,15 @@ export async function demoIds(service: JourneyService, clientPhone: string, prac
       .where('id', 'not in', taken.length ? db.selectFrom('orders').select('slot_id') : [0])
       .orderBy('starts_at', 'desc')
       .executeTakeFirstOrThrow()
-    return { client, practitioner, record: unsubmitted.record_id, unsubmitted: unsubmitted.id, submitted: submitted.id, slot: slot.id }
+    const bare = await db
+      .selectFrom('client_records')
+      .select('id')
+      .where('account_id', '=', client)
+      .where('deleted_at', 'is', null)
+      .where('id', 'not in', db.selectFrom('orders').select('record_id'))
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    return { client, practitioner, record: unsubmitted.record_id, unsubmitted: unsubmitted.id, submitted: submitted.id, slot: slot.id, bareRecord: bare.id }
   } finally {
     await handle.close()
   }
