@@ -55,7 +55,9 @@ function layoutFaults(app: Journey, route: string): Promise<{ overflow: string[]
       // What a fingertip at the edge of a 44 x 44 square around the action's centre lands on.
       const small: string[] = []
       const half = min / 2 - 1
-      const actions = Array.from(screen?.querySelectorAll('button, [role="button"], [role="tab"], a[href], .van-tabbar-item') ?? [])
+      const actions = Array.from(
+        screen?.querySelectorAll('button, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="link"], a[href], .van-tabbar-item') ?? [],
+      )
       for (const el of actions) {
         if (!visible(el) || el.closest('.van-picker, .van-overlay')) continue
         const r = el.getBoundingClientRect()
