@@ -21,6 +21,11 @@ function withFocus<T>(open: () => Promise<T>): Promise<T> {
   return shown.finally(() => setTimeout(giveBack, 0))
 }
 
+/** The input dialog's field has no label of its own: it is named after the dialog's title, or its hint. */
+function nameInputField(name: string): void {
+  setTimeout(() => document.querySelectorAll('.lumavel-input-dialog .van-field__control:not([aria-label])').forEach((field) => field.setAttribute('aria-label', name)), 0)
+}
+
 /** Vant's Toast and Dialog; the input dialog is a Dialog holding a Field. */
 export const webDialogs: Dialogs = {
   toast(text) {
@@ -49,6 +54,7 @@ export const webDialogs: Dialogs = {
   },
   input(options) {
     const text = ref(options.value ?? '')
+    nameInputField(options.title || options.placeholder || '输入')
     return withFocus(() =>
       showConfirmDialog({
         title: options.title,
