@@ -7,7 +7,7 @@ import { fillBodyData, setChiefComplaint } from './support/demo-data'
 
 const texts = (app: Journey, selector: string) => app.screen().locator(selector).allInnerTexts()
 // The bar's title says "搜索" too: the button is the one beside the keyword box.
-const search = (app: Journey) => app.screen().locator('.van-search').getByText('搜索', { exact: true }).tap()
+const search = (app: Journey) => app.screen().getByRole('button', { name: '搜索', exact: true }).tap()
 const COMPLAINT = '久坐后腰背酸痛'
 
 describe('records list and search journey', () => {

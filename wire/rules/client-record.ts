@@ -4,6 +4,15 @@
 export const RECORD_SEXES = ['男', '女'] as const
 export type RecordSex = (typeof RECORD_SEXES)[number]
 
+/** The file names of the small sex icons that record lists name by URL in `sex`. */
+export const SEX_ICON_FILES: Record<RecordSex, string> = { 男: 'male.svg', 女: 'female.svg' }
+
+/** The sex a sex icon's URL shows, for its text alternative; '' for any other picture. */
+export function sexOfIcon(url: string): RecordSex | '' {
+  const file = url.split(/[?#]/)[0].split('/').pop()
+  return RECORD_SEXES.find((sex) => SEX_ICON_FILES[sex] === file) ?? ''
+}
+
 /** The earliest birthday the editor offers and the service accepts. */
 export const EARLIEST_BIRTHDAY = '1950-01-01'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { HEIGHTS_CM, pickerIndex, pickerTexts, WEIGHTS_KG } from './body-pickers'
-import { RECORD_SEXES, sexIndex } from './client-record'
+import { RECORD_SEXES, sexIndex, sexOfIcon } from './client-record'
 
 describe('the record rules both sides apply', () => {
   it.each([
@@ -11,6 +11,15 @@ describe('the record rules both sides apply', () => {
   ])('the sex %j is picker index %i', (sex, index) => {
     expect(sexIndex(sex)).toBe(index)
     if (index >= 0) expect(RECORD_SEXES[index]).toBe(sex)
+  })
+
+  it.each([
+    ['http://127.0.0.1:3000/icons/sex/male.svg', '男'],
+    ['https://lumavel.test/icons/sex/female.svg?v=2', '女'],
+    ['/static/index/sex.png', ''],
+    ['', ''],
+  ])('the sex icon %j reads as %j', (url, sex) => {
+    expect(sexOfIcon(url)).toBe(sex)
   })
 
   it('lists heights "30".."230" and weights "20".."200"', () => {

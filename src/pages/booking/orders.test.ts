@@ -37,7 +37,7 @@ describe('orders list: loading and months', () => {
   it('shows "2022年01月" and no orders until the first reply, which the back-end sends without a month', async () => {
     const held = deferred()
     const t = await orders({ [LIST]: held })
-    expect(t.state).toEqual({ orders: [], date: '2022年01月' })
+    expect(t.state).toEqual({ orders: [], loaded: false, date: '2022年01月' })
     expect(t.sent(LIST)).toEqual({ token: 'token-client' })
     held.resolve(month('2026年03月', order(), order({ id: 9002 })))
     await t.flush()
@@ -53,7 +53,7 @@ describe('orders list: loading and months', () => {
     expect(t.sent(LIST)).toEqual({ token: 'token-client', dat: '2026-02' })
     held.resolve(month('2026年02月'))
     await t.flush()
-    expect(t.state).toEqual({ orders: [], date: '2026年02月' })
+    expect(t.state).toEqual({ orders: [], loaded: true, date: '2026年02月' })
   })
 
   it.each([

@@ -10,6 +10,8 @@ const RELOAD_AFTER_MS = 2000
 
 const state = () => ({
   orders: [] as AppointmentOrder[],
+  /** True once a list has come: until then an empty list is not yet known to be empty. */
+  loaded: false,
   /** The month label: the back-end's `dat`, or the month just picked. */
   date: '2022年01月',
 })
@@ -47,5 +49,6 @@ async function load(page: Page, month?: string): Promise<void> {
   page.log('/datas/get_orders code', reply.code)
   if (!isSuccess(reply)) return
   page.state.orders = listOf<AppointmentOrder>(reply.data)
+  page.state.loaded = true
   if (reply.dat !== undefined) page.state.date = String(reply.dat)
 }

@@ -73,9 +73,11 @@ describe('the reports list', () => {
     expect(t.route).toBe('pages/new/ask')
   })
 
-  it('shows an empty list under the two boxes', async () => {
+  it('shows an empty list under the two boxes, known to be empty once a list has come', async () => {
     const t = await reports(PRACTITIONER, { practitioner: { code: 0, bans: [] } })
-    expect(t.state.wendans).toEqual([])
+    expect([t.state.wendans, t.state.loaded]).toEqual([[], true])
+    const failed = await reports(CLIENT, { client: httpStatus(500) })
+    expect([failed.state.wendansu, failed.state.loaded]).toEqual([[], false])
   })
 })
 

@@ -11,6 +11,8 @@ const state = () => ({
   zixun: true,
   wendans: [] as PractitionerReport[],
   wendansu: [] as ClientReport[],
+  /** True once a list has come: until then an empty list is not yet known to be empty. */
+  loaded: false,
 })
 type Page = PageContext<ReturnType<typeof state>>
 
@@ -21,11 +23,15 @@ async function load(page: Page): Promise<void> {
   if (page.state.zixun) {
     const reply = await page.call('/datas/get_adkk_data', {})
     page.log('/datas/get_adkk_data code', reply.code)
-    if (isSuccess(reply)) page.state.wendans = listOf<PractitionerReport>(reply.bans)
+    if (!isSuccess(reply)) return
+    page.state.wendans = listOf<PractitionerReport>(reply.bans)
+    page.state.loaded = true
   } else {
     const reply = await page.call('/datas/get_adkkuser_data', {})
     page.log('/datas/get_adkkuser_data code', reply.code)
-    if (isSuccess(reply)) page.state.wendansu = listOf<ClientReport>(reply.bans)
+    if (!isSuccess(reply)) return
+    page.state.wendansu = listOf<ClientReport>(reply.bans)
+    page.state.loaded = true
   }
 }
 

@@ -21,7 +21,7 @@ describe.each(ROUTES)('full list %s', (route, model) => {
   it('searches once on load with the keyword of the query and keeps both lists', async () => {
     const t = await open('张')
     expect(t.sent('/datas/sertch')).toEqual({ keyword: '张', token: 'token-client' })
-    expect(t.state).toEqual({ nameValue: '张', user: [RECORD], ws: [REPORT] })
+    expect(t.state).toEqual({ nameValue: '张', user: [RECORD], ws: [REPORT], searched: true })
     await t.open('../center/add_danan?id=5002')
     await t.back()
     expect(t.requests('/datas/sertch')).toHaveLength(1)
@@ -29,7 +29,7 @@ describe.each(ROUTES)('full list %s', (route, model) => {
 
   it.each([undefined, '', '  '])('toasts "关键词不能为空" for the keyword %o and stays empty', async (keyword) => {
     const t = await open(keyword)
-    expect([t.toasts, t.requests(), t.state.user, t.state.ws]).toEqual([['关键词不能为空'], [], [], []])
+    expect([t.toasts, t.requests(), t.state.user, t.state.ws, t.state.searched]).toEqual([['关键词不能为空'], [], [], [], false])
   })
 
   it.each<[string, Scripted]>([
@@ -37,7 +37,7 @@ describe.each(ROUTES)('full list %s', (route, model) => {
     ['a non-200 status', httpStatus(502)],
   ])('stays empty and silent on %s', async (_name, answer) => {
     const t = await open('张', [answer])
-    expect([t.state.user, t.state.ws, t.toasts]).toEqual([[], [], []])
+    expect([t.state.user, t.state.ws, t.toasts, t.state.searched]).toEqual([[], [], [], false])
   })
 
   it('opens records and reports by role, as the search screen does', async () => {

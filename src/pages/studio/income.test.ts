@@ -17,11 +17,11 @@ const income = (replies: Scripted<'/datas/get_orders_shouru'> | Scripted<'/datas
 it('shows "2022年01月", a total of 0 and no orders until the first reply', async () => {
   const held = deferred()
   const t = await income(held)
-  expect(t.state).toEqual({ orders: [], money: 0, date: '2022年01月' })
+  expect(t.state).toEqual({ orders: [], loaded: false, money: 0, date: '2022年01月' })
   expect(t.sent('/datas/get_orders_shouru')).toEqual({ token: 'token-doctor' })
   held.resolve({ code: 0, data: MARCH, dat: '2026年03月', money: 418.5 })
   await t.flush()
-  expect(t.state).toEqual({ orders: MARCH, money: 418.5, date: '2026年03月' })
+  expect(t.state).toEqual({ orders: MARCH, loaded: true, money: 418.5, date: '2026年03月' })
 })
 
 it('loads a picked month, its label shown at once, and takes the total as the back-end gives it', async () => {
@@ -32,7 +32,7 @@ it('loads a picked month, its label shown at once, and takes the total as the ba
   expect([t.sent('/datas/get_orders_shouru'), t.state.date, t.state.orders]).toEqual([{ dat: '2026-02', token: 'token-doctor' }, '2026-02', MARCH])
   held.resolve({ code: 0, data: [], dat: '2026年02月', money: 0 })
   await t.flush()
-  expect(t.state).toEqual({ orders: [], money: 0, date: '2026年02月' })
+  expect(t.state).toEqual({ orders: [], loaded: true, money: 0, date: '2026年02月' })
 })
 
 it.each<[string, Scripted]>([
@@ -43,7 +43,7 @@ it.each<[string, Scripted]>([
   const t = await income([{ code: 0, data: MARCH, dat: '2026年03月', money: 418.5 }, failure])
   t.act.pickMonth('2021-12')
   await t.flush()
-  expect([t.state, t.toasts, t.route]).toEqual([{ orders: MARCH, money: 418.5, date: '2021-12' }, [], 'pages/new/shouru'])
+  expect([t.state, t.toasts, t.route]).toEqual([{ orders: MARCH, loaded: true, money: 418.5, date: '2021-12' }, [], 'pages/new/shouru'])
 })
 
 it('takes only the answer of the month picked last', async () => {
@@ -55,7 +55,7 @@ it('takes only the answer of the month picked last', async () => {
   january.resolve({ code: 0, data: [], dat: '2026年01月', money: 0 })
   february.resolve({ code: 0, data: MARCH, dat: '2026年02月', money: 1 })
   await t.flush()
-  expect(t.state).toEqual({ orders: [], money: 0, date: '2026年01月' })
+  expect(t.state).toEqual({ orders: [], loaded: true, money: 0, date: '2026年01月' })
 })
 
 it('does not reload on show and labels each order with its time', async () => {

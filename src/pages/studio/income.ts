@@ -10,6 +10,8 @@ export const FIRST_LABEL = '2022年01月'
 
 const state = () => ({
   orders: [] as IncomeOrder[],
+  /** True once a list has come: until then an empty list is not yet known to be empty. */
+  loaded: false,
   /** The month's total as the back-end adds it up, in yuan. */
   money: 0,
   /** The month label; the reply's `dat` replaces it. */
@@ -37,6 +39,7 @@ async function load(page: Page, form: { dat?: string }): Promise<void> {
   page.log('/datas/get_orders_shouru', 'code', reply.code)
   if (!isSuccess(reply)) return
   page.state.orders = listOf<IncomeOrder>(reply.data)
+  page.state.loaded = true
   if (reply.dat !== undefined) page.state.date = String(reply.dat)
   if (reply.money !== undefined) page.state.money = reply.money
 }

@@ -5,12 +5,17 @@ import { webImages } from './images'
 import { sandboxPayment, sandboxWechat } from './sandbox'
 import { webSharing } from './sharing'
 import { webStorage } from './storage'
+import { nameVantLayers } from './vant-names'
 import { WebWindow } from './window'
 
 /** The app's platform in a browser. Payment and WeChat go to the sandboxes of the service at `backendOrigin`. */
 export function createWebPlatform(backendOrigin = window.location.origin): Platform {
   const shell = new WebWindow()
-  shell.whenIdle(() => void vant())
+  // Neither is needed before the first screen is drawn: no popup is open before then.
+  shell.whenIdle(() => {
+    nameVantLayers()
+    void vant()
+  })
   return {
     pageOrigin: window.location.origin,
     window: shell,

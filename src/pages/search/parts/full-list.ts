@@ -7,7 +7,7 @@ import { EMPTY_KEYWORD, foundIn, isBlank, openRecord, openReport, reportLine, ty
  */
 export function fullListPage() {
   return definePage({
-    state: () => ({ nameValue: '', user: [] as FoundRecord[], ws: [] as FoundReport[] }),
+    state: () => ({ nameValue: '', user: [] as FoundRecord[], ws: [] as FoundReport[], searched: false }),
     async onLoad(page, query) {
       page.state.nameValue = query.keyword ?? ''
       if (isBlank(page.state.nameValue)) return page.toast(EMPTY_KEYWORD)
@@ -17,6 +17,7 @@ export function fullListPage() {
       if (!found) return
       page.state.user = found.user
       page.state.ws = found.ws
+      page.state.searched = true
     },
     actions: { openRecord, openReport },
     view: { reportLine },
