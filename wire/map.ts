@@ -20,7 +20,21 @@ import { STUDIO_PATHS, type StudioWire } from './studio'
  * A new endpoint: its entry in its area's section (and the path in the section's list).
  */
 export interface Wire
-  extends AccountsWire, ContentWire, BookingWire, RecordsWire, OrdersWire, SearchWire, ChatWire, StudioWire, AssessmentWire, CalendarWire, ReportsWire, NoticesWire, PrivacyWire, ConsentWire {}
+  extends
+    AccountsWire,
+    ContentWire,
+    BookingWire,
+    RecordsWire,
+    OrdersWire,
+    SearchWire,
+    ChatWire,
+    StudioWire,
+    AssessmentWire,
+    CalendarWire,
+    ReportsWire,
+    NoticesWire,
+    PrivacyWire,
+    ConsentWire {}
 
 export type WirePath = keyof Wire
 
