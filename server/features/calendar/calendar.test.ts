@@ -92,6 +92,14 @@ describe('the practitioner calendar feed', () => {
     expect(events[2].description).not.toContain('不应出现')
   })
 
+  it("leaves out the chief complaint once the record's owner withdrew the consent", async () => {
+    await orderOf(t, s, { slotId: await slotOf(t, s.doctorId, { date: '2026-03-03' }), tijiao: 1, question: '腰痛三年' })
+    const url = await feedUrlOf(s.doctor)
+    expect(eventsOf((await fetchFeed(url)).body)[0].description).toContain('主诉：腰痛三年')
+    await t.db.updateTable('client_records').set({ consent_at: null, consent_withdrawn_at: t.clock.now().getTime() }).where('id', '=', s.recordId).execute()
+    expect(eventsOf((await fetchFeed(url)).body)[0].description).not.toContain('腰痛')
+  })
+
   it('answers 304 while nothing changed, and a new ETag once an order changes', async () => {
     const order = await orderOf(t, s, { slotId: await slotOf(t, s.doctorId, { date: '2026-03-03' }) })
     const url = await feedUrlOf(s.doctor)

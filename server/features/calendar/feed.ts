@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection'
 import { orderRows } from '../../core/order-view'
 import '../records/tables'
 import { escapeText, icsText, localStamp, timeZoneLines, utcStamp } from './ics'
+import { healthDataWithheld } from '../../core/record-consent'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -36,6 +37,7 @@ export async function feedOrders(db: Db, practitionerId: number, now: Date, rule
   const at = now.getTime()
   const since = at - FEED_PAST_DAYS * DAY
   const rows = await orderRows(db)
+    .select(['record.consent_at as record_consent_at', 'record.consent_withdrawn_at as record_consent_withdrawn_at'])
     .where('orders.practitioner_id', '=', practitionerId)
     .where('orders.paid_at', 'is not', null)
     .where((eb) =>
@@ -66,7 +68,8 @@ export async function feedOrders(db: Db, practitionerId: number, now: Date, rule
       starts_at: Number(row.slot_starts_at),
       record_name: row.record_name,
       tijiao: row.tijiao,
-      question: row.question,
+      // The chief complaint is health data: none once the record's owner withdrew the consent.
+      question: healthDataWithheld({ consent_at: row.record_consent_at, consent_withdrawn_at: row.record_consent_withdrawn_at }) ? '' : row.question,
       created_at: Number(row.created_at),
       paid_or_changed_at: Math.max(...[row.paid_at, row.submitted_at, row.consulted_at, cancelledAt].map((moment) => Number(moment ?? 0))),
       cancelled_at: cancelledAt,
