@@ -42,12 +42,16 @@ async function coldStart(app: Journey): Promise<ColdStart> {
     const bodies: Promise<{ url: string; gzip: number }>[] = []
     let dataRequests = 0
     page.on('request', (request) => void (request.url().endsWith('/datas/getdata') && dataRequests++))
+    // Counted until the first screen is drawn; what the phone fetches later, once idle, is not the first load.
+    let counting = true
     page.on('response', (response) => {
+      if (!counting) return
       if (!/\.(js|css)(\?|$)/.test(response.url()) && response.url() !== app.url + '/') return
       bodies.push(response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body).length })))
     })
     await page.goto(app.url + '/')
     await page.locator('.lumavel-page[data-route="pages/new/new"]:visible .slot').first().waitFor()
+    counting = false
     const refused = await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)
     return { files: await Promise.all(bodies), dataRequests, refused }
   } finally {
