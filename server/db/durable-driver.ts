@@ -121,14 +121,15 @@ export class SqliteConnection {
   }
 
   private run(query: CompiledQuery): QueryResult<unknown> {
-    const statement = this.statements.get(query.sql)
+    const cached = this.statements.get(query.sql)
+    const statement = cached.statement
     const parameters = query.parameters as unknown[]
     const inTransactionBefore = this.sqlite.inTransaction
     try {
       // A select, or transaction control.
-      if (statement.readonly) return statement.reader ? { rows: statement.all(parameters) } : (statement.run(parameters), { rows: [] })
+      if (statement.readonly) return statement.reader ? { rows: cached.all(parameters) } : (statement.run(parameters), { rows: [] })
       if (statement.reader) {
-        const rows = statement.all(parameters)
+        const rows = cached.all(parameters)
         this.wrote(query, rows.length)
         return { rows }
       }
