@@ -21,6 +21,7 @@ import * as calendarFeeds from './0980_calendar_feeds'
 import * as console_ from './0990_console'
 import * as reportExports from './1000_report_exports'
 import * as notices from './1010_notices'
+import * as practitionerConversationOrder from './1015_practitioner_conversation_order'
 
 /**
  * Every migration, applied in the order of its name. To add one: a file `NNNN_<what>.ts` beside this one
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0990_console': console_,
   '1000_report_exports': reportExports,
   '1010_notices': notices,
+  '1015_practitioner_conversation_order': practitionerConversationOrder,
 }
