@@ -22,7 +22,18 @@ afterEach(async () => {
 })
 
 const nextTurn = () => new Promise(setImmediate)
-const account = (id: number) => ({ id, account: null, password_hash: null, user_name: `a${id}`, avatar: '', sex: '', is_doctor: 0, booking_notice: '', is_zhuxiao: 0, created_at: 0 })
+const account = (id: number) => ({
+  id,
+  account: null,
+  password_hash: null,
+  user_name: `a${id}`,
+  avatar: '',
+  sex: '',
+  is_doctor: 0,
+  booking_notice: '',
+  is_zhuxiao: 0,
+  created_at: 0,
+})
 const names = (db: DatabaseHandle['db']) =>
   db
     .selectFrom('accounts')
