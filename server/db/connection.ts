@@ -57,7 +57,13 @@ function openSqlite(file: string): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   const onDisk = file !== ':memory:'
-  if (onDisk) sqlite.pragma('journal_mode = WAL')
+  if (onDisk) {
+    sqlite.pragma('journal_mode = WAL')
+    // The log is folded back into the database file once it holds this many pages (40 MB), not SQLite's
+    // 1,000: each fold runs inside a commit, holding every request while it copies and syncs, and the
+    // pages chat writes over and over (a conversation's row, the newest messages) are copied once a fold.
+    sqlite.pragma('wal_autocheckpoint = 10000')
+  }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   let log: WriteAheadLog | null = null

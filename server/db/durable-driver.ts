@@ -5,7 +5,6 @@ import {
   SelectQueryNode,
   SqliteAdapter,
   SqliteIntrospector,
-  SqliteQueryCompiler,
   type DatabaseConnection,
   type DatabaseIntrospector,
   type Dialect,
@@ -16,6 +15,7 @@ import {
   type QueryResult,
 } from 'kysely'
 import { ChangeLog, tablesWritten } from './change-log'
+import { SqliteCompiler } from './sqlite-compiler'
 import { StatementCache } from './statement-cache'
 import { WalSync } from './wal-sync'
 
@@ -46,6 +46,7 @@ class Turn {
 }
 
 const BEGIN = CompiledQuery.raw('begin')
+const END_READS = 'commit'
 const COMMIT = CompiledQuery.raw('commit')
 const ROLLBACK = CompiledQuery.raw('rollback')
 
@@ -64,6 +65,13 @@ const ROLLBACK = CompiledQuery.raw('rollback')
  * A statement whose commit it made settles only once the commit is on disk (db/wal-sync.ts), and this is
  * the one place that waits for it. A transaction gives the connection back before that wait, so other
  * statements run while the disk syncs.
+ *
+ * The selects outside a transaction that run in one turn of the event loop share one read transaction,
+ * opened by the first and ended before the loop's next turn, or before any other statement runs (a write,
+ * a transaction's begin): in WAL mode every transaction of its own takes and drops a read lock, and looks
+ * at the files, which costs a short select more than its own search. Those selects therefore see the
+ * database as it was at the first of them, with every write of this connection before it; what another
+ * connection commits meanwhile shows from the next turn on.
  */
 export class SqliteConnection {
   readonly changes: ChangeLog
@@ -72,6 +80,10 @@ export class SqliteConnection {
   private readonly wal: WalSync | null
   private commits = 0
   private wroteInTransaction = false
+  /** Whether the open transaction is the read transaction of this turn's selects (see above). */
+  private readingThisTurn = false
+  private readonly endReadsStatement: SQLite.Statement
+  private readonly endReads = () => this.endReadTransaction()
 
   constructor(
     private readonly sqlite: SQLite.Database,
@@ -80,6 +92,7 @@ export class SqliteConnection {
     const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
     this.changes = new ChangeLog(() => dataVersion.get() as number)
     this.statements = new StatementCache(sqlite)
+    this.endReadsStatement = sqlite.prepare(END_READS)
     this.wal = syncFiles ? new WalSync(() => this.commits, syncFiles) : null
   }
 
@@ -113,22 +126,49 @@ export class SqliteConnection {
   /** A select's rows one by one; it has a statement of its own, since others run while it is iterated. */
   *iterate<R>(query: CompiledQuery): IterableIterator<QueryResult<R>> {
     if (!SelectQueryNode.is(query.query)) throw new Error('only a select is streamed')
+    this.endReadTransaction()
     for (const row of this.sqlite.prepare(query.sql).iterate(query.parameters)) yield { rows: [row as R] }
   }
 
   close(): void {
+    this.endReadTransaction()
     this.sqlite.close()
   }
 
+  private endReadTransaction(): void {
+    if (!this.readingThisTurn) return
+    this.readingThisTurn = false
+    if (this.sqlite.inTransaction) this.endReadsStatement.run()
+  }
+
+  /** A select outside a transaction joins this turn's read transaction, opened here if there is none yet. */
+  private joinReadTransaction(): void {
+    if (this.readingThisTurn || this.sqlite.inTransaction) return
+    this.statements.get(BEGIN.sql).statement.run()
+    this.readingThisTurn = true
+    setImmediate(this.endReads)
+  }
+
   private run(query: CompiledQuery): QueryResult<unknown> {
-    const statement = this.statements.get(query.sql)
+    const cached = this.statements.get(query.sql)
+    const statement = cached.statement
     const parameters = query.parameters as unknown[]
+    if (statement.readonly && statement.reader && SelectQueryNode.is(query.query)) {
+      this.joinReadTransaction()
+      try {
+        return { rows: cached.all(parameters) }
+      } finally {
+        // A failure that ended the read transaction leaves none to end.
+        if (!this.sqlite.inTransaction) this.readingThisTurn = false
+      }
+    }
+    this.endReadTransaction()
     const inTransactionBefore = this.sqlite.inTransaction
     try {
-      // A select, or transaction control.
-      if (statement.readonly) return statement.reader ? { rows: statement.all(parameters) } : (statement.run(parameters), { rows: [] })
+      // A select of raw SQL, or transaction control.
+      if (statement.readonly) return statement.reader ? { rows: cached.all(parameters) } : (statement.run(parameters), { rows: [] })
       if (statement.reader) {
-        const rows = statement.all(parameters)
+        const rows = cached.all(parameters)
         this.wrote(query, rows.length)
         return { rows }
       }
@@ -261,7 +301,7 @@ export class DurableSqliteDialect implements Dialect {
   }
 
   createQueryCompiler(): QueryCompiler {
-    return new SqliteQueryCompiler()
+    return new SqliteCompiler()
   }
 
   createAdapter(): DialectAdapter {

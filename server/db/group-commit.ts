@@ -3,8 +3,10 @@ import { sqliteUnder, type Db } from './connection'
 
 /**
  * Short writes that many requests make at once (a chat message) share one commit, and so one sync of the
- * disk (db/wal-sync.ts): the writes that come in while one is being made wait for the next tick and are
- * made together, in one transaction, each in a savepoint of its own. A work that fails is rolled back to
+ * disk (db/wal-sync.ts): the writes that come in during one turn of the event loop are made together in
+ * the next, in one transaction, each in a savepoint of its own. A commit does not wait for the one before
+ * it to reach the disk: the connection is free again once a commit is made, so the next batch commits
+ * while the disk syncs the last, and the next sync covers every commit made meanwhile. A work that fails is rolled back to
  * its savepoint and fails alone; the others commit. Every work's promise settles only once its
  * transaction is on disk (or has failed), so nothing is acknowledged before that.
  *
@@ -33,12 +35,16 @@ class Batcher {
     this.waiting.push(item)
     if (!this.scheduled) {
       this.scheduled = true
-      setImmediate(() => void this.flush())
+      setImmediate(() => this.flush())
     }
   }
 
-  private async flush(): Promise<void> {
-    const batch = this.waiting.splice(0, MAX_BATCH)
+  private flush(): void {
+    this.scheduled = false
+    while (this.waiting.length) void this.commit(this.waiting.splice(0, MAX_BATCH))
+  }
+
+  private async commit(batch: Pending[]): Promise<void> {
     batchObservers.get(this.db)?.(batch.length)
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
     try {
@@ -69,12 +75,6 @@ class Batcher {
     } catch (error) {
       // The commit itself failed: none of them was made.
       for (const item of batch) item.reject(error)
-    } finally {
-      this.scheduled = false
-      if (this.waiting.length) {
-        this.scheduled = true
-        setImmediate(() => void this.flush())
-      }
     }
   }
 }

@@ -21,6 +21,7 @@ import * as calendarFeeds from './0980_calendar_feeds'
 import * as console_ from './0990_console'
 import * as reportExports from './1000_report_exports'
 import * as notices from './1010_notices'
+import * as practitionerConversationOrder from './1015_practitioner_conversation_order'
 import * as recordConsents from './1020_record_consents'
 import * as dataExports from './1030_data_exports'
 import * as consoleMore from './1040_console_more'
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '0990_console': console_,
   '1000_report_exports': reportExports,
   '1010_notices': notices,
+  '1015_practitioner_conversation_order': practitionerConversationOrder,
   '1020_record_consents': recordConsents,
   '1030_data_exports': dataExports,
   '1040_console_more': consoleMore,
