@@ -99,7 +99,7 @@ export async function openScreen(app: Journey, url: string): Promise<boolean> {
   await app.page.waitForTimeout(300)
   // A toast of the screen before may still be fading out over this one.
   await app.page
-    .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((toast) => getComputedStyle(toast).display === 'none'), undefined, { timeout: 4000 })
+    .waitForFunction(() => Array.from(document.querySelectorAll('.van-toast')).every((toast) => getComputedStyle(toast).display === 'none'), undefined, { timeout: 4000 })
     .catch(() => {})
   return true
 }
