@@ -35,15 +35,7 @@ describe('consent per record and its access entries', () => {
   const toastGone = (app: Journey) => app.page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
 
   async function bookWithLiMing(): Promise<void> {
-    await client.screen().locator('.van-tabbar-item', { hasText: '预约' }).tap()
-    await client.waitForRoute('pages/new/new')
-    const replied = client.page.waitForResponse((r) => r.url().endsWith('/datas/getbansbydate'))
-    await client.screen().locator('.day').nth(2).tap()
-    await replied
-    const slot = client.screen().locator('.slot:not(.locked)', { hasText: '李明' }).first()
-    await slot.waitFor()
-    await slot.locator('.book').tap()
-    await client.waitForRoute('pages/new/order')
+    await client.bookWith('李明')
     await client.screen().locator('.header .name').filter({ hasText: /\S/ }).waitFor()
   }
 

@@ -98,15 +98,7 @@ describe('the whole road of one appointment', () => {
     expect(await client.toast()).toBe('添加成功')
     await client.waitForRoute('pages/center/center')
 
-    await client.screen().locator('.van-tabbar-item', { hasText: '预约' }).tap()
-    await client.waitForRoute('pages/new/new')
-    const replied = client.page.waitForResponse((r) => r.url().endsWith('/datas/getbansbydate'))
-    await client.screen().locator('.day').nth(2).tap()
-    await replied
-    const slot = client.screen().locator('.slot:not(.locked)', { hasText: '李明' }).first()
-    await slot.waitFor()
-    await slot.locator('.book').tap()
-    await client.waitForRoute('pages/new/order')
+    await client.bookWith('李明')
     await expect.poll(() => client.screen().locator('.header .name').innerText()).toBe(RECORD)
   })
 

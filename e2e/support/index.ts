@@ -93,6 +93,19 @@ export class Journey {
   }
 
   /** Save a screenshot of the phone screen as e2e/artifacts/<name>.png; returns its path. */
+  /** From the booking tab: the day after tomorrow, the first open slot of `practitioner`, its "预约", and the order screen. */
+  async bookWith(practitioner: string): Promise<void> {
+    await this.screen().locator('.van-tabbar-item', { hasText: '预约' }).tap()
+    await this.waitForRoute('pages/new/new')
+    const replied = this.page.waitForResponse((r) => r.url().endsWith('/datas/getbansbydate'))
+    await this.screen().locator('.day').nth(2).tap()
+    await replied
+    const slot = this.screen().locator('.slot:not(.locked)', { hasText: practitioner }).first()
+    await slot.waitFor()
+    await slot.locator('.book').tap()
+    await this.waitForRoute('pages/new/order')
+  }
+
   async shot(name: string): Promise<string> {
     mkdirSync(ARTIFACTS, { recursive: true })
     const file = path.join(ARTIFACTS, `${name}.png`)

@@ -5,10 +5,10 @@ import type { Endpoint } from '../../http/endpoint-type'
 import { BUSY_MESSAGE, LOGIN_REQUIRED_MESSAGE } from '../../http/reply'
 import { ConsoleBrowser, signedInOperator } from '../console'
 import { tableDigest, type DigestOptions } from '../digest'
-import { makeWorld, type World } from '../ownership/world'
+import type { World } from '../ownership/world'
 import { fuzzCall } from './bodies'
 import { checkReply, sentTexts } from './reply-checks'
-import { BOOKKEEPING, capturingSms, furnish, poolsOf, type FuzzOptions } from './run'
+import { BOOKKEEPING, checkOrThrow, inFurnishedWorld, type FuzzOptions } from './run'
 
 /** Who calls: an admin, support, nobody, an admin whose CSRF token is missing or another's, an app token. */
 const CALLERS = ['admin', 'support', 'nobody', 'admin without CSRF', 'admin with support CSRF', 'app token'] as const
@@ -39,12 +39,7 @@ function mayPass(route: ConsoleRoute, caller: Caller): boolean {
  * only for a caller the route's access lets in; a refusal changes no row.
  */
 export async function fuzzConsoleRoute(route: ConsoleRoute, options: FuzzOptions): Promise<void> {
-  const codes: string[] = []
-  const sms = capturingSms(codes)
-  const world = await makeWorld({ integrations: { sms } })
-  try {
-    await furnish(world, sms)
-    const { values, tokens } = await poolsOf(world, codes)
+  await inFurnishedWorld(async (world, { values, tokens }) => {
     const desk: ConsoleWorld = {
       world,
       admin: (await signedInOperator(world.t, 'fuzz-admin')).browser,
@@ -56,14 +51,8 @@ export async function fuzzConsoleRoute(route: ConsoleRoute, options: FuzzOptions
       const problems = await attack(desk, route, call.fields, call.encoding === 'json' ? 'json' : 'form', caller, call.address, tokens.live[0])
       if (problems.length) throw new Error(`${route.method} ${route.path} as ${caller}: ${problems.join('; ')}\n  fields: ${JSON.stringify(call.fields).slice(0, 500)}`)
     })
-    const details = await fc.check(property, { numRuns: options.runs, seed: options.seed })
-    if (details.failed) {
-      const cause = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance)
-      throw new Error(`${cause}\n${fc.defaultReportMessage(details)}`)
-    }
-  } finally {
-    await world.t.close()
-  }
+    await checkOrThrow(property, options)
+  })
 }
 
 async function attack(

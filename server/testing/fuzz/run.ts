@@ -108,23 +108,34 @@ async function attack(world: World, ep: Endpoint, call: FuzzCall, tokens: TokenP
  * Throws fast-check's report (with the seed and the smallest failing call) on the first failure.
  */
 export async function fuzzEndpoint(ep: Endpoint, options: FuzzOptions): Promise<void> {
+  await inFurnishedWorld(async (world, { values, tokens }) => {
+    const property = fc.asyncProperty(fuzzCall(ep, values, tokens), async (call) => {
+      const problems = await attack(world, ep, call, tokens)
+      if (problems.length) throw new Error(`${ep.path}: ${problems.join('; ')}\n  body: ${encodeCall(call).payload.slice(0, 500)}`)
+    })
+    await checkOrThrow(property, options, `\nAgain with: FUZZ_SEED=${options.seed} npm run fuzz -- --runs ${options.runs} --endpoint ${ep.path}`)
+  })
+}
+
+/** A furnished world (a client, a practitioner, their records, slots and orders) with its pools of values and tokens, closed once `use` is done. */
+export async function inFurnishedWorld(use: (world: World, pools: Awaited<ReturnType<typeof poolsOf>>) => Promise<void>): Promise<void> {
   const codes: string[] = []
   const sms = capturingSms(codes)
   const world = await makeWorld({ integrations: { sms } })
   try {
     await furnish(world, sms)
-    const { values, tokens } = await poolsOf(world, codes)
-    const property = fc.asyncProperty(fuzzCall(ep, values, tokens), async (call) => {
-      const problems = await attack(world, ep, call, tokens)
-      if (problems.length) throw new Error(`${ep.path}: ${problems.join('; ')}\n  body: ${encodeCall(call).payload.slice(0, 500)}`)
-    })
-    const details = await fc.check(property, { numRuns: options.runs, seed: options.seed })
-    if (details.failed) {
-      const cause = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance)
-      throw new Error(`${cause}\n${fc.defaultReportMessage(details)}\nAgain with: FUZZ_SEED=${options.seed} npm run fuzz -- --runs ${options.runs} --endpoint ${ep.path}`)
-    }
+    await use(world, await poolsOf(world, codes))
   } finally {
     await world.t.close()
+  }
+}
+
+/** Runs the property `options.runs` times from its seed; on a failure throws its cause with fast-check's report, then `again`. */
+export async function checkOrThrow<T extends [unknown, ...unknown[]]>(property: fc.IAsyncProperty<T>, options: FuzzOptions, again = ''): Promise<void> {
+  const details = await fc.check(property, { numRuns: options.runs, seed: options.seed })
+  if (details.failed) {
+    const cause = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance)
+    throw new Error(`${cause}\n${fc.defaultReportMessage(details)}${again}`)
   }
 }
 
