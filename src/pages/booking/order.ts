@@ -80,6 +80,7 @@ export default definePage({
     offersFollowUp: (s: OrderState) => offersFollowUp(s.is_shou, s.fu_num),
     total: (s: OrderState) => totalText(s.ban, s.is_fuxun),
     time: (s: OrderState) => slotTimeText(s.ban),
+    chosen: (record: RecordChoice) => same(record.is_check, 1),
     tick: (record: RecordChoice) => (same(record.is_check, 1) ? TICK : NO_TICK),
   },
 })
