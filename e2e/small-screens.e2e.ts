@@ -71,8 +71,16 @@ function layoutFaults(app: Journey, route: string): Promise<{ overflow: string[]
         ]
         const inView = points.every(([x, y]) => x >= 0 && y >= 0 && x < root.clientWidth && y < root.clientHeight)
         if (!inView) continue // scrolled partly out of view: measured where it is whole
-        const bars = '.van-tabbar, .van-nav-bar, .van-sticky--fixed, .van-tabs__wrap'
-        if (!el.closest(bars) && points.some(([x, y]) => document.elementFromPoint(x, y)?.closest(bars))) continue // under a fixed bar until scrolled
+        // Under a bar pinned to the screen (fixed or sticky) until scrolled: measured where it comes out.
+        const pinnedAround = (node: Element | null) => {
+          for (let n = node; n; n = n.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(n).position)) return n
+          return null
+        }
+        const underBar = points.some(([x, y]) => {
+          const bar = pinnedAround(document.elementFromPoint(x, y))
+          return bar !== null && !bar.contains(el)
+        })
+        if (underBar) continue
         const missed = points.filter(([x, y]) => {
           const hit = document.elementFromPoint(x, y)
           return !hit || !(el === hit || el.contains(hit))
