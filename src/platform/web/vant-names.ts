@@ -8,9 +8,15 @@ function titleOf(layer: Element): string {
   return text ? text.slice(0, 60) : '弹出层'
 }
 
+/** The elements of `root` that match `selector`, `root` itself among them. */
+function within(root: ParentNode, selector: string): Element[] {
+  const found = Array.from(root.querySelectorAll(selector))
+  return root instanceof Element && root.matches(selector) ? [root, ...found] : found
+}
+
 function name(root: ParentNode): void {
-  root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])').forEach((overlay) => overlay.setAttribute('aria-label', '关闭'))
-  root.querySelectorAll('.van-popup[role="dialog"]').forEach((popup) => {
+  within(root, '.van-overlay[role="button"]:not([aria-label])').forEach((overlay) => overlay.setAttribute('aria-label', '关闭'))
+  within(root, '.van-popup[role="dialog"]').forEach((popup) => {
     if (popup.classList.contains('van-toast')) {
       popup.setAttribute('role', 'status')
       popup.setAttribute('aria-live', 'polite')
@@ -20,11 +26,13 @@ function name(root: ParentNode): void {
     if (labelledBy && !document.getElementById(labelledBy)) popup.removeAttribute('aria-labelledby')
     if (!popup.getAttribute('aria-labelledby') && !popup.getAttribute('aria-label')) popup.setAttribute('aria-label', titleOf(popup))
   })
-  root.querySelectorAll('ul.van-picker-column__wrapper:not([role])').forEach((column) => column.setAttribute('role', 'presentation'))
+  within(root, 'ul.van-picker-column__wrapper:not([role])').forEach((column) => column.setAttribute('role', 'presentation'))
 }
 
-/** Names Vant's layers now and whenever the page changes. */
+/** Names Vant's layers now and, as they are added, the new ones: only what was added is looked through. */
 export function nameVantLayers(): void {
   name(document)
-  new MutationObserver(() => name(document)).observe(document.body, { childList: true, subtree: true })
+  new MutationObserver((changes) => {
+    for (const change of changes) for (const node of Array.from(change.addedNodes)) if (node instanceof Element) name(node)
+  }).observe(document.body, { childList: true, subtree: true })
 }
