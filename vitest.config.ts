@@ -7,7 +7,9 @@ export default defineConfig({
   test: {
     include: ['wire/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // On PostgreSQL each test's service first makes its own schema and migrates it, which on a busy
+    // database server can take most of the 20 s a test has on SQLite.
+    testTimeout: process.env.DATABASE_URL ? 60000 : 20000,
+    hookTimeout: process.env.DATABASE_URL ? 60000 : 30000,
   },
 })
