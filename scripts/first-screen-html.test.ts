@@ -4,7 +4,7 @@ import { inlineStyles, scriptHash } from './first-screen-html'
 
 describe("the first screen's page", () => {
   it("hashes an inline script as a content security policy's source does", () => {
-    // The example of the CSP specification's script-src hash source.
+    // A well-known example script and the hash a browser computes for it as a script-src source.
     expect(scriptHash("alert('Hello, world.');")).toBe("'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='")
   })
 
